@@ -1,0 +1,2 @@
+// Entry point; start-up follows.
+export {};

@@ -1,0 +1,130 @@
+import type { Stream } from "../async/stream";
+import type { CloudTimestamp } from "./timestamp";
+
+/** What a document field may hold. */
+export type CloudValue =
+  null | boolean | number | string | CloudTimestamp | CloudValue[] | { [key: string]: CloudValue };
+export type DocumentData = { [key: string]: CloudValue };
+
+/** Every failure of the cloud platform itself comes as this kind; errors of our own code pass as they are. */
+export class CloudPlatformError extends Error {
+  override readonly name = "CloudPlatformError";
+  constructor(
+    /** "permission-denied", "unauthenticated", "unavailable", "invalid-argument", "not-found", ... */
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `CloudPlatformError(${this.code}): ${this.message}`;
+  }
+}
+
+// --- sign-in -------------------------------------------------------------------------------------------
+
+export interface CloudUser {
+  readonly uid: string;
+}
+
+export interface UserCredential {
+  readonly user: CloudUser | null;
+}
+
+export interface CloudAuth {
+  signInWithCustomToken(token: string): Promise<UserCredential>;
+  /** Read synchronously; kept across app starts once the cloud app has been initialised. */
+  readonly currentUser: CloudUser | null;
+  signOut(): Promise<void>;
+}
+
+// --- documents -----------------------------------------------------------------------------------------
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  data(): DocumentData | undefined;
+}
+
+export interface QueryDocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  get(): Promise<DocumentSnapshot>;
+  /** Full replacement, no merge. */
+  set(data: DocumentData): Promise<void>;
+  /** Replaces the given top-level fields of an existing document and leaves the others. */
+  update(data: DocumentData): Promise<void>;
+  delete(): Promise<void>;
+}
+
+export interface CollectionReference {
+  readonly id: string;
+  readonly path: string;
+  /** A reference to a document in this collection; without an id, one made on the device. */
+  doc(id?: string): DocumentReference;
+  /** A new document with an id made on the device. */
+  add(data: DocumentData): Promise<DocumentReference>;
+  get(): Promise<QuerySnapshot>;
+  /** The collection's documents now and after every change. */
+  snapshots(): Stream<QuerySnapshot>;
+}
+
+export interface DocumentStoreSettings {
+  readonly persistenceEnabled: boolean;
+  readonly sslEnabled: boolean;
+}
+
+export interface CloudDocumentStore {
+  settings(settings: DocumentStoreSettings): void;
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+}
+
+// --- files ---------------------------------------------------------------------------------------------
+
+export interface StorageReference {
+  readonly fullPath: string;
+  readonly name: string;
+  child(path: string): StorageReference;
+  /** Uploads the bytes and resolves once the upload is complete. */
+  put(data: Blob): Promise<void>;
+  getDownloadURL(): Promise<string>;
+  delete(): Promise<void>;
+}
+
+export interface CloudStorage {
+  ref(path?: string): StorageReference;
+  /** The reference a download URL points at. */
+  refFromURL(url: string): StorageReference;
+}
+
+// --- analytics and crash reports -----------------------------------------------------------------------
+
+export interface CloudAnalytics {
+  logScreenView(screenName: string): Promise<void>;
+}
+
+export interface CrashReports {
+  recordError(error: unknown, stack?: string): Promise<void>;
+}
+
+/** The default cloud app, once initialised. */
+export interface CloudApp {
+  readonly auth: CloudAuth;
+  readonly firestore: CloudDocumentStore;
+  readonly storage: CloudStorage;
+  readonly analytics: CloudAnalytics;
+  readonly crashReports: CrashReports;
+}
