@@ -35,29 +35,29 @@ interface Registration<E, S> {
  * starts at once.
  */
 export abstract class Bloc<E, S> {
-  private current: S;
-  private emitted = false;
-  private closed = false;
-  private readonly states = new StreamController<S>();
-  private readonly registrations: Registration<E, S>[] = [];
-  private readonly pending = new Set<Promise<void>>();
-  private readonly live = new Set<{ done: boolean; subscriptions: Set<Subscription> }>();
+  #current: S;
+  #emitted = false;
+  #closed = false;
+  readonly #states = new StreamController<S>();
+  readonly #registrations: Registration<E, S>[] = [];
+  readonly #pending = new Set<Promise<void>>();
+  readonly #live = new Set<{ done: boolean; subscriptions: Set<Subscription> }>();
 
   constructor(initialState: S) {
-    this.current = initialState;
+    this.#current = initialState;
     Blocs.observer.onCreate(this);
   }
 
   get state(): S {
-    return this.current;
+    return this.#current;
   }
 
   get stream(): Stream<S> {
-    return this.states.stream;
+    return this.#states.stream;
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.#closed;
   }
 
   protected on<T extends E>(
@@ -65,10 +65,10 @@ export abstract class Bloc<E, S> {
     handler: EventHandler<T, S>,
     transformer: EventTransformer = "concurrent",
   ): void {
-    if (this.registrations.some((r) => r.type === type)) {
+    if (this.#registrations.some((r) => r.type === type)) {
       throw new Error(`${type.name} already has a handler in ${this.constructor.name}`);
     }
-    this.registrations.push({
+    this.#registrations.push({
       type,
       handler: handler as EventHandler<E, S>,
       transformer,
@@ -77,19 +77,19 @@ export abstract class Bloc<E, S> {
   }
 
   add(event: E): void {
-    if (this.closed) {
-      this.reportError(
+    if (this.#closed) {
+      this.#reportError(
         new Error(`Cannot add ${String(event)} to ${this.constructor.name} after it was closed`),
       );
       return;
     }
-    const registration = this.registrations.find((r) => event instanceof r.type);
+    const registration = this.#registrations.find((r) => event instanceof r.type);
     if (!registration) {
-      this.reportError(new Error(`${this.constructor.name} has no handler for ${String(event)}`));
+      this.#reportError(new Error(`${this.constructor.name} has no handler for ${String(event)}`));
       return;
     }
     Blocs.observer.onEvent(this, event);
-    const run = () => this.handle(registration, event);
+    const run = () => this.#handle(registration, event);
     let task: Promise<void>;
     if (registration.transformer === "sequential") {
       task = registration.queue.then(run);
@@ -97,70 +97,75 @@ export abstract class Bloc<E, S> {
     } else {
       task = run();
     }
-    this.pending.add(task);
-    void task.finally(() => this.pending.delete(task));
+    this.#pending.add(task);
+    void task.finally(() => this.#pending.delete(task));
   }
 
   /** Closes the state stream; handlers still running can no longer emit. */
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    for (const handle of this.live) {
+    if (this.#closed) return;
+    this.#closed = true;
+    for (const handle of this.#live) {
       handle.done = true;
       for (const subscription of handle.subscriptions) subscription.cancel();
     }
-    this.states.close();
+    this.#states.close();
     Blocs.observer.onClose(this);
   }
 
   /** Resolves when every event added so far has been handled; for tests. */
   async settle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    while (this.#pending.size > 0) await Promise.allSettled([...this.#pending]);
+  }
+
+  /** Resolves once `condition` holds, checking after each settled turn of the event loop; for tests. */
+  async settleWhere(condition: () => boolean, attempts = 100): Promise<void> {
+    for (let i = 0; i < attempts && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   protected onError(error: unknown): void {
     Blocs.observer.onError(this, error);
   }
 
-  private reportError(error: unknown): void {
+  #reportError(error: unknown): void {
     this.onError(error);
   }
 
-  private async handle(registration: Registration<E, S>, event: E): Promise<void> {
-    if (this.closed) return;
+  async #handle(registration: Registration<E, S>, event: E): Promise<void> {
+    if (this.#closed) return;
     const handle = { done: false, subscriptions: new Set<Subscription>() };
-    this.live.add(handle);
-    const emit = this.emitterFor(event, handle);
+    this.#live.add(handle);
+    const emit = this.#emitterFor(event, handle);
     try {
       await registration.handler(event, emit);
     } catch (error) {
-      this.reportError(error);
+      this.#reportError(error);
     } finally {
       handle.done = true;
       for (const subscription of handle.subscriptions) subscription.cancel();
-      this.live.delete(handle);
+      this.#live.delete(handle);
     }
   }
 
-  private emitterFor(event: E, handle: { done: boolean; subscriptions: Set<Subscription> }): Emitter<S> {
+  #emitterFor(event: E, handle: { done: boolean; subscriptions: Set<Subscription> }): Emitter<S> {
     const emit = ((state: S) => {
-      if (handle.done || this.closed) return;
-      if (this.emitted && deepEquals(state, this.current)) return;
-      const previous = this.current;
+      if (handle.done || this.#closed) return;
+      if (this.#emitted && deepEquals(state, this.#current)) return;
+      const previous = this.#current;
       Blocs.observer.onTransition(this, new Transition(previous, event, state));
       Blocs.observer.onChange(this, new Change(previous, state));
-      this.current = state;
-      this.emitted = true;
-      this.states.add(state);
+      this.#current = state;
+      this.#emitted = true;
+      this.#states.add(state);
     }) as Emitter<S>;
-    Object.defineProperty(emit, "isDone", { get: () => handle.done || this.closed });
+    Object.defineProperty(emit, "isDone", { get: () => handle.done || this.#closed });
     emit.forEach = <T>(
       stream: Stream<T>,
       onData: (value: T) => S,
       onError?: (error: unknown) => S | undefined,
     ) =>
       new Promise<void>((resolve, reject) => {
-        if (handle.done || this.closed) {
+        if (handle.done || this.#closed) {
           resolve();
           return;
         }

@@ -1,0 +1,13 @@
+export { browserHistory, type HistoryAdapter, MemoryHistory } from "./browser_history";
+export { handleFor, Navigator, type NavigatorHandle, useNavigator } from "./navigator";
+export { NavigatorController, type OverlayKind, type OverlayOptions } from "./navigator_controller";
+export {
+  fullscreenDialogRoute,
+  type NavigatorObserver,
+  pageRoute,
+  type Route,
+  type RouteFactory,
+  type RoutePresentation,
+  type RouteSettings,
+  withName,
+} from "./route";

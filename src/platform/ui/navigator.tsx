@@ -1,0 +1,141 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import type { NavigatorController, OverlayEntry, OverlayOptions } from "./navigator_controller";
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+
+/** What screens use to move between routes and to open dialogs and bottom sheets. */
+export interface NavigatorHandle {
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  popUntil: NavigatorController["popUntil"];
+  pushNamedAndRemoveUntil: NavigatorController["pushNamedAndRemoveUntil"];
+  readonly canPop: boolean;
+  showDialog<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+  showBottomSheet<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined>;
+}
+
+export function handleFor(controller: NavigatorController): NavigatorHandle {
+  return {
+    pushNamed: (name, args) => controller.pushNamed(name, args),
+    pop: (result) => controller.pop(result),
+    popUntil: (predicate) => controller.popUntil(predicate),
+    pushNamedAndRemoveUntil: (name, predicate, args) =>
+      controller.pushNamedAndRemoveUntil(name, predicate, args),
+    get canPop() {
+      return controller.canPop;
+    },
+    showDialog: (render, options) => controller.showOverlay("dialog", render, options),
+    showBottomSheet: (render, options) =>
+      controller.showOverlay("bottomSheet", render, { barrierDismissible: true, ...options }),
+  };
+}
+
+export function useNavigator(): NavigatorHandle {
+  const controller = useContext(NavigatorContext);
+  if (!controller) throw new Error("useNavigator() needs a <Navigator> above it");
+  return handleFor(controller);
+}
+
+const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+
+/** Draws the stack: every route stays mounted (and keeps its state); only the top one is shown. */
+export function Navigator(props: { controller: NavigatorController }): ReactNode {
+  const { controller } = props;
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.snapshot,
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const routes = controller.routes;
+  const overlays = controller.openOverlays;
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div style={{ position: "relative", width: "100%", height: "100%" }}>
+        {routes.map((entry, index) => {
+          const covered = index < routes.length - 1 || overlays.length > 0;
+          const hidden = index < routes.length - 1;
+          return (
+            <div
+              key={entry.key}
+              style={{ ...layer, display: hidden ? "none" : "block" }}
+              className={
+                entry.route.presentation === "fullscreenDialog" ? "kiv-route-dialog" : "kiv-route-page"
+              }
+              aria-hidden={covered || undefined}
+              inert={covered || undefined}
+              data-route={entry.route.settings.name}
+            >
+              {entry.route.build()}
+            </div>
+          );
+        })}
+        {overlays.map((entry) => (
+          <Overlay
+            key={entry.key}
+            entry={entry}
+            close={(value) => controller.closeOverlay(entry.key, value)}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void }): ReactNode {
+  const { entry, close } = props;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.focus();
+  }, []);
+  const blur = entry.options.blur ?? 0;
+  const sheet = entry.kind === "bottomSheet";
+  return (
+    <div
+      data-testid="overlay-barrier"
+      style={{
+        ...layer,
+        position: "fixed",
+        zIndex: 100,
+        background: "rgba(0, 0, 0, 0.54)",
+        backdropFilter: blur > 0 ? `blur(${blur}px)` : undefined,
+        WebkitBackdropFilter: blur > 0 ? `blur(${blur}px)` : undefined,
+        display: "flex",
+        alignItems: sheet ? "flex-end" : "center",
+        justifyContent: "center",
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && entry.options.barrierDismissible) close(undefined);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Escape" && entry.options.barrierDismissible) close(undefined);
+      }}
+    >
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label}
+        tabIndex={-1}
+        style={
+          sheet ? { width: "100%", maxWidth: 480, outline: "none" } : { outline: "none", maxWidth: "100%" }
+        }
+      >
+        {entry.render(close)}
+      </div>
+    </div>
+  );
+}
