@@ -104,8 +104,10 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
   const blur = entry.options.blur ?? 0;
   const sheet = entry.kind === "bottomSheet";
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area is a pointer shortcut; the dialog's own buttons and the back action serve the keyboard
     <div
       data-testid="overlay-barrier"
+      role="presentation"
       style={{
         ...layer,
         position: "fixed",
@@ -119,9 +121,6 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
       }}
       onClick={(event) => {
         if (event.target === event.currentTarget && entry.options.barrierDismissible) close(undefined);
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Escape" && entry.options.barrierDismissible) close(undefined);
       }}
     >
       <div
