@@ -7,7 +7,14 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import type { Stream } from "../async/stream";
 import type { Bloc } from "./bloc";
+
+/** What the hooks need of a controller: its current state and the stream of later ones. */
+export interface StateStreamable<S> {
+  readonly state: S;
+  readonly stream: Stream<S>;
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: providers hold controllers of any event and state type
 type AnyBloc = Bloc<any, any>;
@@ -70,7 +77,7 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 }
 
 /** Redraws the caller whenever the controller publishes a state. */
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+export function useBlocState<S>(bloc: StateStreamable<S>): S {
   const subscribe = useMemo(
     () => (onChange: () => void) => {
       const subscription = bloc.stream.listen(() => onChange());
@@ -86,7 +93,7 @@ export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
 }
 
 /** Calls `listener` once for each state the controller publishes while the caller is mounted. */
-export function useBlocListener<S>(bloc: Bloc<unknown, S>, listener: (state: S) => void): void {
+export function useBlocListener<S>(bloc: StateStreamable<S>, listener: (state: S) => void): void {
   const latest = useRef(listener);
   latest.current = listener;
   useEffect(() => {
@@ -96,7 +103,7 @@ export function useBlocListener<S>(bloc: Bloc<unknown, S>, listener: (state: S) 
 }
 
 export function BlocListener<S>(props: {
-  bloc: Bloc<unknown, S>;
+  bloc: StateStreamable<S>;
   listener: (state: S) => void;
   children?: ReactNode;
 }): ReactNode {

@@ -1,0 +1,102 @@
+import { act, render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { appMain } from "./app_main";
+import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
+import { Injector } from "./core/inject/injector";
+import { KIVGoApp } from "./core/kiv_go_app/kiv_go_app";
+import {
+  Authenticated,
+  CheckAuthentication,
+  CheckingAuthentication,
+  Unauthenticated,
+} from "./features/splash/presentation/bloc/authentication_bloc";
+import { collect } from "./platform/async/stream";
+import { FakeCloud } from "./platform/cloud/fake_cloud";
+import { MemoryHistory } from "./platform/ui";
+
+const flavor = () =>
+  FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
+
+function platform(cloud: FakeCloud) {
+  return { cloud, loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }) };
+}
+
+afterEach(() => FlavorConfig.resetForTests());
+
+describe("Injector", () => {
+  it("hands out one authentication controller", async () => {
+    const injector = new Injector(platform(new FakeCloud()), flavor());
+    await injector.init();
+    expect(injector.authBloc).toBe(injector.authBloc);
+    expect(injector.packageInfo.version).toBe("1.2.3");
+  });
+
+  it("turns on local persistence and TLS for the document store", async () => {
+    const cloud = new FakeCloud();
+    await new Injector(platform(cloud), flavor()).init();
+    expect(cloud.settingsApplied).toEqual({ persistenceEnabled: true, sslEnabled: true });
+  });
+});
+
+describe("authentication gate", () => {
+  it("emits once for two checks while signed in", async () => {
+    const cloud = new FakeCloud();
+    cloud.signInAs("participant-1");
+    const injector = new Injector(platform(cloud), flavor());
+    const bloc = injector.authBloc;
+    expect(bloc.state).toBeInstanceOf(CheckingAuthentication);
+    const states = collect(bloc.stream);
+    bloc.add(new CheckAuthentication());
+    bloc.add(new CheckAuthentication());
+    await bloc.settle();
+    expect(states.values).toEqual([new Authenticated()]);
+  });
+
+  it.each([
+    ["participant-1", "My experiences"],
+    [null, "Login"],
+  ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title) => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    const cloud = new FakeCloud();
+    cloud.signInAs(uid);
+    const container = document.createElement("div");
+    document.body.append(container);
+    const injector = await act(async () => {
+      const started = appMain(flavor(), {
+        createRoot: () => createRoot(container),
+        reportUncaughtError: () => {},
+        initializeCloud: async () => cloud,
+        platformServices: (c) => ({ ...platform(c as FakeCloud) }),
+        lockPortrait: () => {},
+        history: new MemoryHistory(),
+      });
+      await Promise.resolve();
+      return started;
+    });
+    await act(() => injector.authBloc.settle());
+    expect(await screen.findByRole("main", { name: title })).toBeInTheDocument();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(cloud.calls).not.toContain("signIn");
+    expect(injector.authBloc.state).toBeInstanceOf(uid ? Authenticated : Unauthenticated);
+    container.remove();
+  });
+});
+
+describe("KIVGoApp", () => {
+  async function started() {
+    const cloud = new FakeCloud();
+    const injector = new Injector(platform(cloud), flavor());
+    await injector.init();
+    injector.authBloc.add(new CheckAuthentication());
+    await injector.authBloc.settle();
+    const history = new MemoryHistory();
+    render(<KIVGoApp injector={injector} history={history} />);
+    return { cloud, history };
+  }
+
+  it("reports the home route as a screen view", async () => {
+    const { cloud } = await started();
+    expect(cloud.screenViews).toEqual(["/"]);
+  });
+});

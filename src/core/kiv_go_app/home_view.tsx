@@ -1,0 +1,14 @@
+import type { ReactNode } from "react";
+import { Authenticated, Unauthenticated } from "../../features/splash/presentation/bloc/authentication_bloc";
+import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
+import { useBlocState } from "../../platform/bloc";
+import { useInjector } from "../inject/injector_provider";
+import { PlaceholderPage } from "../route_generator/placeholder_page";
+
+/** The first route: follows the sign-in state between login, the experience list and the splash. */
+export function HomeView(): ReactNode {
+  const state = useBlocState(useInjector().authBloc);
+  if (state instanceof Unauthenticated) return <PlaceholderPage title="Login" />;
+  if (state instanceof Authenticated) return <PlaceholderPage title="My experiences" />;
+  return <SplashPage />;
+}

@@ -1,0 +1,34 @@
+import { type ReactNode, useState } from "react";
+import {
+  browserHistory,
+  type HistoryAdapter,
+  Navigator,
+  NavigatorController,
+  pageRoute,
+} from "../../platform/ui";
+import type { Injector } from "../inject/injector";
+import { InjectorProvider } from "../inject/injector_provider";
+import { RouteGenerator, Routes } from "../route_generator/route_generator";
+import { analyticsObserver } from "./analytics_observer";
+import { HomeView } from "./home_view";
+
+/** The root of the screen tree. */
+export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }): ReactNode {
+  const { injector } = props;
+  const [navigator] = useState(
+    () =>
+      new NavigatorController(
+        RouteGenerator.generateRoute,
+        pageRoute({ name: Routes.root }, () => <HomeView />, Routes.root),
+        props.history ?? browserHistory(),
+        [analyticsObserver(injector.analytics)],
+      ),
+  );
+  return (
+    <InjectorProvider injector={injector}>
+      <div className="kiv-app">
+        <Navigator controller={navigator} />
+      </div>
+    </InjectorProvider>
+  );
+}

@@ -1,0 +1,24 @@
+import { type AnyBloc, BlocObserver, type Change, type Transition } from "../../platform/bloc";
+import { debugPrint } from "../../platform/log/debug_log";
+
+function firstLine(value: unknown): string {
+  return String(value).split("\n", 1)[0] ?? "";
+}
+
+/** Writes one line per state change, transition and error of any controller to the debug log. */
+export class SimpleBlocObserver extends BlocObserver {
+  override onChange(bloc: AnyBloc, change: Change<unknown>): void {
+    super.onChange(bloc, change);
+    debugPrint(firstLine(change));
+  }
+
+  override onTransition(bloc: AnyBloc, transition: Transition<unknown, unknown>): void {
+    super.onTransition(bloc, transition);
+    debugPrint(firstLine(transition));
+  }
+
+  override onError(bloc: AnyBloc, error: unknown): void {
+    super.onError(bloc, error);
+    debugPrint(firstLine(error));
+  }
+}
