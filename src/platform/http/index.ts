@@ -1,0 +1,9 @@
+export { FetchHttpClient } from "./fetch_http_client";
+export {
+  charsetOf,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+  withUtf8Charset,
+} from "./http_client";
+export { decodeByCharset, decodeUtf8 } from "./text_decoding";
