@@ -1,10 +1,58 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      includeAssets: ["assets/**/*", "icons/*.png"],
+      manifest: {
+        name: "KIV go",
+        short_name: "KIV go",
+        description: "Das Reisetagebuch für Ihre Studie",
+        lang: "de",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#EB0000",
+        theme_color: "#EB0000",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The shell and every bundled asset are precached so the installed app opens in a tunnel.
+        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/gallery\.html/],
+        // Settings are read fresh when online and from the cache when not.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname === "/config.json",
+            handler: "NetworkFirst",
+            options: { cacheName: "kiv-settings", networkTimeoutSeconds: 3 },
+          },
+        ],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+      },
+    },
   },
 });

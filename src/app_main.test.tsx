@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appMain } from "./app_main";
+import { demoDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
 import { Injector } from "./core/inject/injector";
 import { KIVGoApp } from "./core/kiv_go_app/kiv_go_app";
@@ -19,7 +20,7 @@ const flavor = () =>
   FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
 
 function platform(cloud: FakeCloud) {
-  return { cloud, loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }) };
+  return { cloud, settings: demoDeploymentSettings, loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }) };
 }
 
 afterEach(() => FlavorConfig.resetForTests());

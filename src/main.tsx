@@ -1,2 +1,52 @@
-// Entry point; start-up follows.
-export {};
+import { createRoot } from "react-dom/client";
+import { appMain, reportUiError } from "./app_main";
+import { type DeploymentSettings, parseDeploymentSettings } from "./core/config/deployment_settings";
+import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
+import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
+import { lockPortrait } from "./platform/orientation/orientation";
+import { loadPackageInfo } from "./platform/package_info/package_info";
+import { showStartupError } from "./startup_error";
+import "./app.css";
+
+/** Settings are served beside the app, so one build serves many deployments. */
+async function loadSettings(): Promise<DeploymentSettings> {
+  const response = await fetch("/config.json", { cache: "no-cache" });
+  if (!response.ok) throw new Error(`The settings file could not be read (${response.status}).`);
+  return parseDeploymentSettings(await response.json());
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch(() => {});
+  });
+}
+
+async function main(): Promise<void> {
+  registerServiceWorker();
+  const element = document.getElementById("root")!;
+  let settings: DeploymentSettings;
+  try {
+    settings = await loadSettings();
+  } catch (error) {
+    showStartupError(element, error);
+    throw error;
+  }
+  const flavorConfig = FlavorConfig.create(Flavor.production, new FlavorValues(settings.backendBaseUrl));
+  await appMain(flavorConfig, {
+    createRoot: () =>
+      createRoot(element, {
+        onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
+        onCaughtError: (error, info) => reportUiError(error, info.componentStack),
+      }),
+    reportUncaughtError: (error) => globalThis.reportError(error),
+    initializeCloud: () => initializeCloudApp({ cloudUrl: settings.cloudUrl }),
+    platformServices: (cloud) => ({ cloud, settings, loadPackageInfo }),
+    lockPortrait: () => lockPortrait(),
+  }).catch((error: unknown) => {
+    showStartupError(element, error);
+    throw error;
+  });
+}
+
+void main();

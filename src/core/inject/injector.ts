@@ -8,6 +8,7 @@ import type {
   CrashReports,
 } from "../../platform/cloud";
 import type { PackageInfo } from "../../platform/package_info/package_info";
+import type { DeploymentSettings } from "../config/deployment_settings";
 import type { FlavorConfig } from "../config/flavor_config";
 
 /**
@@ -16,6 +17,7 @@ import type { FlavorConfig } from "../config/flavor_config";
  */
 export interface PlatformServices {
   readonly cloud: CloudApp;
+  readonly settings: DeploymentSettings;
   loadPackageInfo(): Promise<PackageInfo>;
 }
 

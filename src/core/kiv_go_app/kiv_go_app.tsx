@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import {
   browserHistory,
   type HistoryAdapter,
@@ -24,6 +24,10 @@ export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }
         [analyticsObserver(injector.analytics)],
       ),
   );
+  useEffect(() => {
+    // A developer's handle on the running app (the browser console, end-to-end tests); it holds no data.
+    (globalThis as { __kivNavigator?: NavigatorController }).__kivNavigator = navigator;
+  }, [navigator]);
   return (
     <InjectorProvider injector={injector}>
       <div className="kiv-app">

@@ -1,0 +1,25 @@
+/** Builds the app and runs the end-to-end tests in Chromium against the real services on fresh data. */
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { findChromium, noChromiumMessage } from "./find_chromium";
+
+const root = resolve(import.meta.dirname, "..");
+const chromium = findChromium();
+if (!chromium) {
+  console.error(`\n${noChromiumMessage}\n`);
+  process.exit(1);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), "kiv-e2e-"));
+const env = { ...process.env, CHROMIUM_PATH: chromium, KIV_DATA_DIR: dataDir };
+function step(command: string, args: string[]): number {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
+  return result.status ?? 1;
+}
+
+let status = step("npx", ["vite", "build", "--logLevel", "warn"]);
+if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(status);
