@@ -1,0 +1,107 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { type BackendContext, replyMessage } from "./context";
+import { registerLoginRoutes } from "./login_routes";
+import { participantRoutes } from "./participant_routes";
+import { normalizePhoneNumber } from "./phone";
+import { seedDemoData } from "./seed";
+import { SmsOutbox, type SmsSender } from "./sms";
+import { BackendStore } from "./store";
+import { CustomTokenSigner } from "./tokens";
+
+export const API_PREFIX = "/mobileapi/v1";
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
+
+export interface BackendOptions {
+  /** SQLite file, or ":memory:". */
+  readonly databaseFile: string;
+  /** PKCS8 PEM of the Ed25519 key that signs the custom cloud tokens. */
+  readonly privateKeyPem: string;
+  readonly issuer?: string;
+  readonly audience?: string;
+  /** Exact origins (scheme, host, port) that may call from a browser. */
+  readonly allowedOrigins: readonly string[];
+  readonly smsSender: SmsSender;
+  /** Milliseconds since the epoch; tests move it to cross the lock and expiry limits. */
+  readonly clock?: () => number;
+  readonly bodyLimit?: number;
+  /** Adds GET /test/sms-outbox for browser tests. Never in a real deployment. */
+  readonly exposeSmsOutbox?: boolean;
+  readonly seedDemoData?: boolean;
+  readonly logger?: boolean;
+}
+
+// Fastify's own answers to unreadable bodies, as one short reason each.
+const BAD_BODY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: "the body is too large",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "the body is empty",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "the body must be JSON",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "the body's length is wrong",
+  FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
+};
+
+export function createBackend(options: BackendOptions): FastifyInstance {
+  const store = new BackendStore(options.databaseFile);
+  const clock = options.clock ?? Date.now;
+  if (options.seedDemoData ?? true) seedDemoData(store, clock());
+  const ctx: BackendContext = {
+    store,
+    signer: new CustomTokenSigner(
+      options.privateKeyPem,
+      options.issuer ?? "kiv-go-backend",
+      options.audience ?? "kiv-go-cloud",
+    ),
+    smsSender: options.smsSender,
+    outbox: options.exposeSmsOutbox ? new SmsOutbox() : undefined,
+    clock,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+  });
+  app.addHook("onClose", async () => store.close());
+
+  const allowed = new Set(options.allowedOrigins);
+  app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ["GET", "POST", "PUT"],
+    allowedHeaders: ["authorization", "content-type", "accept-charset"],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        BAD_BODY_MESSAGES[error.code] ??
+        (error instanceof SyntaxError ? "the body is not valid JSON" : "bad request");
+      return replyMessage(reply, 400, message);
+    }
+    request.log.error({ err: error }, "request failed");
+    return replyMessage(reply, 500, "internal error");
+  });
+  app.setNotFoundHandler((_request, reply) => replyMessage(reply, 404, "not found"));
+
+  app.get("/health", async () => ({ ok: true }));
+
+  app.register(
+    async (api) => {
+      registerLoginRoutes(api, ctx);
+      await api.register(async (scope) => participantRoutes(scope, ctx));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const outbox = ctx.outbox;
+  if (outbox) {
+    app.get<{ Querystring: { to?: string } }>("/test/sms-outbox", async (request, reply) => {
+      const to = typeof request.query.to === "string" ? request.query.to.trim() : "";
+      // An unencoded "+" arrives as a blank, so a bare number is also tried as an international one.
+      const phone = normalizePhoneNumber(to) ?? normalizePhoneNumber(`+${to}`);
+      const sms = (to && outbox.lastFor(to)) || (phone && outbox.lastFor(phone));
+      return sms || replyMessage(reply, 404, "no SMS sent to this number or study code");
+    });
+  }
+  return app;
+}

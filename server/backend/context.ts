@@ -1,0 +1,18 @@
+import type { FastifyReply } from "fastify";
+import type { SmsOutbox, SmsSender } from "./sms";
+import type { BackendStore } from "./store";
+import type { CustomTokenSigner } from "./tokens";
+
+/** What the route handlers share; built once per backend instance. */
+export interface BackendContext {
+  readonly store: BackendStore;
+  readonly signer: CustomTokenSigner;
+  readonly smsSender: SmsSender;
+  readonly outbox: SmsOutbox | undefined;
+  readonly clock: () => number;
+}
+
+/** Every answer that is not a record carries a short reason in the same shape. */
+export function replyMessage(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ message });
+}

@@ -1,0 +1,36 @@
+import { readFileSync } from "node:fs";
+import type { FastifyInstance } from "fastify";
+import { createBackend } from "./app";
+import { ensureDemoKeyPair } from "./keys";
+import type { BackendSettings } from "./settings";
+import { DEMO_KEY_DIR } from "./settings";
+import { ConsoleSmsSender, type SmsSender } from "./sms";
+
+export interface RunningBackend {
+  readonly app: FastifyInstance;
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:8081 */
+  readonly url: string;
+}
+
+export async function startBackend(
+  settings: BackendSettings,
+  smsSender: SmsSender = new ConsoleSmsSender(),
+): Promise<RunningBackend> {
+  const keyFile = settings.tokenPrivateKeyFile ?? ensureDemoKeyPair(DEMO_KEY_DIR).privateKeyFile;
+  const app = createBackend({
+    databaseFile: settings.databaseFile,
+    privateKeyPem: readFileSync(keyFile, "utf8"),
+    issuer: settings.tokenIssuer,
+    audience: settings.tokenAudience,
+    allowedOrigins: settings.appOrigins,
+    smsSender,
+    bodyLimit: settings.bodyLimit,
+    exposeSmsOutbox: settings.exposeSmsOutbox,
+    seedDemoData: true,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  return { app, url: `http://${host}:${port}` };
+}
