@@ -1,0 +1,84 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { Bloc } from "./bloc";
+import { BlocListener, BlocProvider, useBloc, useBlocState } from "./react";
+
+class Increment {}
+
+class CounterBloc extends Bloc<Increment, number> {
+  static made = 0;
+  constructor() {
+    super(0);
+    CounterBloc.made += 1;
+    this.on(Increment, (_event, emit) => emit(this.state + 1));
+  }
+}
+
+function Count() {
+  const bloc = useBloc(CounterBloc);
+  const count = useBlocState(bloc);
+  return (
+    <button type="button" onClick={() => bloc.add(new Increment())}>
+      count {count}
+    </button>
+  );
+}
+
+describe("React bindings", () => {
+  it("creates the controller on first use and closes it on unmount", async () => {
+    CounterBloc.made = 0;
+    let made: CounterBloc | undefined;
+    function Toggle() {
+      const [show, setShow] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setShow(!show)}>
+            toggle
+          </button>
+          {show && <Count />}
+        </>
+      );
+    }
+    const { unmount } = render(
+      <BlocProvider
+        type={CounterBloc}
+        create={() => {
+          made = new CounterBloc();
+          return made;
+        }}
+      >
+        <Toggle />
+      </BlocProvider>,
+    );
+    expect(CounterBloc.made).toBe(0);
+    act(() => screen.getByRole("button", { name: "toggle" }).click());
+    expect(CounterBloc.made).toBe(1);
+    act(() => screen.getByRole("button", { name: "count 0" }).click());
+    expect(await screen.findByRole("button", { name: "count 1" })).toBeInTheDocument();
+    unmount();
+    expect(made?.isClosed).toBe(true);
+  });
+
+  it("tells a listener about each change while it listens, not about the state it finds", async () => {
+    const bloc = new CounterBloc();
+    bloc.add(new Increment());
+    await bloc.settle();
+    const heard: number[] = [];
+    render(
+      <BlocProvider type={CounterBloc} value={bloc}>
+        <BlocListener bloc={bloc} listener={(state) => heard.push(state)}>
+          <Count />
+        </BlocListener>
+      </BlocProvider>,
+    );
+    expect(heard).toEqual([]);
+    await act(async () => {
+      bloc.add(new Increment());
+      bloc.add(new Increment());
+      await bloc.settle();
+    });
+    expect(heard).toEqual([2, 3]);
+    expect(bloc.isClosed).toBe(false);
+  });
+});
