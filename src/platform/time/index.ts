@@ -1,0 +1,3 @@
+export { type Clock, FixedClock, systemClock } from "./clock";
+export { epochMicroseconds, fromEpochMicroseconds, parseIsoDateTime } from "./iso_date_time";
+export { localTimeZone, Temporal } from "./temporal";

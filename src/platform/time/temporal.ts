@@ -1,0 +1,24 @@
+import { Temporal as PolyfillTemporal } from "temporal-polyfill";
+
+type TemporalApi = typeof PolyfillTemporal;
+
+const native = (globalThis as { Temporal?: TemporalApi }).Temporal;
+
+/** The platform's Temporal where the browser has one, the polyfill otherwise; one of them for the whole app. */
+export const Temporal: TemporalApi = native ?? PolyfillTemporal;
+
+// The types travel under the same name as the value, so `Temporal.ZonedDateTime` works in both positions.
+export declare namespace Temporal {
+  type Instant = PolyfillTemporal.Instant;
+  type ZonedDateTime = PolyfillTemporal.ZonedDateTime;
+  type PlainDate = PolyfillTemporal.PlainDate;
+  type PlainTime = PolyfillTemporal.PlainTime;
+  type PlainDateTime = PolyfillTemporal.PlainDateTime;
+  type Duration = PolyfillTemporal.Duration;
+  type DurationLike = PolyfillTemporal.DurationLike;
+}
+
+/** The device's current time zone, read each time so a change of zone while running is followed. */
+export function localTimeZone(): string {
+  return Temporal.Now.timeZoneId();
+}
