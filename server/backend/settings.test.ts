@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { readBackendSettings } from "./settings";
+import { ConsoleSmsSender } from "./sms";
+
+describe("readBackendSettings", () => {
+  it("falls back to the demo's settings", () => {
+    expect(readBackendSettings({})).toEqual({
+      port: 8081,
+      host: "127.0.0.1",
+      databaseFile: "demo-data/backend/backend.sqlite",
+      appOrigins: ["http://localhost:8080", "http://127.0.0.1:8080"],
+      tokenPrivateKeyFile: undefined,
+      tokenIssuer: "kiv-go-backend",
+      tokenAudience: "kiv-go-cloud",
+      exposeSmsOutbox: false,
+      bodyLimit: 16 * 1024,
+    });
+  });
+
+  it("reads every setting from the environment", () => {
+    const settings = readBackendSettings({
+      BACKEND_PORT: "9000",
+      BACKEND_HOST: "0.0.0.0",
+      BACKEND_DB_FILE: "/var/lib/kiv/backend.sqlite",
+      BACKEND_APP_ORIGINS: " https://go.example.org/ , https://beta.example.org ,",
+      BACKEND_TOKEN_PRIVATE_KEY_FILE: "/etc/kiv/key.pem",
+      BACKEND_TOKEN_ISSUER: "issuer",
+      BACKEND_TOKEN_AUDIENCE: "audience",
+      BACKEND_EXPOSE_SMS_OUTBOX: "1",
+      BACKEND_BODY_LIMIT: "4096",
+    });
+    expect(settings).toEqual({
+      port: 9000,
+      host: "0.0.0.0",
+      databaseFile: "/var/lib/kiv/backend.sqlite",
+      appOrigins: ["https://go.example.org", "https://beta.example.org"],
+      tokenPrivateKeyFile: "/etc/kiv/key.pem",
+      tokenIssuer: "issuer",
+      tokenAudience: "audience",
+      exposeSmsOutbox: true,
+      bodyLimit: 4096,
+    });
+  });
+
+  it.each(["true", "yes", "0", ""])("keeps the SMS outbox off for %j", (value) => {
+    expect(readBackendSettings({ BACKEND_EXPOSE_SMS_OUTBOX: value }).exposeSmsOutbox).toBe(false);
+  });
+
+  it.each([
+    ["BACKEND_PORT", "eighty"],
+    ["BACKEND_PORT", "70000"],
+    ["BACKEND_BODY_LIMIT", "0"],
+    ["BACKEND_BODY_LIMIT", "-5"],
+  ])("rejects %s=%s", (name, value) => {
+    expect(() => readBackendSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe("ConsoleSmsSender", () => {
+  it("prints the message the demo operator reads", async () => {
+    const lines: string[] = [];
+    await new ConsoleSmsSender((line) => lines.push(line)).sendCode("+41791234567", "123456");
+    expect(lines).toEqual(["SMS to +41791234567: 123456"]);
+  });
+});
