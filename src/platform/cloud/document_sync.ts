@@ -1,0 +1,242 @@
+import type { Stream } from "../async/stream";
+import { debugPrint } from "../log/debug_log";
+import { CloudPlatformError, type DocumentData, type QuerySnapshot } from "./contract";
+import { type CachedDocument, DocumentCache } from "./document_cache";
+import type { CloudTimers } from "./environment";
+import { isTransient } from "./errors";
+import type { CloudTransport } from "./http_transport";
+import type { LiveLink } from "./live_link";
+import type { LocalChange, LocalPersistence, OutboxEntry, WriteOperation } from "./local_persistence";
+import type { Outbox } from "./outbox";
+import { encodePathForUrl, parentCollection } from "./paths";
+import { decodeData, encodeData, type WireData } from "./value_codec";
+
+interface Watcher {
+  readonly collection: string;
+  readonly onData: (snapshot: QuerySnapshot) => void;
+  readonly onError?: (error: unknown) => void;
+  readonly onDone?: () => void;
+  lastEmitted: string | null;
+}
+
+export interface DocumentSyncOptions {
+  readonly transport: CloudTransport;
+  readonly timers: CloudTimers;
+  readonly signedIn: () => boolean;
+  /** How long a first listener waits for the service before it is shown what the device holds. */
+  readonly firstSnapshotWaitMs?: number;
+}
+
+/**
+ * The documents of this device: reads and live lists come from the cache with the pending writes laid over,
+ * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current.
+ */
+export class DocumentSync {
+  readonly cache: DocumentCache;
+  outbox!: Outbox;
+  link!: LiveLink;
+  private readonly watchers = new Map<string, Set<Watcher>>();
+  /** Collections the service has sent a snapshot of since the link last opened. */
+  private readonly current = new Set<string>();
+
+  constructor(
+    private persistence: LocalPersistence,
+    private readonly options: DocumentSyncOptions,
+  ) {
+    this.cache = new DocumentCache(() => this.outbox.entries);
+  }
+
+  attach(outbox: Outbox, link: LiveLink): void {
+    this.outbox = outbox;
+    this.link = link;
+  }
+
+  async load(): Promise<void> {
+    const contents = await this.persistence.load();
+    this.cache.load(contents.documents);
+    this.outbox.load(contents.outbox);
+  }
+
+  /** From now on nothing is kept beyond this run; what the device held is dropped. */
+  async keepNothing(next: LocalPersistence): Promise<void> {
+    const previous = this.persistence;
+    this.persistence = next;
+    await previous.clear();
+    previous.close();
+  }
+
+  async write(op: WriteOperation, path: string, data?: DocumentData): Promise<void> {
+    if (!this.options.signedIn()) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+    const wire = data === undefined ? undefined : encodeData(data);
+    const entry = this.outbox.create(op, path, wire);
+    this.changed(parentCollection(path));
+    try {
+      await this.persistence.commit({ putOutbox: [entry] });
+    } catch (error) {
+      this.outbox.discard(entry);
+      this.changed(parentCollection(path));
+      throw error;
+    }
+    return this.outbox.markKept(entry);
+  }
+
+  async send(entry: OutboxEntry): Promise<void> {
+    await this.options.transport.call({
+      method: "POST",
+      path: "/v1/write",
+      json: { mutationId: entry.mutationId, op: entry.op, path: entry.path, data: entry.data },
+    });
+  }
+
+  async delivered(entry: OutboxEntry): Promise<void> {
+    const kept = this.cache.confirmWrite(entry);
+    await this.keep({ deleteOutbox: [entry.seq], ...asChange(kept) });
+  }
+
+  async refused(entry: OutboxEntry): Promise<void> {
+    this.changed(parentCollection(entry.path));
+    await this.keep({ deleteOutbox: [entry.seq] });
+  }
+
+  /** The document from the service when it answers, else from the device. */
+  async getDocument(path: string): Promise<WireData | undefined> {
+    try {
+      const answer = await this.options.transport.call<{ data: WireData }>({
+        method: "GET",
+        path: `/v1/documents/${encodePathForUrl(path)}`,
+      });
+      this.confirm(path, answer.data);
+    } catch (error) {
+      if (error instanceof CloudPlatformError && error.code === "not-found") this.confirm(path, undefined);
+      else if (!isTransient(error) || !this.cache.knows(path)) throw error;
+    }
+    return this.cache.view(path);
+  }
+
+  async listCollection(collection: string): Promise<CachedDocument[]> {
+    try {
+      const answer = await this.options.transport.call<{ documents: CachedDocument[] }>({
+        method: "GET",
+        path: `/v1/collections/${encodePathForUrl(collection)}`,
+      });
+      this.replace(collection, answer.documents);
+    } catch (error) {
+      if (!isTransient(error)) throw error;
+    }
+    return this.cache.collectionView(collection);
+  }
+
+  watch(collection: string): Stream<QuerySnapshot> {
+    return {
+      listen: (onData, onError, onDone) => {
+        const watcher: Watcher = { collection, onData, onError, onDone, lastEmitted: null };
+        const set = this.watchers.get(collection) ?? new Set<Watcher>();
+        set.add(watcher);
+        this.watchers.set(collection, set);
+        this.link.watch(collection);
+        const showCache = () => {
+          if (watcher.lastEmitted === null && set.has(watcher)) this.emit(watcher);
+        };
+        // Known documents show at once; an empty cache waits briefly for the service, to spare an empty list.
+        if (this.current.has(collection) || this.cache.hasCollection(collection) || !this.options.signedIn())
+          queueMicrotask(showCache);
+        else this.options.timers.setTimeout(showCache, this.options.firstSnapshotWaitMs ?? 1500);
+        return {
+          cancel: () => {
+            if (!set.delete(watcher)) return;
+            if (set.size === 0) {
+              this.watchers.delete(collection);
+              this.current.delete(collection);
+              this.link.unwatch(collection);
+            }
+          },
+        };
+      },
+    };
+  }
+
+  /** The live link's news. */
+  snapshot(collection: string, documents: CachedDocument[]): void {
+    this.current.add(collection);
+    this.replace(collection, documents);
+  }
+
+  subscriptionRefused(collection: string, error: CloudPlatformError): void {
+    const set = this.watchers.get(collection);
+    this.watchers.delete(collection);
+    this.current.delete(collection);
+    for (const watcher of set ?? []) {
+      watcher.onError?.(error);
+      watcher.onDone?.();
+    }
+  }
+
+  linkLost(): void {
+    this.current.clear();
+    // Offline now: whoever still waits for the service sees what the device holds.
+    for (const set of this.watchers.values())
+      for (const watcher of set) if (watcher.lastEmitted === null) this.emit(watcher);
+  }
+
+  /** Forgets every document and pending write on the device, e.g. for another participant. */
+  async forgetAll(): Promise<void> {
+    this.outbox.clear();
+    this.cache.clear();
+    this.current.clear();
+    await this.persistence.clear();
+    for (const collection of this.watchers.keys()) this.changed(collection);
+  }
+
+  close(): void {
+    this.persistence.close();
+  }
+
+  private confirm(path: string, data: WireData | undefined): void {
+    const before = JSON.stringify(this.cache.view(path));
+    const kept = this.cache.confirm(path, data);
+    void this.keep(asChange(kept));
+    if (JSON.stringify(this.cache.view(path)) !== before) this.changed(parentCollection(path));
+  }
+
+  private replace(collection: string, documents: readonly CachedDocument[]): void {
+    const valid = documents.filter(
+      (document) => typeof document?.path === "string" && parentCollection(document.path) === collection,
+    );
+    const kept = this.cache.replaceCollection(collection, valid);
+    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
+    this.changed(collection);
+  }
+
+  private async keep(change: LocalChange): Promise<void> {
+    try {
+      await this.persistence.commit(change);
+    } catch (error) {
+      debugPrint(`Cloud cache: could not keep a change on the device: ${String(error)}`);
+    }
+  }
+
+  private changed(collection: string): void {
+    for (const watcher of this.watchers.get(collection) ?? []) this.emit(watcher);
+  }
+
+  private emit(watcher: Watcher): void {
+    const documents = this.cache.collectionView(watcher.collection);
+    const key = JSON.stringify(documents);
+    if (key === watcher.lastEmitted) return;
+    watcher.lastEmitted = key;
+    watcher.onData({
+      docs: documents.map((document) => ({
+        id: document.id,
+        path: document.path,
+        data: () => decodeData(document.data),
+      })),
+    });
+  }
+}
+
+function asChange(kept: { put?: [string, WireData]; delete?: string }): LocalChange {
+  return {
+    putDocuments: kept.put ? [kept.put] : [],
+    deleteDocuments: kept.delete !== undefined ? [kept.delete] : [],
+  };
+}

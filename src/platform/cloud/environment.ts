@@ -1,0 +1,47 @@
+/** The handful of browser facilities the cloud client uses, injected so that it also runs under Node in tests. */
+
+export interface CloudTimers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+/** The part of the browser's `WebSocket` the live link uses; `ws` in Node speaks the same. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export const webSocketOpen = 1;
+
+export interface CloudEnvironment {
+  readonly fetch: typeof fetch;
+  readonly WebSocket: WebSocketConstructor;
+  readonly indexedDB: IDBFactory;
+  readonly timers: CloudTimers;
+  readonly crypto: Crypto;
+}
+
+export const systemTimers: CloudTimers = {
+  setTimeout: (callback, delayMs) => globalThis.setTimeout(callback, delayMs),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  now: () => Date.now(),
+};
+
+/** What the browser gives; any part can be replaced. */
+export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): CloudEnvironment {
+  return {
+    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    WebSocket: overrides.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
+    indexedDB: overrides.indexedDB ?? globalThis.indexedDB,
+    timers: overrides.timers ?? systemTimers,
+    crypto: overrides.crypto ?? globalThis.crypto,
+  };
+}

@@ -1,0 +1,122 @@
+import { CloudPlatformError } from "./contract";
+import type { CloudTimers } from "./environment";
+import { errorFromAnswer, unavailable } from "./errors";
+
+export interface TokenSource {
+  /** A valid ID token; rejects with "unauthenticated" when nobody is signed in. */
+  idToken(forceRefresh?: boolean): Promise<string>;
+}
+
+export interface CloudRequest {
+  readonly method: "GET" | "POST" | "PUT" | "DELETE";
+  /** Below the cloud URL, already percent-encoded, starting with "/". */
+  readonly path: string;
+  readonly json?: unknown;
+  readonly blob?: Blob;
+  /** Sign-in calls go without an ID token. */
+  readonly signedIn?: boolean;
+}
+
+const localHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** With TLS required, only https is accepted, except on this machine where the demo runs over http. */
+export function checkCloudUrl(url: URL, tlsRequired: boolean): void {
+  if (url.protocol === "https:") return;
+  if (url.protocol !== "http:")
+    throw new CloudPlatformError("invalid-argument", `Not a cloud URL: ${url.href}`);
+  if (tlsRequired && !localHosts.has(url.hostname))
+    throw new CloudPlatformError(
+      "failed-precondition",
+      `TLS is required, and ${url.origin} does not use it.`,
+    );
+}
+
+/** JSON over fetch, with the protocol's error answers turned into `CloudPlatformError`. */
+export class CloudTransport {
+  readonly baseUrl: URL;
+  tlsRequired = false;
+  tokens: TokenSource | null = null;
+
+  constructor(
+    cloudUrl: string,
+    private readonly fetchFn: typeof fetch,
+    private readonly timers: CloudTimers,
+    private readonly requestTimeoutMs = 20_000,
+  ) {
+    this.baseUrl = new URL(cloudUrl.endsWith("/") ? cloudUrl : `${cloudUrl}/`);
+    checkCloudUrl(this.baseUrl, false);
+  }
+
+  url(path: string): string {
+    return new URL(path.replace(/^\//, ""), this.baseUrl).href;
+  }
+
+  /** The live link's address: the same host, ws or wss as the cloud URL is http or https. */
+  webSocketUrl(path: string): string {
+    const url = new URL(this.url(path));
+    url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+    return url.href;
+  }
+
+  async call<T>(request: CloudRequest): Promise<T> {
+    checkCloudUrl(this.baseUrl, this.tlsRequired);
+    const signedIn = request.signedIn ?? true;
+    let response = await this.send(request, signedIn ? await this.idToken(false) : null);
+    if (response.status === 401 && signedIn) {
+      // The token may have expired on the way; one fresh token decides.
+      response = await this.send(request, await this.idToken(true));
+    }
+    const body = await readJson(response);
+    if (!response.ok) throw errorFromAnswer(response.status, body);
+    return body as T;
+  }
+
+  private idToken(forceRefresh: boolean): Promise<string> {
+    if (!this.tokens)
+      return Promise.reject(new CloudPlatformError("unauthenticated", "Nobody is signed in."));
+    return this.tokens.idToken(forceRefresh);
+  }
+
+  private async send(request: CloudRequest, idToken: string | null): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (idToken !== null) headers["authorization"] = `Bearer ${idToken}`;
+    let body: BodyInit | undefined;
+    if (request.blob) {
+      body = request.blob;
+      headers["content-type"] = request.blob.type || "application/octet-stream";
+    } else if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+      headers["content-type"] = "application/json";
+    }
+    const abort = new AbortController();
+    const timer = this.timers.setTimeout(() => abort.abort(), this.requestTimeoutMs);
+    try {
+      return await this.fetchFn(this.url(request.path), {
+        method: request.method,
+        headers,
+        body,
+        signal: abort.signal,
+      });
+    } catch (error) {
+      throw unavailable(error);
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw unavailable(error);
+  }
+  if (text === "") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    if (response.ok) throw new CloudPlatformError("internal", "The cloud sent an unreadable answer.");
+    return undefined;
+  }
+}

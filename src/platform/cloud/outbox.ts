@@ -1,0 +1,212 @@
+import { debugPrint } from "../log/debug_log";
+import { Backoff, type BackoffSettings } from "./backoff";
+import type { CloudTimers } from "./environment";
+import { isTransient } from "./errors";
+import type { OutboxEntry, WriteOperation } from "./local_persistence";
+import type { WireData } from "./value_codec";
+
+export interface OutboxDelegate {
+  /** Sends one write; rejects with `CloudPlatformError` as the service answers. */
+  send(entry: OutboxEntry): Promise<void>;
+  /** The entry has left the queue, accepted by the service. */
+  delivered(entry: OutboxEntry): Promise<void>;
+  /** The entry has left the queue, refused for good. */
+  refused(entry: OutboxEntry, error: unknown): Promise<void>;
+  /** Writes are only sent with somebody signed in. */
+  canSend(): boolean;
+}
+
+export interface OutboxOptions {
+  readonly timers: CloudTimers;
+  readonly newMutationId: () => string;
+  readonly backoff?: BackoffSettings;
+  /**
+   * How long a write's promise waits for the service's answer before it counts as queued. The service's
+   * refusal is reported on the promise within this time; later, it is only logged.
+   */
+  readonly answerWaitMs?: number;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+  timer: unknown;
+}
+
+/**
+ * The pending writes, sent one at a time in the order they were made. A write is "queued" once it is kept on
+ * the device; while the service cannot be reached its promise resolves right then, because a participant in a
+ * tunnel must not wait for a network that is not there. With the service reachable, the promise waits for the
+ * answer, so that a refusal reaches the caller.
+ */
+export class Outbox {
+  private queue: OutboxEntry[] = [];
+  private readonly kept = new Set<number>();
+  private readonly waiters = new Map<number, Waiter>();
+  private readonly backoff: Backoff;
+  private nextSeq = 1;
+  private reachable = true;
+  private running = false;
+  private runAgain = false;
+  private retryTimer: unknown = null;
+  private closed = false;
+
+  constructor(
+    private readonly delegate: OutboxDelegate,
+    private readonly options: OutboxOptions,
+  ) {
+    this.backoff = new Backoff(options.backoff);
+  }
+
+  get entries(): readonly OutboxEntry[] {
+    return this.queue;
+  }
+
+  /** Entries kept from an earlier run. */
+  load(entries: readonly OutboxEntry[]): void {
+    for (const entry of entries) {
+      this.queue.push(entry);
+      this.kept.add(entry.seq);
+      this.nextSeq = Math.max(this.nextSeq, entry.seq + 1);
+    }
+  }
+
+  /** Takes a new write into the queue, in memory only until `markKept` is called. */
+  create(op: WriteOperation, path: string, data?: WireData): OutboxEntry {
+    const entry: OutboxEntry = {
+      seq: this.nextSeq++,
+      mutationId: this.options.newMutationId(),
+      op,
+      path,
+      data,
+    };
+    this.queue.push(entry);
+    return entry;
+  }
+
+  /** The entry is on the device; it may now be sent. Settles as the class comment says. */
+  markKept(entry: OutboxEntry): Promise<void> {
+    this.kept.add(entry.seq);
+    const settled = new Promise<void>((resolve, reject) => {
+      if (!this.reachable) {
+        resolve();
+        return;
+      }
+      const timer = this.options.timers.setTimeout(
+        () => this.settleQueued(entry.seq),
+        this.options.answerWaitMs ?? 5000,
+      );
+      this.waiters.set(entry.seq, { resolve, reject, timer });
+    });
+    this.kick();
+    return settled;
+  }
+
+  /** Drops an entry that could not be kept on the device. */
+  discard(entry: OutboxEntry): void {
+    this.queue = this.queue.filter((candidate) => candidate !== entry);
+  }
+
+  /** The service is reachable again, or the sign-in changed: try now rather than when the backoff says. */
+  kick(): void {
+    if (this.closed) return;
+    if (this.retryTimer !== null) {
+      this.options.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    void this.run();
+  }
+
+  get isIdle(): boolean {
+    return this.queue.length === 0;
+  }
+
+  /** Forgets everything pending, for another participant or a sign-out. */
+  clear(): void {
+    this.queue = [];
+    this.kept.clear();
+    for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer !== null) this.options.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
+  }
+
+  private async run(): Promise<void> {
+    if (this.running) {
+      this.runAgain = true;
+      return;
+    }
+    this.running = true;
+    try {
+      do {
+        this.runAgain = false;
+        await this.sendAll();
+      } while (this.runAgain && !this.closed);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async sendAll(): Promise<void> {
+    while (!this.closed && this.delegate.canSend()) {
+      const head = this.queue[0];
+      if (!head || !this.kept.has(head.seq)) return;
+      try {
+        await this.delegate.send(head);
+      } catch (error) {
+        if (this.queue[0] !== head) continue;
+        if (isTransient(error)) {
+          this.becameUnreachable();
+          return;
+        }
+        this.remove(head);
+        debugPrint(`Cloud write ${head.op} ${head.path} refused for good and dropped: ${String(error)}`);
+        await this.delegate.refused(head, error).catch(logFailure);
+        this.settle(head.seq, error);
+        continue;
+      }
+      this.reachable = true;
+      this.backoff.reset();
+      if (this.queue[0] !== head) continue;
+      this.remove(head);
+      await this.delegate.delivered(head).catch(logFailure);
+      this.settle(head.seq);
+    }
+  }
+
+  private remove(entry: OutboxEntry): void {
+    this.queue.shift();
+    this.kept.delete(entry.seq);
+  }
+
+  private becameUnreachable(): void {
+    this.reachable = false;
+    for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
+    if (this.closed || this.retryTimer !== null) return;
+    this.retryTimer = this.options.timers.setTimeout(() => {
+      this.retryTimer = null;
+      void this.run();
+    }, this.backoff.nextDelayMs());
+  }
+
+  private settle(seq: number, error?: unknown): void {
+    const waiter = this.waiters.get(seq);
+    if (!waiter) return;
+    this.waiters.delete(seq);
+    this.options.timers.clearTimeout(waiter.timer);
+    if (error === undefined) waiter.resolve();
+    else waiter.reject(error);
+  }
+
+  private settleQueued(seq: number): void {
+    this.settle(seq);
+  }
+}
+
+function logFailure(error: unknown): void {
+  debugPrint(`Cloud outbox: could not keep the change on the device: ${String(error)}`);
+}

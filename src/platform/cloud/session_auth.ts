@@ -1,0 +1,213 @@
+import { debugPrint } from "../log/debug_log";
+import type { SecureStore } from "../secure_store";
+import { type CloudAuth, CloudPlatformError, type CloudUser, type UserCredential } from "./contract";
+import type { CloudTimers } from "./environment";
+import { isTransient } from "./errors";
+import type { CloudTransport, TokenSource } from "./http_transport";
+
+export interface CloudSession {
+  readonly uid: string;
+  readonly studyCode: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  /** Milliseconds since the epoch at which the ID token stops being accepted. */
+  readonly expiresAt: number;
+}
+
+export interface SessionHooks {
+  /** A different participant is signing in: whatever the device holds of the previous one must go. */
+  readonly onParticipantChanged: () => Promise<void>;
+  /** Before the refresh token is revoked: a last chance to deliver pending writes. */
+  readonly beforeSignOut: () => Promise<void>;
+  readonly afterSignOut: () => Promise<void>;
+}
+
+const sessionKey = "cloudSession";
+/** A token is renewed this long before it runs out, so that no call goes out with one about to expire. */
+const renewalMarginMs = 60_000;
+
+interface SignInAnswer {
+  readonly uid: string;
+  readonly studyCode: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+}
+
+/**
+ * Sign-in with the study backend's custom token. The session lives sealed in the secure store, so that the
+ * current user is known synchronously right after start-up, even without a network.
+ */
+export class SessionAuth implements CloudAuth, TokenSource {
+  private session: CloudSession | null = null;
+  private user: CloudUser | null = null;
+  private renewal: Promise<string> | null = null;
+  private renewalTimer: unknown = null;
+  private readonly tokenListeners = new Set<(session: CloudSession | null) => void>();
+
+  constructor(
+    private readonly transport: CloudTransport,
+    private readonly store: SecureStore,
+    private readonly timers: CloudTimers,
+    private readonly hooks: SessionHooks,
+  ) {}
+
+  get currentUser(): CloudUser | null {
+    return this.user;
+  }
+
+  get studyCode(): string | null {
+    return this.session?.studyCode ?? null;
+  }
+
+  async restore(): Promise<void> {
+    const stored = await this.store.read(sessionKey);
+    if (!stored) return;
+    try {
+      this.adopt(JSON.parse(stored) as CloudSession);
+    } catch {
+      debugPrint("Cloud sign-in: the kept session could not be read and is dropped");
+    }
+  }
+
+  async signInWithCustomToken(token: string): Promise<UserCredential> {
+    const answer = await this.transport.call<SignInAnswer>({
+      method: "POST",
+      path: "/v1/auth/signIn",
+      json: { customToken: token },
+      signedIn: false,
+    });
+    if (typeof answer?.uid !== "string" || typeof answer.idToken !== "string") return { user: null };
+    const previous = this.session;
+    if (previous && (previous.uid !== answer.uid || previous.studyCode !== answer.studyCode))
+      await this.hooks.onParticipantChanged();
+    const session: CloudSession = {
+      uid: answer.uid,
+      studyCode: answer.studyCode,
+      idToken: answer.idToken,
+      refreshToken: answer.refreshToken,
+      expiresAt: this.timers.now() + answer.expiresIn * 1000,
+    };
+    await this.store.write(sessionKey, JSON.stringify(session));
+    this.adopt(session);
+    return { user: this.user };
+  }
+
+  /**
+   * Works offline too: a participant who logs out expects to be logged out. The refresh token is then only
+   * forgotten, not revoked; it cannot be used without the device's sealed store anyway.
+   */
+  async signOut(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    await this.hooks.beforeSignOut();
+    try {
+      await this.transport.call<void>({
+        method: "POST",
+        path: "/v1/auth/signOut",
+        json: { refreshToken: session.refreshToken },
+        signedIn: false,
+      });
+    } catch (error) {
+      if (!isTransient(error)) throw error;
+      debugPrint("Cloud sign-out: the service was not reached; the session is forgotten on this device only");
+    }
+    await this.forget();
+    await this.hooks.afterSignOut();
+  }
+
+  async idToken(forceRefresh = false): Promise<string> {
+    const session = this.session;
+    if (!session) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+    if (!forceRefresh && session.expiresAt - this.timers.now() > renewalMarginMs) return session.idToken;
+    try {
+      return await this.renew();
+    } catch (error) {
+      // Offline with a token that is still good: use it rather than fail.
+      if (!forceRefresh && isTransient(error) && session.expiresAt > this.timers.now())
+        return session.idToken;
+      throw error;
+    }
+  }
+
+  /** Called with the new session after every renewal, and with null once signed out. */
+  onTokenChange(listener: (session: CloudSession | null) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  close(): void {
+    this.cancelRenewalTimer();
+    this.tokenListeners.clear();
+  }
+
+  private renew(): Promise<string> {
+    this.renewal ??= this.renewOnce().finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  private async renewOnce(): Promise<string> {
+    const session = this.session;
+    if (!session) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+    let answer: { idToken: string; expiresIn: number };
+    try {
+      answer = await this.transport.call({
+        method: "POST",
+        path: "/v1/auth/refresh",
+        json: { refreshToken: session.refreshToken },
+        signedIn: false,
+      });
+    } catch (error) {
+      if (
+        error instanceof CloudPlatformError &&
+        error.code === "unauthenticated" &&
+        this.session === session
+      ) {
+        debugPrint("Cloud sign-in: the session was revoked");
+        await this.forget();
+        await this.hooks.afterSignOut();
+      }
+      throw error;
+    }
+    if (this.session !== session) throw new CloudPlatformError("unauthenticated", "Signed out meanwhile.");
+    const renewed: CloudSession = {
+      ...session,
+      idToken: answer.idToken,
+      expiresAt: this.timers.now() + answer.expiresIn * 1000,
+    };
+    await this.store.write(sessionKey, JSON.stringify(renewed));
+    this.adopt(renewed);
+    return renewed.idToken;
+  }
+
+  private adopt(session: CloudSession): void {
+    this.session = session;
+    if (this.user?.uid !== session.uid) this.user = { uid: session.uid };
+    this.scheduleRenewal(session);
+    for (const listener of [...this.tokenListeners]) listener(session);
+  }
+
+  private async forget(): Promise<void> {
+    this.session = null;
+    this.user = null;
+    this.cancelRenewalTimer();
+    await this.store.deleteAll();
+    for (const listener of [...this.tokenListeners]) listener(null);
+  }
+
+  private scheduleRenewal(session: CloudSession): void {
+    this.cancelRenewalTimer();
+    const delay = Math.max(0, session.expiresAt - renewalMarginMs - this.timers.now());
+    this.renewalTimer = this.timers.setTimeout(() => {
+      this.renewalTimer = null;
+      this.renew().catch((error) => debugPrint(`Cloud sign-in: renewal failed: ${String(error)}`));
+    }, delay);
+  }
+
+  private cancelRenewalTimer(): void {
+    if (this.renewalTimer !== null) this.timers.clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+  }
+}
