@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { collect } from "../../../platform/async/stream";
+import { CloudPlatformError } from "../../../platform/cloud";
+import { FakeCloud } from "../../../platform/cloud/fake_cloud";
+import { restoreDebugSink, setDebugSink } from "../../../platform/log/debug_log";
+import { FixedClock } from "../../../platform/time/clock";
+import { Journey } from "../../domain/entities";
+import { StudyCodeUnavailableException } from "../../error/exceptions";
+import { LoadingJourneysFailed } from "../../error/failures";
+import { serializers } from "../serializer";
+import { FirebaseMyJourneysRepository } from "./firebase_my_journeys_repository";
+
+const tokens = (code: string | null) => ({
+  getStudyCode: async () => {
+    if (code === null) throw new StudyCodeUnavailableException();
+    return code;
+  },
+});
+const journey = (title: string, iso: string) =>
+  Journey.create({ studyCode: "DEMO", title, journeyReasons: [] }, FixedClock.at(iso));
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => restoreDebugSink());
+
+describe("FirebaseMyJourneysRepository", () => {
+  it("streams readable experiences newest first with id and path, skipping unreadable ones", async () => {
+    const log: string[] = [];
+    setDebugSink((line) => log.push(line));
+    const cloud = new FakeCloud();
+    cloud.putDocument(
+      "users/DEMO/journeys/old",
+      serializers.serialize(Journey, journey("Old", "2026-01-01T08:00")),
+    );
+    cloud.putDocument(
+      "users/DEMO/journeys/new",
+      serializers.serialize(Journey, journey("New", "2026-03-01T08:00")),
+    );
+    const { title: _t, ...untitled } = serializers.serialize(Journey, journey("x", "2026-02-01T08:00"));
+    cloud.putDocument("users/DEMO/journeys/broken", untitled);
+    const repository = new FirebaseMyJourneysRepository(cloud.firestore, tokens("DEMO"));
+    const stream = (await repository.allMyJourneys()).fold(
+      () => null,
+      (s) => s,
+    )!;
+    const lists = collect(stream);
+    await flush();
+    const [list] = lists.values;
+    expect(list!.map((j) => [j.title, j.id, j.path])).toEqual([
+      ["New", "new", "users/DEMO/journeys/new"],
+      ["Old", "old", "users/DEMO/journeys/old"],
+    ]);
+    expect(log.some((line) => line.includes('non-nullable field "title"'))).toBe(true);
+  });
+
+  it("gives LoadingJourneysFailed with the error's kind when no study code is stored", async () => {
+    const outcome = await new FirebaseMyJourneysRepository(
+      new FakeCloud().firestore,
+      tokens(null),
+    ).allMyJourneys();
+    expect(
+      outcome.fold(
+        (f) => f,
+        () => null,
+      ),
+    ).toEqual(new LoadingJourneysFailed("StudyCodeUnavailableException"));
+  });
+
+  it("logs stream errors and does not pass them on", async () => {
+    const log: string[] = [];
+    setDebugSink((line) => log.push(line));
+    const cloud = new FakeCloud();
+    cloud.failNext("snapshots", new CloudPlatformError("permission-denied", "no"));
+    const stream = (
+      await new FirebaseMyJourneysRepository(cloud.firestore, tokens("DEMO")).allMyJourneys()
+    ).fold(
+      () => null,
+      (s) => s,
+    )!;
+    const seen = collect(stream);
+    await flush();
+    expect(seen.errors).toEqual([]);
+    expect(log).toContain("FirebaseMyJourneysRepository error:  CloudPlatformError(permission-denied): no");
+  });
+
+  it("creates a new experience once and updates it on the next save, keeping absent fields", async () => {
+    const cloud = new FakeCloud();
+    const repository = new FirebaseMyJourneysRepository(cloud.firestore, tokens("DEMO"));
+    const saved = await repository.save(journey("Morgens", "2026-03-01T08:00"));
+    expect(saved.id).toBeDefined();
+    expect(cloud.documents.size).toBe(1);
+    await repository.save(saved.rebuild({ overallHappinessFactor: 4 }));
+    await repository.save(saved.rebuild({ title: "Abends" }));
+    expect(cloud.documents.size).toBe(1);
+    const stored = cloud.documents.get(`users/DEMO/journeys/${saved.id}`)!;
+    expect(stored.title).toBe("Abends");
+    expect(stored.overallHappinessFactor).toBe(4);
+  });
+
+  it("deletes a saved experience, does nothing for an unsaved one, and rethrows a refused delete", async () => {
+    const cloud = new FakeCloud();
+    const repository = new FirebaseMyJourneysRepository(cloud.firestore, tokens("DEMO"));
+    await repository.delete(journey("never saved", "2026-03-01T08:00"));
+    expect(cloud.calls).not.toContain("delete");
+    const saved = await repository.save(journey("Morgens", "2026-03-01T08:00"));
+    cloud.failNext("delete", new CloudPlatformError("unavailable", "offline"));
+    await expect(repository.delete(saved)).rejects.toBeInstanceOf(CloudPlatformError);
+    await repository.delete(saved);
+    expect(cloud.documents.size).toBe(0);
+  });
+});
