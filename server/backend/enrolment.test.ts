@@ -116,6 +116,16 @@ describe("enrolment against the running backend", () => {
     ).toBe(401);
   });
 
+  it("lets only one of two simultaneous requests use a code", async () => {
+    await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
+    const otp = backend.sms.lastCodeTo(REGISTERED_PHONE);
+    const answers = await Promise.all([
+      backend.post("/login/otp", { studyCode: REGISTERED_PARTICIPANT, otp }),
+      backend.post("/login/otp", { studyCode: REGISTERED_PARTICIPANT, otp }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+  });
+
   it("hands out a fresh goToken per sign-in and keeps the earlier ones valid", async () => {
     const first = await enrol(backend, REGISTERED_PARTICIPANT);
     const second = await enrol(backend, REGISTERED_PARTICIPANT);
@@ -191,6 +201,42 @@ describe("phone registration", () => {
     const login = await backend.post("/login", { studyCode: NEW_PARTICIPANT });
     expect(login.status).toBe(201);
     expect(backend.sms.sent.at(-1)?.to).toBe(NEW_PHONE);
+  });
+});
+
+describe("a failing SMS gateway", () => {
+  it("answers 502 and leaves no usable code behind", async () => {
+    const delivered: string[] = [];
+    const lost: string[] = [];
+    let failing = false;
+    const backend = await startTestBackend({
+      smsSender: {
+        async sendCode(_to, code) {
+          if (failing) {
+            lost.push(code);
+            throw new Error("gateway down");
+          }
+          delivered.push(code);
+        },
+      },
+    });
+    try {
+      failing = true;
+      const answer = await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
+      expect(answer.status).toBe(502);
+      expect(lost).toHaveLength(1);
+      expect(await answer.json()).toEqual({ message: expect.any(String) });
+      expect(
+        (await backend.post("/login/otp", { studyCode: REGISTERED_PARTICIPANT, otp: lost[0] })).status,
+      ).toBe(401);
+
+      failing = false;
+      expect((await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT })).status).toBe(201);
+      const otp = delivered.at(-1);
+      expect((await backend.post("/login/otp", { studyCode: REGISTERED_PARTICIPANT, otp })).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
   });
 });
 
