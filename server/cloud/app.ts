@@ -1,0 +1,139 @@
+import type { KeyObject } from "node:crypto";
+import { join } from "node:path";
+import cors from "@fastify/cors";
+import websocket from "@fastify/websocket";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import {
+  idTokenPrivateKey,
+  loadOrCreateIdTokenKey,
+  newIdTokenPrivateKey,
+  trustedPublicKey,
+} from "./auth/keys";
+import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
+import { type CloudContext, userOfBearer } from "./context";
+import { CloudError, errorCodeFor } from "./errors";
+import { authRoutes } from "./routes/auth_routes";
+import { documentRoutes } from "./routes/document_routes";
+import { eventRoutes } from "./routes/event_routes";
+import { downloadRoute, fileRoutes } from "./routes/file_routes";
+import { listenRoute } from "./routes/listen_route";
+import type { CloudStores } from "./store/contracts";
+import { openDefaultStores } from "./store/default_stores";
+
+export interface CloudServerOptions {
+  /** Folder of the database, the files and the ID-token key; null keeps everything in memory. */
+  dataDir: string | null;
+  /** The study backend's Ed25519 public keys (SPKI PEM); a custom token must be signed by one of them. */
+  trustedPublicKeys: readonly string[];
+  tokenIssuer: string;
+  tokenAudience: string;
+  /** Ed25519 private key (PKCS #8 PEM) for ID tokens; by default kept in `dataDir`, made there when absent. */
+  idTokenKey?: string | KeyObject;
+  idTokenLifetimeSeconds?: number;
+  maxUploadBytes?: number;
+  /** JSON bodies past this size are refused as bad input. */
+  maxJsonBodyBytes?: number;
+  allowedOrigins: readonly string[];
+  /** Base of download URLs; by default the address each request came to. */
+  publicUrl?: string | null;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+  /** Other storage than SQLite and the files folder. */
+  stores?: CloudStores;
+  /** Request log; it never holds a query string, where download tokens travel. */
+  logger?: boolean;
+}
+
+export const defaultMaxUploadBytes = 10 * 1024 * 1024;
+
+export function createCloudServer(options: CloudServerOptions): FastifyInstance {
+  const clock = options.clock ?? Date.now;
+  const stores = options.stores ?? openDefaultStores(options.dataDir, clock);
+  const context: CloudContext = {
+    stores,
+    customTokens: new CustomTokenVerifier(
+      options.trustedPublicKeys.map(trustedPublicKey),
+      options.tokenIssuer,
+      options.tokenAudience,
+      clock,
+    ),
+    idTokens: new IdTokens(idTokenKeyOf(options), options.idTokenLifetimeSeconds ?? 3600, clock),
+    clock,
+    maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
+    publicUrl: options.publicUrl?.replace(/\/+$/, "") || null,
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? { serializers: { req: (request) => ({ method: request.method, url: withoutQuery(request.url) }) } }
+      : false,
+    bodyLimit: options.maxJsonBodyBytes ?? 1024 * 1024,
+    routerOptions: { maxParamLength: 8192 },
+  });
+  app.decorateRequest("cloudUser", null);
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send(new CloudError(404, "no such route").toBody());
+  });
+  app.addHook("onClose", () => stores.close());
+
+  app.register(cors, {
+    origin: [...options.allowedOrigins],
+    methods: ["GET", "HEAD", "PUT", "POST", "DELETE"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+  app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.get("/health", async () => ({ ok: true }));
+  authRoutes(app, context);
+  downloadRoute(app, context);
+  app.register(async (scope) => listenRoute(scope, context));
+  app.register(async (signedIn) => {
+    signedIn.addHook("onRequest", async (request) => {
+      request.cloudUser = await userOfBearer(context.idTokens, request.headers.authorization);
+    });
+    documentRoutes(signedIn, context);
+    eventRoutes(signedIn, context);
+    signedIn.register(async (files) => fileRoutes(files, context));
+  });
+  return app;
+}
+
+function idTokenKeyOf(options: CloudServerOptions): KeyObject {
+  if (typeof options.idTokenKey === "string") return idTokenPrivateKey(options.idTokenKey);
+  if (options.idTokenKey) return options.idTokenKey;
+  return options.dataDir
+    ? loadOrCreateIdTokenKey(join(options.dataDir, "keys", "id_token_ed25519.pem"))
+    : newIdTokenPrivateKey();
+}
+
+/** Every refusal in the protocol's shape; Fastify's own refusals of a body count as bad input. */
+function answerError(error: FastifyError | CloudError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof CloudError) return reply.status(error.status).send(error.toBody());
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error(error);
+    return reply.status(500).send({ error: { code: "unavailable", message: "internal error" } });
+  }
+  const message = fastifyRefusals[error.code] ?? error.message;
+  const answered = status === 413 || status === 415 ? 400 : status;
+  return reply.status(answered).send({ error: { code: errorCodeFor(answered), message } });
+}
+
+const fastifyRefusals: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "malformed JSON",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "empty JSON body",
+  FST_ERR_CTP_BODY_TOO_LARGE: "body too large",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "unsupported content type",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "content length does not match the body",
+};
+
+function withoutQuery(url: string | undefined): string {
+  return (url ?? "").split("?", 1)[0];
+}

@@ -1,0 +1,30 @@
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
+
+/** A trusted key of the study backend: an Ed25519 public key as SPKI PEM. */
+export function trustedPublicKey(pem: string): KeyObject {
+  const key = createPublicKey(pem);
+  if (key.asymmetricKeyType !== "ed25519") throw new Error("a trusted key must be an Ed25519 public key");
+  return key;
+}
+
+/** The service's own signing key for ID tokens: an Ed25519 private key as PKCS #8 PEM. */
+export function idTokenPrivateKey(pem: string): KeyObject {
+  const key = createPrivateKey(pem);
+  if (key.asymmetricKeyType !== "ed25519") throw new Error("the ID-token key must be an Ed25519 private key");
+  return key;
+}
+
+export function newIdTokenPrivateKey(): KeyObject {
+  return generateKeyPairSync("ed25519").privateKey;
+}
+
+/** Reads the ID-token key from `file`, making one there (readable only by its owner) the first time. */
+export function loadOrCreateIdTokenKey(file: string): KeyObject {
+  if (existsSync(file)) return idTokenPrivateKey(readFileSync(file, "utf8"));
+  const key = newIdTokenPrivateKey();
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, key.export({ type: "pkcs8", format: "pem" }), { mode: 0o600, flag: "wx" });
+  return key;
+}

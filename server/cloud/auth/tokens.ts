@@ -1,0 +1,133 @@
+import { createPublicKey, type KeyObject } from "node:crypto";
+import { errors, type JWTPayload, jwtVerify, SignJWT } from "jose";
+import { unauthenticated } from "../errors";
+import { SlashPath } from "../paths";
+
+/** Who a token speaks for. */
+export interface TokenUser {
+  readonly uid: string;
+  readonly studyCode: string;
+}
+
+export interface VerifiedIdToken extends TokenUser {
+  /** Milliseconds since the epoch. */
+  readonly expiresAt: number;
+}
+
+const maxCustomTokenLifetimeSeconds = 3600;
+const idTokenIssuer = "kiv-go-cloud";
+const idTokenAudience = "kiv-go-cloud/id";
+
+/** Checks the study backend's custom tokens against its public keys. */
+export class CustomTokenVerifier {
+  constructor(
+    private readonly trustedKeys: readonly KeyObject[],
+    private readonly issuer: string,
+    private readonly audience: string,
+    private readonly clock: () => number,
+  ) {}
+
+  async verify(token: string): Promise<TokenUser> {
+    const payload = await this.verifySignatureAndClaims(token);
+    if (typeof payload.iat !== "number" || typeof payload.exp !== "number") {
+      throw unauthenticated("custom token lacks iat or exp");
+    }
+    if (payload.exp - payload.iat > maxCustomTokenLifetimeSeconds) {
+      throw unauthenticated("custom token lives longer than one hour");
+    }
+    if (payload.uid !== undefined && payload.uid !== payload.sub) {
+      throw unauthenticated("custom token uid differs from sub");
+    }
+    return userOf(payload, "custom token");
+  }
+
+  private async verifySignatureAndClaims(token: string): Promise<JWTPayload> {
+    for (const key of this.trustedKeys) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ["EdDSA"],
+          issuer: this.issuer,
+          audience: this.audience,
+          requiredClaims: ["sub", "iat", "exp"],
+          currentDate: new Date(this.clock()),
+        });
+        return payload;
+      } catch (error) {
+        if (error instanceof errors.JWSSignatureVerificationFailed) continue;
+        throw refusal(error, "custom token");
+      }
+    }
+    throw unauthenticated("custom token not signed by a trusted key");
+  }
+}
+
+/** The service's own short-lived ID tokens. */
+export class IdTokens {
+  private readonly publicKey: KeyObject;
+
+  constructor(
+    private readonly privateKey: KeyObject,
+    readonly lifetimeSeconds: number,
+    private readonly clock: () => number,
+  ) {
+    this.publicKey = createPublicKey(privateKey);
+  }
+
+  async issue(user: TokenUser): Promise<string> {
+    const now = Math.floor(this.clock() / 1000);
+    return new SignJWT({ studyCode: user.studyCode })
+      .setProtectedHeader({ alg: "EdDSA", typ: "JWT" })
+      .setIssuer(idTokenIssuer)
+      .setAudience(idTokenAudience)
+      .setSubject(user.uid)
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.lifetimeSeconds)
+      .sign(this.privateKey);
+  }
+
+  async verify(token: string): Promise<VerifiedIdToken> {
+    try {
+      const { payload } = await jwtVerify(token, this.publicKey, {
+        algorithms: ["EdDSA"],
+        issuer: idTokenIssuer,
+        audience: idTokenAudience,
+        requiredClaims: ["sub", "exp"],
+        currentDate: new Date(this.clock()),
+      });
+      return { ...userOf(payload, "ID token"), expiresAt: (payload.exp as number) * 1000 };
+    } catch (error) {
+      if (error instanceof errors.JWSSignatureVerificationFailed) throw unauthenticated("ID token not valid");
+      throw refusal(error, "ID token");
+    }
+  }
+}
+
+function userOf(payload: JWTPayload, what: string): TokenUser {
+  const { sub, studyCode } = payload;
+  if (!isSegment(sub)) throw unauthenticated(`${what} has no usable sub`);
+  if (!isSegment(studyCode)) throw unauthenticated(`${what} has no usable studyCode`);
+  return { uid: sub, studyCode };
+}
+
+/** Both ids become path segments, so they must be valid ones. */
+function isSegment(value: unknown): value is string {
+  if (typeof value !== "string") return false;
+  try {
+    SlashPath.fromSegments([value]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function refusal(error: unknown, what: string) {
+  if (error instanceof errors.JWTExpired) return unauthenticated(`${what} expired`);
+  if (error instanceof errors.JWTClaimValidationFailed) {
+    if (error.claim === "aud") return unauthenticated(`${what} has the wrong audience`);
+    if (error.claim === "iss") return unauthenticated(`${what} has the wrong issuer`);
+    return unauthenticated(`${what} claim ${error.claim} not valid`);
+  }
+  if (error instanceof errors.JOSEAlgNotAllowed) return unauthenticated(`${what} algorithm not allowed`);
+  if (error instanceof errors.JOSEError) return unauthenticated(`${what} malformed`);
+  return error;
+}

@@ -1,0 +1,114 @@
+import { timingSafeEqual } from "node:crypto";
+import { PassThrough } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { checkFileAccess } from "../access";
+import { type CloudContext, signedInUser } from "../context";
+import { badRequest, CloudError, notFound, permissionDenied } from "../errors";
+import { rawPathAfter, SlashPath } from "../paths";
+import { FileTooLargeError, type StoredFile } from "../store/contracts";
+
+const filesPrefix = "/v1/files/";
+const downloadPrefix = "/v0/b/default/o/";
+const imageTypes = new Set(["image/jpeg", "image/png", "image/webp", "image/gif", "image/heic"]);
+
+/** Upload, URL and delete; for the signed-in scope. Bodies arrive as raw streams. */
+export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
+  const { stores, maxUploadBytes } = context;
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", (_request, _payload, done) => done(null));
+
+  app.put(`${filesPrefix}*`, async (request, reply) => {
+    const path = objectPathOf(request);
+    checkFileAccess(signedInUser(request), path);
+    const contentType = mediaTypeOf(request.headers["content-type"]);
+    if (!imageTypes.has(contentType)) {
+      refuseUnread(reply);
+      throw badRequest(`only ${[...imageTypes].join(", ")}`);
+    }
+    if (Number(request.headers["content-length"]) > maxUploadBytes) {
+      refuseUnread(reply);
+      throw tooLarge(maxUploadBytes);
+    }
+    // The store may destroy what it reads on failure; the request itself must stay open for the answer.
+    const bytes = new PassThrough();
+    request.raw.pipe(bytes);
+    try {
+      const file = await stores.files.put(path, contentType, bytes, maxUploadBytes);
+      return { path: file.path, downloadUrl: downloadUrlOf(context, request, file) };
+    } catch (error) {
+      request.raw.unpipe(bytes);
+      if (!request.raw.complete) refuseUnread(reply);
+      if (error instanceof FileTooLargeError) throw tooLarge(maxUploadBytes);
+      throw error;
+    }
+  });
+
+  app.get(`${filesPrefix}*`, async (request) => {
+    const encoded = rawPathAfter(request.raw.url ?? "", filesPrefix);
+    if (!encoded.endsWith("/url")) throw notFound("no such route");
+    const path = SlashPath.fromEncodedSegments(encoded.slice(0, -"/url".length));
+    checkFileAccess(signedInUser(request), path);
+    const file = await stores.files.stat(path);
+    if (!file) throw notFound("no such file");
+    return { downloadUrl: downloadUrlOf(context, request, file) };
+  });
+
+  app.delete(`${filesPrefix}*`, async (request, reply) => {
+    const path = objectPathOf(request);
+    checkFileAccess(signedInUser(request), path);
+    if (!(await stores.files.delete(path))) throw notFound("no such file");
+    return reply.status(204).send();
+  });
+}
+
+/** Downloads by URL: the per-object token is the access right, no sign-in. */
+export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): void {
+  app.get(`${downloadPrefix}*`, async (request, reply) => {
+    const encoded = rawPathAfter(request.raw.url ?? "", downloadPrefix);
+    const objectPath = SlashPath.fromEncodedWhole(encoded);
+    const { alt, token } = request.query as Record<string, unknown>;
+    if (alt !== "media") throw badRequest("alt=media required");
+    const found = await stores.files.read(objectPath);
+    if (!found) throw notFound("no such file");
+    if (typeof token !== "string" || !sameText(token, found.file.downloadToken)) {
+      found.bytes.destroy();
+      throw permissionDenied("download token not valid");
+    }
+    return reply
+      .header("content-type", found.file.contentType)
+      .header("content-length", found.file.size)
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", "default-src 'none'")
+      .header("cache-control", "private, max-age=3600")
+      .send(found.bytes);
+  });
+}
+
+function objectPathOf(request: FastifyRequest): SlashPath {
+  return SlashPath.fromEncodedSegments(rawPathAfter(request.raw.url ?? "", filesPrefix));
+}
+
+function downloadUrlOf(context: CloudContext, request: FastifyRequest, file: StoredFile): string {
+  const base = context.publicUrl ?? `${request.protocol}://${request.host}`;
+  const token = encodeURIComponent(file.downloadToken);
+  return `${base}${downloadPrefix}${encodeURIComponent(file.path)}?alt=media&token=${token}`;
+}
+
+function mediaTypeOf(header: string | undefined): string {
+  return (header ?? "").split(";", 1)[0].trim().toLowerCase();
+}
+
+function tooLarge(maxBytes: number): CloudError {
+  return new CloudError(413, `file larger than ${maxBytes} bytes`);
+}
+
+/** The rest of the body is not read; closing the connection spares receiving it. */
+function refuseUnread(reply: FastifyReply): void {
+  reply.header("connection", "close");
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from "fastify";
+import type { CloudContext } from "../context";
+import { ListenSession } from "./listen_session";
+
+export function listenRoute(app: FastifyInstance, context: CloudContext): void {
+  app.get("/v1/listen", { websocket: true }, (socket) => {
+    new ListenSession(socket, context);
+  });
+}

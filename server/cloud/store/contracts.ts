@@ -1,0 +1,92 @@
+import type { Readable } from "node:stream";
+import type { SlashPath } from "../paths";
+import type { WireObject } from "../values";
+
+// The service's storage. Handlers see only these interfaces, so another database or object store can take over
+// by implementing them; every method is asynchronous for that reason.
+
+export interface StoredDocument {
+  readonly id: string;
+  readonly path: string;
+  readonly data: WireObject;
+}
+
+export type DocumentWrite =
+  | { readonly op: "set" | "update"; readonly path: SlashPath; readonly data: WireObject }
+  | { readonly op: "delete"; readonly path: SlashPath };
+
+/** "replayed": this mutation id was applied before, nothing changed; "not-found": an update of no document. */
+export type WriteResult = "applied" | "replayed" | "not-found";
+
+export interface DocumentStore {
+  get(path: SlashPath): Promise<StoredDocument | null>;
+  /** Direct children of a collection, ordered by id. */
+  list(collection: SlashPath): Promise<StoredDocument[]>;
+  /** Applies the write and records its mutation id in one step, so a replay applies nothing. */
+  write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult>;
+  /**
+   * Calls `onChange` after every committed change of a document directly in `collection`, whichever instance
+   * of the service made it. Returns the function that stops watching.
+   */
+  watch(collection: SlashPath, onChange: () => void): () => void;
+}
+
+export interface RefreshSession {
+  readonly uid: string;
+  readonly studyCode: string;
+}
+
+/** Refresh tokens are kept only as their hash. */
+export interface AuthStore {
+  saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void>;
+  /** The session of a token that exists and is not revoked. */
+  findRefreshToken(tokenHash: string): Promise<RefreshSession | null>;
+  revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void>;
+}
+
+export interface ScreenView {
+  readonly name: string;
+  readonly screenName: string;
+  readonly at: string;
+}
+
+export interface CrashReport {
+  readonly message: string;
+  readonly stack: string | null;
+  readonly at: string;
+}
+
+export interface EventStore {
+  addScreenViews(uid: string, events: readonly ScreenView[], receivedAt: number): Promise<void>;
+  addCrashReports(uid: string, reports: readonly CrashReport[], receivedAt: number): Promise<void>;
+}
+
+export interface StoredFile {
+  readonly path: string;
+  readonly contentType: string;
+  readonly size: number;
+  /** The per-object access token of its download URL. */
+  readonly downloadToken: string;
+}
+
+/** Raised by `FileStore.put` when the bytes pass the limit; nothing is kept. */
+export class FileTooLargeError extends Error {
+  override readonly name = "FileTooLargeError";
+}
+
+export interface FileStore {
+  /** Streams the bytes in; the object appears only once they are all written, with a fresh access token. */
+  put(path: SlashPath, contentType: string, bytes: Readable, maxBytes: number): Promise<StoredFile>;
+  stat(path: SlashPath): Promise<StoredFile | null>;
+  read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null>;
+  /** False when there was no such object. */
+  delete(path: SlashPath): Promise<boolean>;
+}
+
+export interface CloudStores {
+  readonly documents: DocumentStore;
+  readonly auth: AuthStore;
+  readonly events: EventStore;
+  readonly files: FileStore;
+  close(): Promise<void>;
+}

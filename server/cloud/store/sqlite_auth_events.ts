@@ -1,0 +1,96 @@
+import type Database from "better-sqlite3";
+import type { AuthStore, CrashReport, EventStore, RefreshSession, ScreenView } from "./contracts";
+
+export class SqliteAuthStore implements AuthStore {
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        study_code TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+    `);
+    this.statements = {
+      save: db.prepare<[string, string, string, number]>(
+        "INSERT INTO refresh_tokens (token_hash, uid, study_code, created_at) VALUES (?, ?, ?, ?)",
+      ),
+      find: db.prepare<[string], { uid: string; study_code: string }>(
+        "SELECT uid, study_code FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL",
+      ),
+      revoke: db.prepare<[number, string]>(
+        "UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
+      ),
+    };
+  }
+
+  async saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void> {
+    this.statements.save.run(tokenHash, session.uid, session.studyCode, createdAt);
+  }
+
+  async findRefreshToken(tokenHash: string): Promise<RefreshSession | null> {
+    const row = this.statements.find.get(tokenHash);
+    return row ? { uid: row.uid, studyCode: row.study_code } : null;
+  }
+
+  async revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void> {
+    this.statements.revoke.run(revokedAt, tokenHash);
+  }
+}
+
+export class SqliteEventStore implements EventStore {
+  private readonly insertScreenViews: (
+    uid: string,
+    events: readonly ScreenView[],
+    receivedAt: number,
+  ) => void;
+  private readonly insertCrashReports: (
+    uid: string,
+    reports: readonly CrashReport[],
+    receivedAt: number,
+  ) => void;
+
+  constructor(db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS screen_views (
+        id INTEGER PRIMARY KEY,
+        uid TEXT NOT NULL,
+        name TEXT NOT NULL,
+        screen_name TEXT NOT NULL,
+        at TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS crash_reports (
+        id INTEGER PRIMARY KEY,
+        uid TEXT NOT NULL,
+        message TEXT NOT NULL,
+        stack TEXT,
+        at TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+    `);
+    const screenView = db.prepare<[string, string, string, string, number]>(
+      "INSERT INTO screen_views (uid, name, screen_name, at, received_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    const crashReport = db.prepare<[string, string, string | null, string, number]>(
+      "INSERT INTO crash_reports (uid, message, stack, at, received_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    this.insertScreenViews = db.transaction((uid, events, receivedAt) => {
+      for (const event of events) screenView.run(uid, event.name, event.screenName, event.at, receivedAt);
+    });
+    this.insertCrashReports = db.transaction((uid, reports, receivedAt) => {
+      for (const report of reports) crashReport.run(uid, report.message, report.stack, report.at, receivedAt);
+    });
+  }
+
+  async addScreenViews(uid: string, events: readonly ScreenView[], receivedAt: number): Promise<void> {
+    this.insertScreenViews(uid, events, receivedAt);
+  }
+
+  async addCrashReports(uid: string, reports: readonly CrashReport[], receivedAt: number): Promise<void> {
+    this.insertCrashReports(uid, reports, receivedAt);
+  }
+}

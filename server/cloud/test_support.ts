@@ -1,0 +1,91 @@
+import { generateKeyPairSync, type KeyObject } from "node:crypto";
+import { SignJWT } from "jose";
+import { type CloudServerOptions, createCloudServer } from "./app";
+
+// For tests of the service and of its clients: a study backend's key pair, its custom tokens, and the real
+// service on a free port of the loopback.
+
+export interface CustomTokenKeys {
+  readonly privateKey: KeyObject;
+  /** SPKI PEM, as the cloud service trusts it. */
+  readonly publicKeyPem: string;
+}
+
+export function generateCustomTokenKeys(): CustomTokenKeys {
+  const { privateKey, publicKey } = generateKeyPairSync("ed25519");
+  return { privateKey, publicKeyPem: publicKey.export({ type: "spki", format: "pem" }).toString() };
+}
+
+export const testIssuer = "kiv-go-backend";
+export const testAudience = "kiv-go-cloud";
+
+export interface CustomTokenClaims {
+  uid: string;
+  studyCode: string;
+  issuer?: string;
+  audience?: string;
+  /** Seconds since the epoch; now by default. */
+  issuedAt?: number;
+  lifetimeSeconds?: number;
+}
+
+/** A custom token as the study backend signs it. */
+export function signCustomToken(privateKey: KeyObject, claims: CustomTokenClaims): Promise<string> {
+  const issuedAt = claims.issuedAt ?? Math.floor(Date.now() / 1000);
+  return new SignJWT({ uid: claims.uid, studyCode: claims.studyCode })
+    .setProtectedHeader({ alg: "EdDSA", typ: "JWT" })
+    .setIssuer(claims.issuer ?? testIssuer)
+    .setAudience(claims.audience ?? testAudience)
+    .setSubject(claims.uid)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + (claims.lifetimeSeconds ?? 3600))
+    .sign(privateKey);
+}
+
+export interface SignedIn {
+  readonly uid: string;
+  readonly studyCode: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+}
+
+export interface TestCloud {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  readonly keys: CustomTokenKeys;
+  customToken(uid: string, studyCode: string): Promise<string>;
+  signIn(uid: string, studyCode: string): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+/** Starts the cloud service, in memory unless a data folder is given. */
+export async function startTestCloud(overrides: Partial<CloudServerOptions> = {}): Promise<TestCloud> {
+  const keys = generateCustomTokenKeys();
+  const app = createCloudServer({
+    dataDir: null,
+    trustedPublicKeys: [keys.publicKeyPem],
+    tokenIssuer: testIssuer,
+    tokenAudience: testAudience,
+    allowedOrigins: ["http://localhost:8080"],
+    ...overrides,
+  });
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  const customToken = (uid: string, studyCode: string) =>
+    signCustomToken(keys.privateKey, { uid, studyCode });
+  return {
+    url,
+    keys,
+    customToken,
+    async signIn(uid, studyCode) {
+      const response = await fetch(`${url}/v1/auth/signIn`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ customToken: await customToken(uid, studyCode) }),
+      });
+      if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
+      return (await response.json()) as SignedIn;
+    },
+    close: () => app.close(),
+  };
+}
