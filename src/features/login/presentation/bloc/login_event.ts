@@ -1,0 +1,59 @@
+import { Equatable } from "../../../../platform/equatable";
+
+export abstract class LoginEvent extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The study code from the e-mail, already upper-cased by the form. */
+export class ValidateStudyCode extends LoginEvent {
+  constructor(readonly studyCode: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.studyCode];
+  }
+
+  override toString(): string {
+    return `ValidateStudyCode{studyCode: ${this.studyCode}}`;
+  }
+}
+
+/** The participant's number in E.164 form ("+" and digits). */
+export class VerifyPhoneNumber extends LoginEvent {
+  constructor(readonly phoneNumber: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.phoneNumber];
+  }
+
+  override toString(): string {
+    return `VerifyPhoneNumber{phoneNumber: ${this.phoneNumber}}`;
+  }
+}
+
+export class ValidateOtp extends LoginEvent {
+  constructor(readonly otp: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.otp];
+  }
+
+  // The controller log must never show the SMS code.
+  override toString(): string {
+    return "ValidateOtp";
+  }
+}
+
+/** Fetch the study from the backend and store it in the participant's cloud document. */
+export class LoadStudy extends LoginEvent {
+  override toString(): string {
+    return "LoadStudy";
+  }
+}

@@ -1,0 +1,138 @@
+import { Equatable } from "../../../../platform/equatable";
+
+export abstract class LoginState extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class LoginUninitialized extends LoginState {
+  override toString(): string {
+    return "LoginUninitialized";
+  }
+}
+
+export class ValidatingStudyCode extends LoginState {
+  override toString(): string {
+    return "ValidatingStudyCode";
+  }
+}
+
+export class InvalidStudyCode extends LoginState {
+  override toString(): string {
+    return "InvalidStudyCode";
+  }
+}
+
+/** The study code could not be checked; the form shows the code, a space and the message. */
+export class StudyCodeValidationFailed extends LoginState {
+  constructor(
+    readonly message: string,
+    readonly code: number,
+  ) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.message, this.code];
+  }
+
+  override toString(): string {
+    return `StudyCodeValidationFailed{message: ${this.message}, code: ${this.code}}`;
+  }
+}
+
+export class AccountLocked extends LoginState {
+  override toString(): string {
+    return "AccountLocked";
+  }
+}
+
+/** The code is valid and no phone number is registered yet. */
+export class FirstLogin extends LoginState {
+  override toString(): string {
+    return "FirstLogin";
+  }
+}
+
+export class SendingPhoneNumber extends LoginState {
+  override toString(): string {
+    return "SendingPhoneNumber";
+  }
+}
+
+export class SendingPhoneNumberFailed extends LoginState {
+  override toString(): string {
+    return "SendingPhoneNumberFailed";
+  }
+}
+
+/** The backend has sent an SMS code to `phoneNumber`, as the backend wrote it. */
+export class OtpSent extends LoginState {
+  constructor(readonly phoneNumber: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.phoneNumber];
+  }
+
+  override toString(): string {
+    return `OtpSent{phoneNumber: ${this.phoneNumber}}`;
+  }
+}
+
+export class ValidatingOtp extends LoginState {
+  override toString(): string {
+    return "ValidatingOtp";
+  }
+}
+
+export class InvalidOtp extends LoginState {
+  override toString(): string {
+    return "InvalidOtp";
+  }
+}
+
+/** The cloud refused the token the backend handed out. */
+export class InvalidCredentials extends LoginState {
+  override toString(): string {
+    return "InvalidCredentials";
+  }
+}
+
+/** Signed in, but the participant's cloud document holds no usable study yet. */
+export class ShowSurvey extends LoginState {
+  override toString(): string {
+    return "ShowSurvey";
+  }
+}
+
+let failureOccurrences = 0;
+
+/**
+ * The study could not be loaded or stored. Every failure is its own occurrence: a retry that fails with the same
+ * message must still reach the screen, which opens its error dialog on each new state.
+ */
+export class InitializingStudyFailed extends LoginState {
+  readonly #occurrence = ++failureOccurrences;
+
+  constructor(readonly message: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.message, this.#occurrence];
+  }
+
+  override toString(): string {
+    return `InitializingStudyFailed{message: ${this.message}}`;
+  }
+}
+
+/** Signed in and the study stored: the authentication gate takes over. */
+export class StartApp extends LoginState {
+  override toString(): string {
+    return "StartApp";
+  }
+}

@@ -1,0 +1,113 @@
+import type { SurveyQuestions } from "../../../../core/domain/entities";
+import { Equatable } from "../../../../platform/equatable";
+
+export abstract class SurveyFormState extends Equatable {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class SurveyUninitialized extends SurveyFormState {
+  override toString(): string {
+    return "SurveyUninitialized";
+  }
+}
+
+/** The states that show the form: who answers, what the study asks, and whether it may be sent. */
+export abstract class SurveyFormContent extends SurveyFormState {
+  abstract readonly valid: boolean;
+
+  constructor(
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly surveyQuestions: SurveyQuestions,
+  ) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.firstName, this.lastName, this.surveyQuestions];
+  }
+
+  protected get kind(): string {
+    return "SurveyFormContent";
+  }
+
+  override toString(): string {
+    return `${this.kind}{firstName: ${this.firstName}, lastName: ${this.lastName}, valid: ${this.valid}}`;
+  }
+}
+
+export class SurveyFormReady extends SurveyFormContent {
+  constructor(
+    firstName: string,
+    lastName: string,
+    surveyQuestions: SurveyQuestions,
+    readonly valid: boolean,
+  ) {
+    super(firstName, lastName, surveyQuestions);
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [...super.props, this.valid];
+  }
+
+  protected override get kind(): string {
+    return "SurveyFormReady";
+  }
+}
+
+export class SubmittingSurvey extends SurveyFormContent {
+  readonly valid = false;
+
+  protected override get kind(): string {
+    return "SubmittingSurvey";
+  }
+}
+
+/** The answers are kept, so the form stays valid and may be sent again. */
+export class SubmittingSurveyFormFailed extends SurveyFormContent {
+  readonly valid = true;
+
+  constructor(
+    firstName: string,
+    lastName: string,
+    surveyQuestions: SurveyQuestions,
+    readonly errorMessage: string,
+  ) {
+    super(firstName, lastName, surveyQuestions);
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [...super.props, this.errorMessage];
+  }
+
+  protected override get kind(): string {
+    return "SubmittingSurveyFormFailed";
+  }
+
+  override toString(): string {
+    return `SubmittingSurveyFormFailed{firstName: ${this.firstName}, lastName: ${this.lastName}, errorMessage: ${this.errorMessage}}`;
+  }
+}
+
+export class LoadingSurveyFormFailed extends SurveyFormState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.message];
+  }
+
+  override toString(): string {
+    return `LoadingSurveyFormFailed{message: ${this.message}}`;
+  }
+}
+
+/** The backend holds the participant's answers. */
+export class SurveyCompleted extends SurveyFormState {
+  override toString(): string {
+    return "SurveyCompleted";
+  }
+}
