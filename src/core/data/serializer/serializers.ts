@@ -14,7 +14,7 @@ import { SurveyResponse } from "../../domain/entities/survey_response";
 import { TokenResponse } from "../../domain/entities/token_response";
 import { Touchpoint } from "../../domain/entities/touchpoint";
 import { UserInfo } from "../../domain/entities/user_info";
-import type { Field, FieldType, RecordClass } from "../../domain/entities/value_record";
+import type { Field, FieldType, RecordType } from "../../domain/entities/value_record";
 import { enumValueOf, type WireEnum } from "../../domain/entities/wire_enum";
 import { NestedFieldError, WireTypeError } from "../../error/record_errors";
 import { FirebaseTimestampSerializerPlugin } from "./firebase_timestamp_serializer_plugin";
@@ -33,10 +33,10 @@ interface FieldContext {
  * the wrong JSON type fails, and the record's builder checks the rest.
  */
 export class Serializers {
-  private readonly registered: ReadonlySet<RecordClass>;
+  private readonly registered: ReadonlySet<RecordType>;
 
   constructor(
-    records: Iterable<RecordClass>,
+    records: Iterable<RecordType>,
     private readonly plugins: readonly SerializerPlugin[] = [],
   ) {
     this.registered = new Set(records);
@@ -52,7 +52,7 @@ export class Serializers {
     return new Serializers(this.registered);
   }
 
-  serialize<I>(record: RecordClass<I>, value: I): DocumentData {
+  serialize<C extends RecordType>(record: C, value: InstanceType<C>): DocumentData {
     this.checkRegistered(record);
     const values = value as Readonly<Record<string, unknown>>;
     const entries = Object.entries(record.fields);
@@ -68,11 +68,11 @@ export class Serializers {
   }
 
   /** The name other layers know the write by. */
-  serializeWith<I>(record: RecordClass<I>, value: I): DocumentData {
+  serializeWith<C extends RecordType>(record: C, value: InstanceType<C>): DocumentData {
     return this.serialize(record, value);
   }
 
-  deserialize<I>(record: RecordClass<I>, data: unknown): I {
+  deserialize<C extends RecordType>(record: C, data: unknown): InstanceType<C> {
     this.checkRegistered(record);
     if (!isPlainMap(data)) throw new WireTypeError(record.recordName, "$", "a map", data);
     const byWireKey = new Map<string, [string, Field]>(
@@ -86,14 +86,14 @@ export class Serializers {
       const [fieldName, field] = known;
       values[fieldName] = this.readField(field.type, raw, { recordName: record.recordName, fieldName });
     }
-    return record.fromFields(values);
+    return record.fromFields(values) as InstanceType<C>;
   }
 
-  deserializeWith<I>(record: RecordClass<I>, data: unknown): I {
+  deserializeWith<C extends RecordType>(record: C, data: unknown): InstanceType<C> {
     return this.deserialize(record, data);
   }
 
-  private checkRegistered(record: RecordClass): void {
+  private checkRegistered(record: RecordType): void {
     if (!this.registered.has(record)) throw new Error(`No serializer registered for "${record.recordName}"`);
   }
 
@@ -170,7 +170,7 @@ export class Serializers {
     }
   }
 
-  private readNested(record: RecordClass, value: unknown, at: FieldContext): unknown {
+  private readNested(record: RecordType, value: unknown, at: FieldContext): unknown {
     try {
       return this.deserialize(record, value);
     } catch (error) {

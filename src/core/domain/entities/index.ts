@@ -39,5 +39,5 @@ export { TokenResponse } from "./token_response";
 export { Touchpoint } from "./touchpoint";
 export { TrainClass } from "./train_class";
 export { UserInfo } from "./user_info";
-export type { BuildInput, Changes, FieldTable, RecordClass, RecordProps } from "./value_record";
+export type { BuildInput, Changes, FieldTable, RecordClass, RecordProps, RecordType } from "./value_record";
 export { WireEnum } from "./wire_enum";

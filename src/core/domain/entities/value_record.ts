@@ -17,8 +17,8 @@ export type FieldType =
   | { readonly kind: "dateTime" }
   | { readonly kind: "textMap" }
   | { readonly kind: "enum"; readonly enumeration: Enumeration<WireEnum> }
-  | { readonly kind: "record"; readonly record: () => RecordClass }
-  | { readonly kind: "list"; readonly of: () => RecordClass };
+  | { readonly kind: "record"; readonly record: () => RecordType }
+  | { readonly kind: "list"; readonly of: () => RecordType };
 
 /**
  * "required": must be present in a built record (a nested record that is absent is built from its empty
@@ -47,6 +47,9 @@ export interface RecordClass<I = unknown> {
   fromFields(values: Readonly<Record<string, unknown>>): I;
 }
 
+/** A record class as a value: its statics and its instances. */
+export type RecordType<I = unknown> = RecordClass<I> & (abstract new (values: never) => I);
+
 type TextMap = Readonly<Record<string, string>>;
 
 function kinds<R extends "required" | "optional">(presence: R) {
@@ -73,13 +76,16 @@ function kinds<R extends "required" | "optional">(presence: R) {
       type: { kind: "enum", enumeration },
       presence,
     }),
-    record: <I>(wireKey: string, record: () => RecordClass<I>): Field<I, R> => ({
+    record: <C extends RecordType>(wireKey: string, record: () => C): Field<InstanceType<C>, R> => ({
       wireKey,
       type: { kind: "record", record },
       presence,
     }),
     /** A list of records; required means absent reads as an empty list. */
-    list: <I>(wireKey: string, of: () => RecordClass<I>): Field<readonly I[], typeof defaulted> => ({
+    list: <C extends RecordType>(
+      wireKey: string,
+      of: () => C,
+    ): Field<readonly InstanceType<C>[], typeof defaulted> => ({
       wireKey,
       type: { kind: "list", of },
       presence: defaulted,
