@@ -59,9 +59,11 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-/** Starts the cloud service, in memory unless a data folder is given. */
-export async function startTestCloud(overrides: Partial<CloudServerOptions> = {}): Promise<TestCloud> {
-  const keys = generateCustomTokenKeys();
+/** Starts the cloud service, in memory unless a data folder is given; it trusts `keys` unless told otherwise. */
+export async function startTestCloud(
+  overrides: Partial<CloudServerOptions> = {},
+  keys: CustomTokenKeys = generateCustomTokenKeys(),
+): Promise<TestCloud> {
   const app = createCloudServer({
     dataDir: null,
     trustedPublicKeys: [keys.publicKeyPem],

@@ -1,0 +1,161 @@
+import { SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, errorCodeOf } from "./test_client";
+import {
+  type CustomTokenClaims,
+  generateCustomTokenKeys,
+  signCustomToken,
+  startTestCloud,
+  type TestCloud,
+} from "./test_support";
+
+let now = Date.UTC(2024, 4, 1, 8, 0, 0);
+const nowSeconds = () => Math.floor(now / 1000);
+const secondKeys = generateCustomTokenKeys();
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  // Two trusted keys, as during a key rotation of the study backend.
+  const keys = generateCustomTokenKeys();
+  const trustedPublicKeys = [keys.publicKeyPem, secondKeys.publicKeyPem];
+  cloud = await startTestCloud({ clock: () => now, trustedPublicKeys }, keys);
+});
+afterAll(() => cloud.close());
+
+const signIn = (customToken: string) =>
+  call(`${cloud.url}/v1/auth/signIn`, "POST", { json: { customToken } });
+const tokenOf = (claims: Partial<CustomTokenClaims> = {}) =>
+  signCustomToken(cloud.keys.privateKey, { uid: "p-1", studyCode: "S1", issuedAt: nowSeconds(), ...claims });
+const readStudy = (idToken?: string) => call(`${cloud.url}/v1/documents/users/S1`, "GET", { idToken });
+
+describe("custom-token sign-in", () => {
+  it("answers the participant's ids, an ID token that opens the service and a refresh token", async () => {
+    const answer = await signIn(await tokenOf());
+    expect(answer.status).toBe(200);
+    const body = answer.body as Record<string, unknown>;
+    expect(body).toMatchObject({ uid: "p-1", studyCode: "S1", expiresIn: 3600 });
+    expect(body.refreshToken).toEqual(expect.any(String));
+    expect((await readStudy(body.idToken as string)).status).toBe(404);
+  });
+
+  it("accepts a token signed by any of the trusted keys", async () => {
+    const token = await signCustomToken(secondKeys.privateKey, {
+      uid: "p-2",
+      studyCode: "S2",
+      issuedAt: nowSeconds(),
+    });
+    expect((await signIn(token)).status).toBe(200);
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    [
+      "forged with another key",
+      () =>
+        signCustomToken(generateCustomTokenKeys().privateKey, {
+          uid: "p-1",
+          studyCode: "S1",
+          issuedAt: nowSeconds(),
+        }),
+      "not signed by a trusted key",
+    ],
+    ["expired", () => tokenOf({ issuedAt: nowSeconds() - 7200 }), "expired"],
+    ["for another audience", () => tokenOf({ audience: "someone-else" }), "wrong audience"],
+    ["from another issuer", () => tokenOf({ issuer: "someone-else" }), "wrong issuer"],
+    ["living longer than an hour", () => tokenOf({ lifetimeSeconds: 7200 }), "longer than one hour"],
+    ["without a study code", () => unsigned({ sub: "p-1" }), "studyCode"],
+    ["with a study code that is no path segment", () => tokenOf({ studyCode: "S1/../S2" }), "studyCode"],
+    ["HMAC-signed with the public key as secret", () => hmacWithPublicKey(), "algorithm"],
+    ["not a JWT", async () => "not-a-token", "malformed"],
+  ])("refuses a token %s with 401 and a reason", async (_case, makeToken, reason) => {
+    const answer = await signIn(await makeToken());
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({
+      error: { code: "unauthenticated", message: expect.stringContaining(reason) },
+    });
+  });
+
+  it("takes a missing custom token as bad input", async () => {
+    const answer = await call(`${cloud.url}/v1/auth/signIn`, "POST", { json: { token: "x" } });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe("ID tokens, refresh and sign-out", () => {
+  it("refuses an expired ID token and gives a fresh one for the refresh token", async () => {
+    const session = (await signIn(await tokenOf())).body as { idToken: string; refreshToken: string };
+    now += 3601_000;
+    const stale = await readStudy(session.idToken);
+    expect(stale.status).toBe(401);
+    expect(stale.body).toMatchObject({ error: { message: "ID token expired" } });
+
+    const refreshed = await call(`${cloud.url}/v1/auth/refresh`, "POST", {
+      json: { refreshToken: session.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.body).toMatchObject({ expiresIn: 3600 });
+    expect((await readStudy((refreshed.body as { idToken: string }).idToken)).status).toBe(404);
+  });
+
+  it("revokes the refresh token on sign-out", async () => {
+    const { refreshToken } = (await signIn(await tokenOf())).body as { refreshToken: string };
+    const signOut = await call(`${cloud.url}/v1/auth/signOut`, "POST", { json: { refreshToken } });
+    expect(signOut.status).toBe(204);
+    const refresh = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken } });
+    expect(refresh.status).toBe(401);
+    expect(errorCodeOf(refresh)).toBe("unauthenticated");
+    expect((await call(`${cloud.url}/v1/auth/signOut`, "POST", { json: { refreshToken } })).status).toBe(204);
+  });
+
+  it("refuses an unknown refresh token", async () => {
+    const answer = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken: "made-up" } });
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe("calls without a valid ID token", () => {
+  const calls: [string, string][] = [
+    ["GET", "/v1/documents/users/S1"],
+    ["GET", "/v1/collections/users/S1/journeys"],
+    ["POST", "/v1/write"],
+    ["PUT", "/v1/files/users/p-1/j/a.png"],
+    ["GET", "/v1/files/users/p-1/j/a.png/url"],
+    ["DELETE", "/v1/files/users/p-1/j/a.png"],
+    ["POST", "/v1/analytics/events"],
+    ["POST", "/v1/crashes"],
+  ];
+  const bearers: [string, () => Promise<string | undefined>][] = [
+    ["no token", async () => undefined],
+    ["a made-up token", async () => "abc.def.ghi"],
+    ["the custom token itself", () => tokenOf()],
+  ];
+
+  it.each(calls)("%s %s is answered 401 with each kind of missing sign-in", async (method, path) => {
+    for (const [, bearer] of bearers) {
+      const json = method === "GET" ? undefined : {};
+      const answer = await call(`${cloud.url}${path}`, method, { idToken: await bearer(), json });
+      expect(answer.status).toBe(401);
+      expect(errorCodeOf(answer)).toBe("unauthenticated");
+    }
+  });
+});
+
+function unsigned(claims: Record<string, unknown>): Promise<string> {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: "EdDSA" })
+    .setIssuer("kiv-go-backend")
+    .setAudience("kiv-go-cloud")
+    .setIssuedAt(nowSeconds())
+    .setExpirationTime(nowSeconds() + 600)
+    .sign(cloud.keys.privateKey);
+}
+
+function hmacWithPublicKey(): Promise<string> {
+  return new SignJWT({ studyCode: "S1" })
+    .setProtectedHeader({ alg: "HS256" })
+    .setSubject("p-1")
+    .setIssuer("kiv-go-backend")
+    .setAudience("kiv-go-cloud")
+    .setIssuedAt(nowSeconds())
+    .setExpirationTime(nowSeconds() + 600)
+    .sign(new TextEncoder().encode(cloud.keys.publicKeyPem));
+}
