@@ -12,6 +12,8 @@ export interface CloudSession {
   readonly refreshToken: string;
   /** Milliseconds since the epoch at which the ID token stops being accepted. */
   readonly expiresAt: number;
+  /** Milliseconds since the epoch from which the ID token is renewed. */
+  readonly renewAt: number;
 }
 
 export interface SessionHooks {
@@ -23,8 +25,16 @@ export interface SessionHooks {
 }
 
 const sessionKey = "cloudSession";
-/** A token is renewed this long before it runs out, so that no call goes out with one about to expire. */
+/** A token is renewed this long before it runs out (a quarter of short lifetimes), so no call carries a dying one. */
 const renewalMarginMs = 60_000;
+
+function tokenTimes(now: number, expiresInSeconds: number): { expiresAt: number; renewAt: number } {
+  const lifetimeMs = Math.max(0, expiresInSeconds * 1000);
+  return {
+    expiresAt: now + lifetimeMs,
+    renewAt: now + lifetimeMs - Math.min(renewalMarginMs, lifetimeMs / 4),
+  };
+}
 
 interface SignInAnswer {
   readonly uid: string;
@@ -86,7 +96,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
       studyCode: answer.studyCode,
       idToken: answer.idToken,
       refreshToken: answer.refreshToken,
-      expiresAt: this.timers.now() + answer.expiresIn * 1000,
+      ...tokenTimes(this.timers.now(), answer.expiresIn),
     };
     await this.store.write(sessionKey, JSON.stringify(session));
     this.adopt(session);
@@ -119,7 +129,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
   async idToken(forceRefresh = false): Promise<string> {
     const session = this.session;
     if (!session) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
-    if (!forceRefresh && session.expiresAt - this.timers.now() > renewalMarginMs) return session.idToken;
+    if (!forceRefresh && this.timers.now() < session.renewAt) return session.idToken;
     try {
       return await this.renew();
     } catch (error) {
@@ -175,7 +185,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
     const renewed: CloudSession = {
       ...session,
       idToken: answer.idToken,
-      expiresAt: this.timers.now() + answer.expiresIn * 1000,
+      ...tokenTimes(this.timers.now(), answer.expiresIn),
     };
     await this.store.write(sessionKey, JSON.stringify(renewed));
     this.adopt(renewed);
@@ -199,7 +209,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
 
   private scheduleRenewal(session: CloudSession): void {
     this.cancelRenewalTimer();
-    const delay = Math.max(0, session.expiresAt - renewalMarginMs - this.timers.now());
+    const delay = Math.max(0, session.renewAt - this.timers.now());
     this.renewalTimer = this.timers.setTimeout(() => {
       this.renewalTimer = null;
       this.renew().catch((error) => debugPrint(`Cloud sign-in: renewal failed: ${String(error)}`));

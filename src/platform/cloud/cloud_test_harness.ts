@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import WebSocket from "ws";
+import { type CloudServerOptions, createCloudServer } from "../../../server/cloud/app";
+import {
+  type CustomTokenKeys,
+  generateCustomTokenKeys,
+  signCustomToken,
+  testAudience,
+  testIssuer,
+} from "../../../server/cloud/test_support";
+import type { Stream } from "../async/stream";
+import type { WebSocketConstructor } from "./environment";
+import { type CloudAppOptions, type CloudClientApp, initializeCloudApp } from "./initialize_cloud_app";
+
+// The real cloud service on a loopback port that survives restarts, and clients of it over fresh databases.
+
+let databaseCount = 0;
+
+export const nodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+export class CloudHarness {
+  private server: FastifyInstance | null = null;
+  private port = 0;
+  private readonly clients: CloudClientApp[] = [];
+
+  private constructor(
+    private readonly options: CloudServerOptions,
+    readonly keys: CustomTokenKeys,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(overrides: Partial<CloudServerOptions> = {}): Promise<CloudHarness> {
+    const keys = generateCustomTokenKeys();
+    const dataDir = mkdtempSync(join(tmpdir(), "kiv-cloud-client-"));
+    const harness = new CloudHarness(
+      {
+        dataDir,
+        trustedPublicKeys: [keys.publicKeyPem],
+        tokenIssuer: testIssuer,
+        tokenAudience: testAudience,
+        allowedOrigins: ["http://localhost:8080"],
+        ...overrides,
+      },
+      keys,
+      dataDir,
+    );
+    await harness.startServer();
+    return harness;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Stops the service; clients see it as gone. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    await server?.close();
+  }
+
+  /** A new service on the same port and data folder. */
+  async startServer(): Promise<void> {
+    const server = createCloudServer(this.options);
+    await server.listen({ port: this.port, host: "127.0.0.1" });
+    const address = server.server.address();
+    if (address && typeof address === "object") this.port = address.port;
+    this.server = server;
+  }
+
+  customToken(uid: string, studyCode: string): Promise<string> {
+    return signCustomToken(this.keys.privateKey, { uid, studyCode });
+  }
+
+  /** A client over its own database, or over `databaseName` to play a reload of an earlier one. */
+  async client(options: Partial<CloudAppOptions> = {}): Promise<CloudClientApp> {
+    const app = await initializeCloudApp({
+      cloudUrl: this.url,
+      databaseName: options.databaseName ?? newDatabaseName(),
+      backoff: { initialMs: 50, maxMs: 200 },
+      telemetryDelayMs: 20,
+      ...options,
+      environment: { WebSocket: nodeWebSocket, ...options.environment },
+    });
+    this.clients.push(app);
+    return app;
+  }
+
+  async signedInClient(uid: string, studyCode: string, options: Partial<CloudAppOptions> = {}) {
+    const app = await this.client(options);
+    await app.auth.signInWithCustomToken(await this.customToken(uid, studyCode));
+    return app;
+  }
+
+  /** What the service holds, read with a sign-in of its own. */
+  async serverCollection(uid: string, studyCode: string, collection: string): Promise<unknown[]> {
+    const idToken = await this.idToken(uid, studyCode);
+    const response = await fetch(`${this.url}/v1/collections/${collection}`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    if (!response.ok) throw new Error(`listing failed: ${response.status}`);
+    return ((await response.json()) as { documents: unknown[] }).documents;
+  }
+
+  async rawWrite(uid: string, studyCode: string, body: unknown): Promise<{ status: number; body: unknown }> {
+    const idToken = await this.idToken(uid, studyCode);
+    const response = await fetch(`${this.url}/v1/write`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.clients.splice(0).map((client) => client.close()));
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async idToken(uid: string, studyCode: string): Promise<string> {
+    const response = await fetch(`${this.url}/v1/auth/signIn`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ customToken: await this.customToken(uid, studyCode) }),
+    });
+    return ((await response.json()) as { idToken: string }).idToken;
+  }
+}
+
+export function newDatabaseName(): string {
+  databaseCount += 1;
+  return `cloud_client_test_${process.pid}_${databaseCount}`;
+}
+
+/** Polls until `check` holds, for things that arrive over the network. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Listens to a stream and remembers everything it delivered. */
+export function record<T>(stream: Stream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  let done = false;
+  const subscription = stream.listen(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+    () => {
+      done = true;
+    },
+  );
+  return {
+    values,
+    errors,
+    get done() {
+      return done;
+    },
+    latest: () => values.at(-1),
+    cancel: () => subscription.cancel(),
+    next: (check: (value: T) => boolean, timeoutMs = 5000) =>
+      eventually(
+        () => values.at(-1),
+        (value) => value !== undefined && check(value),
+        timeoutMs,
+      ) as Promise<T>,
+  };
+}
