@@ -1,0 +1,1 @@
+export { BrowserDeviceLocales, type DeviceLocales, FakeDeviceLocales } from "./device_locales";
