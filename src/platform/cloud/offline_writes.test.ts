@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CloudHarness, eventually, newDatabaseName, record } from "./cloud_test_harness";
+import { CloudPlatformError, type QuerySnapshot } from "./contract";
+
+let cloud: CloudHarness;
+
+beforeEach(async () => {
+  cloud = await CloudHarness.start();
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+const journeys = "users/DEMO/journeys";
+
+function titlesById(snapshot: QuerySnapshot | undefined): Record<string, unknown> {
+  return Object.fromEntries((snapshot?.docs ?? []).map((doc) => [doc.id, doc.data()["title"]]));
+}
+
+async function serverTitles(): Promise<Record<string, unknown>> {
+  const documents = (await cloud.serverCollection("p-1", "DEMO", journeys)) as Array<{
+    id: string;
+    data: { title?: unknown };
+  }>;
+  return Object.fromEntries(documents.map((document) => [document.id, document.data.title]));
+}
+
+describe("writes while the service cannot be reached", () => {
+  it("show at once, survive a reload and reach the service exactly once", async () => {
+    const databaseName = newDatabaseName();
+    const app = await cloud.signedInClient("p-1", "DEMO", { databaseName });
+    const live = record(app.firestore.collection(journeys).snapshots());
+    await app.firestore.doc(`${journeys}/a`).set({ title: "before the tunnel", line: 11 });
+    await live.next((snapshot) => snapshot.docs.length === 1);
+
+    await cloud.stop();
+    const started = Date.now();
+    await app.firestore.doc(`${journeys}/b`).set({ title: "in the tunnel" });
+    await app.firestore.doc(`${journeys}/a`).update({ title: "renamed in the tunnel" });
+    const added = await app.firestore.collection(journeys).add({ title: "added in the tunnel" });
+    expect(Date.now() - started).toBeLessThan(1500);
+    const offlineView = { a: "renamed in the tunnel", b: "in the tunnel", [added.id]: "added in the tunnel" };
+    expect(titlesById(live.latest())).toEqual(offlineView);
+    await app.close();
+
+    // A reload while still offline: the same documents from the device alone.
+    const reloaded = await cloud.client({ databaseName });
+    expect(reloaded.auth.currentUser?.uid).toBe("p-1");
+    const afterReload = record(reloaded.firestore.collection(journeys).snapshots());
+    await afterReload.next((snapshot) => snapshot.docs.length === 3);
+    expect(titlesById(afterReload.latest())).toEqual(offlineView);
+    expect((await reloaded.firestore.doc(`${journeys}/a`).get()).data()).toEqual({
+      title: "renamed in the tunnel",
+      line: 11,
+    });
+
+    await cloud.startServer();
+    await eventually(
+      serverTitles,
+      (titles) => JSON.stringify(titles) === JSON.stringify(sorted(offlineView)),
+    );
+    // The pending writes stayed in view the whole time the service's snapshots came back.
+    for (const snapshot of afterReload.values) expect(titlesById(snapshot)).toEqual(offlineView);
+
+    // Delivered means gone from the device's queue: a later start replays nothing over newer changes.
+    const other = await cloud.signedInClient("p-2", "DEMO");
+    await other.firestore.doc(`${journeys}/b`).set({ title: "changed on another phone" });
+    await reloaded.close();
+    const third = await cloud.client({ databaseName });
+    const latest = record(third.firestore.collection(journeys).snapshots());
+    await latest.next((snapshot) => titlesById(snapshot)["b"] === "changed on another phone");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await serverTitles())["b"]).toBe("changed on another phone");
+    expect(titlesById(latest.latest())["b"]).toBe("changed on another phone");
+  });
+
+  it("applies a replayed write once when its answer was lost on the way", async () => {
+    let releaseAnswer = () => {};
+    const answerLost = new Promise<void>((resolve) => {
+      releaseAnswer = resolve;
+    });
+    let writes = 0;
+    const losingFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).endsWith("/v1/write") && ++writes === 1) {
+        await answerLost;
+        throw new TypeError("the network went away");
+      }
+      return response;
+    };
+    const app = await cloud.signedInClient("p-1", "DEMO", { environment: { fetch: losingFetch } });
+    const saved = app.firestore.doc(`${journeys}/j`).set({ title: "mine" });
+    await eventually(serverTitles, (titles) => titles["j"] === "mine");
+
+    const other = await cloud.signedInClient("p-2", "DEMO");
+    await other.firestore.doc(`${journeys}/j`).set({ title: "theirs, later" });
+    releaseAnswer();
+    await saved;
+
+    await eventually(
+      () => writes,
+      (count) => count >= 2,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await serverTitles()).toEqual({ j: "theirs, later" });
+  });
+
+  it.each(["online", "offline"] as const)(
+    "drop a write refused for good without blocking the next (%s)",
+    async (mode) => {
+      const databaseName = newDatabaseName();
+      const app = await cloud.signedInClient("p-1", "DEMO", { databaseName });
+      if (mode === "offline") await cloud.stop();
+      const refused = app.firestore.doc("users/THEIRS/journeys/x").set({ title: "not mine" });
+      const accepted = app.firestore.doc(`${journeys}/ok`).set({ title: "mine" });
+      if (mode === "online") {
+        const error = await refused.catch((caught: unknown) => caught);
+        expect(error).toBeInstanceOf(CloudPlatformError);
+        expect((error as CloudPlatformError).code).toBe("permission-denied");
+      } else {
+        await Promise.all([refused, accepted]);
+        await cloud.startServer();
+      }
+      await accepted;
+      await eventually(serverTitles, (titles) => titles["ok"] === "mine");
+
+      await app.close();
+      let sent = 0;
+      const counting: typeof fetch = (input, init) => {
+        if (String(input).endsWith("/v1/write")) sent += 1;
+        return fetch(input, init);
+      };
+      await cloud.client({ databaseName, environment: { fetch: counting } });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(sent).toBe(0);
+    },
+  );
+});
+
+function sorted(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
