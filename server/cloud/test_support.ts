@@ -73,8 +73,9 @@ export async function startTestCloud(
     ...overrides,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  const clock = overrides.clock ?? Date.now;
   const customToken = (uid: string, studyCode: string) =>
-    signCustomToken(keys.privateKey, { uid, studyCode });
+    signCustomToken(keys.privateKey, { uid, studyCode, issuedAt: Math.floor(clock() / 1000) });
   return {
     url,
     keys,

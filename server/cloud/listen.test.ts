@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { call } from "./test_client";
+import { startTestCloud, type TestCloud } from "./test_support";
+
+type Message = { type: string; id?: string; code?: string; documents?: { id: string; data: unknown }[] };
+
+/** A listening client that hands out the server's messages in order. */
+class Listener {
+  private readonly received: Message[] = [];
+  private waiting: (() => void) | null = null;
+  patience = 2000;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on("message", (data) => {
+      this.received.push(JSON.parse(data.toString()) as Message);
+      this.waiting?.();
+    });
+  }
+
+  static async open(url: string, idToken?: string): Promise<Listener> {
+    const socket = new WebSocket(`${url.replace("http", "ws")}/v1/listen`);
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const listener = new Listener(socket);
+    if (idToken) listener.send({ type: "auth", idToken });
+    return listener;
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === "string" ? message : JSON.stringify(message));
+  }
+
+  async next(): Promise<Message> {
+    const deadline = Date.now() + this.patience;
+    while (this.received.length === 0) {
+      if (Date.now() > deadline) throw new Error("no message from the service");
+      await new Promise<void>((resolve) => {
+        this.waiting = resolve;
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.received.shift()!;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+let cloud: TestCloud;
+let alice: { idToken: string };
+let bob: { idToken: string };
+const open: Listener[] = [];
+let mutation = 0;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  alice = await cloud.signIn("alice", "S1");
+  bob = await cloud.signIn("bob", "S2");
+});
+afterEach(() => {
+  for (const listener of open.splice(0)) listener.close();
+});
+afterAll(() => cloud.close());
+
+async function listen(idToken?: string): Promise<Listener> {
+  const listener = await Listener.open(cloud.url, idToken);
+  open.push(listener);
+  return listener;
+}
+
+async function write(op: string, path: string, data?: Record<string, unknown>, idToken = alice.idToken) {
+  const answer = await call(`${cloud.url}/v1/write`, "POST", {
+    idToken,
+    json: { mutationId: `listen-${++mutation}`, op, path, data },
+  });
+  expect(answer.status).toBe(200);
+}
+
+const ids = (message: Message) => message.documents?.map((document) => document.id);
+
+describe("live collections", () => {
+  it("sends the collection at once and again after every change made by another connection", async () => {
+    await write("set", "users/S1/journeys/a", { n: 1 });
+    const listener = await listen(alice.idToken);
+    listener.send({ type: "subscribe", id: "sub-1", collection: "users/S1/journeys" });
+    expect(await listener.next()).toEqual({
+      type: "snapshot",
+      id: "sub-1",
+      documents: [{ id: "a", path: "users/S1/journeys/a", data: { n: 1 } }],
+    });
+
+    await write("set", "users/S1/journeys/b", { n: 2 });
+    expect(ids(await listener.next())).toEqual(["a", "b"]);
+    await write("update", "users/S1/journeys/a", { m: 3 });
+    expect((await listener.next()).documents?.[0].data).toEqual({ n: 1, m: 3 });
+    await write("delete", "users/S1/journeys/b");
+    expect(ids(await listener.next())).toEqual(["a"]);
+  });
+
+  it("sends nothing for changes of other collections or of documents below its own", async () => {
+    const listener = await listen(alice.idToken);
+    listener.send({ type: "subscribe", id: "trips", collection: "users/S1/trips" });
+    expect(ids(await listener.next())).toEqual([]);
+    await write("set", "users/S1/journeys/elsewhere", { n: 1 });
+    await write("set", "users/S1/trips/t/stops/s", { n: 1 });
+    await write("set", "users/S1/trips/t", { n: 1 });
+    expect(ids(await listener.next())).toEqual(["t"]);
+  });
+
+  it("stops a subscription on unsubscribe", async () => {
+    const listener = await listen(alice.idToken);
+    listener.send({ type: "subscribe", id: "one", collection: "users/S1/one" });
+    listener.send({ type: "subscribe", id: "two", collection: "users/S1/two" });
+    await listener.next();
+    await listener.next();
+    listener.send({ type: "unsubscribe", id: "one" });
+    await write("set", "users/S1/one/x", { n: 1 });
+    await write("set", "users/S1/two/x", { n: 1 });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "two" });
+  });
+});
+
+describe("an ID token that expires on an open socket", () => {
+  let now = Date.now();
+  let clocked: TestCloud;
+  beforeAll(async () => {
+    clocked = await startTestCloud({ clock: () => now });
+  });
+  afterAll(() => clocked.close());
+
+  it("holds changes while it is expired and catches up after a new auth", async () => {
+    const session = await clocked.signIn("alice", "S1");
+    const listener = await Listener.open(clocked.url, session.idToken);
+    open.push(listener);
+    listener.send({ type: "subscribe", id: "late", collection: "users/S1/late" });
+    await listener.next();
+    now += 3601_000;
+    const fresh = await clocked.signIn("alice", "S1");
+    await call(`${clocked.url}/v1/write`, "POST", {
+      idToken: fresh.idToken,
+      json: { mutationId: "late-1", op: "set", path: "users/S1/late/x", data: { n: 1 } },
+    });
+    expect(await listener.next()).toMatchObject({ type: "error", code: "unauthenticated" });
+    listener.patience = 200;
+    expect(await listener.next().catch(() => "nothing")).toBe("nothing");
+    listener.patience = 2000;
+    listener.send({ type: "auth", idToken: fresh.idToken });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "late", documents: [{ id: "x" }] });
+  });
+});
+
+describe("refusals on the socket", () => {
+  it.each([
+    ["another participant's collection", "users/S1/journeys", "permission-denied"],
+    ["the collection of all users", "users", "permission-denied"],
+    ["a document path", "users/S2", "invalid-argument"],
+    ["a path with a dot-dot segment", "users/S2/../S1/journeys", "invalid-argument"],
+  ])("ends a subscription to %s with an error", async (_case, collection, code) => {
+    const listener = await listen(bob.idToken);
+    listener.send({ type: "subscribe", id: "s", collection });
+    expect(await listener.next()).toEqual({ type: "error", id: "s", code, message: expect.any(String) });
+    await write("set", "users/S1/journeys/after-refusal", { n: 1 });
+    listener.send({ type: "subscribe", id: "own", collection: "users/S2/journeys" });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "own" });
+  });
+
+  it("refuses a subscription before auth and a made-up ID token", async () => {
+    const listener = await listen();
+    listener.send({ type: "subscribe", id: "early", collection: "users/S1/journeys" });
+    expect(await listener.next()).toMatchObject({ type: "error", id: "early", code: "unauthenticated" });
+    listener.send({ type: "auth", idToken: "made.up.token" });
+    expect(await listener.next()).toEqual({
+      type: "error",
+      code: "unauthenticated",
+      message: expect.any(String),
+    });
+    listener.send({ type: "subscribe", id: "still", collection: "users/S1/journeys" });
+    expect(await listener.next()).toMatchObject({ type: "error", id: "still", code: "unauthenticated" });
+  });
+
+  it.each([
+    ["text that is not JSON", "{type"],
+    ["an unknown type", { type: "publish" }],
+    ["a subscription without id", { type: "subscribe", collection: "users/S1/journeys" }],
+  ])("answers %s with an invalid-argument error and keeps the socket", async (_case, message) => {
+    const listener = await listen(alice.idToken);
+    listener.send(message);
+    expect(await listener.next()).toMatchObject({ type: "error", code: "invalid-argument" });
+    listener.send({ type: "subscribe", id: "ok", collection: "users/S1/journeys" });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "ok" });
+  });
+});
