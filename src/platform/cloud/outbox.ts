@@ -185,6 +185,8 @@ export class Outbox {
 
   private becameUnreachable(): void {
     this.reachable = false;
+    // Writes made meanwhile wait for the retry like the rest rather than hit a service just found gone.
+    this.runAgain = false;
     for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
     if (this.closed || this.retryTimer !== null) return;
     this.retryTimer = this.options.timers.setTimeout(() => {
