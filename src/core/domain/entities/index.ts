@@ -18,7 +18,10 @@
  * - Date-times are `Temporal.ZonedDateTime` in the device's zone (`src/platform/time`).
  * - Wire and stored forms: `serializers.serialize(Journey, journey)` → `DocumentData` (date-times as
  *   `CloudTimestamp`), `serializers.deserialize(Journey, data)` (also reads ISO texts and microsecond
- *   integers); in `src/core/data/serializer`.
+ *   integers); in `src/core/data/serializer`. `serializers.withoutPlugins()` writes date-times as
+ *   microsecond integers instead. Both take the record class: `deserialize(Study, json)` is a `Study`.
+ * - Reading failures: `MissingFieldError`, `NestedFieldError` (exact builder texts), `WireTypeError`
+ *   (wrong JSON type), `ArgumentError` (unknown enumeration text), all in `src/core/error`.
  * - Each record's field table is `X.fields` (name → wire key, type, presence).
  */
 export { AboType } from "./abo_type";
