@@ -1,0 +1,169 @@
+import type { Study } from "../../../../core/domain/entities";
+import type { LoginRepository } from "../../../../core/domain/repositories/login_repository";
+import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
+import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
+import {
+  AccountLockedFailure,
+  type Failure,
+  InvalidStudyCodeFailure,
+  NoPhoneNumberRegisteredFailure,
+  PlatformFailure,
+  ServerFailure,
+} from "../../../../core/error";
+import { Bloc, type Emitter } from "../../../../platform/bloc";
+import type { CloudAuth } from "../../../../platform/cloud";
+import { localTimeZone, Temporal } from "../../../../platform/time";
+import { LoadStudy, LoginEvent, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import {
+  AccountLocked,
+  FirstLogin,
+  InitializingStudyFailed,
+  InvalidCredentials,
+  InvalidOtp,
+  InvalidStudyCode,
+  type LoginState,
+  LoginUninitialized,
+  OtpSent,
+  SendingPhoneNumber,
+  SendingPhoneNumberFailed,
+  ShowSurvey,
+  StartApp,
+  StudyCodeValidationFailed,
+  ValidatingOtp,
+  ValidatingStudyCode,
+} from "./login_state";
+
+type Emit = Emitter<LoginState>;
+
+const LAST_SECOND_OF_DAY = Temporal.PlainTime.from("23:59:59");
+
+/**
+ * The study ends at the last second of its end day. Set on the calendar rather than by adding a day's seconds,
+ * which lands an hour off on the days the clocks change.
+ */
+export function endOfLocalDay(moment: Temporal.ZonedDateTime): Temporal.ZonedDateTime {
+  return moment.withTimeZone(localTimeZone()).withPlainTime(LAST_SECOND_OF_DAY);
+}
+
+/** Carries a participant from the study code through phone number and SMS code to a stored study. */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  constructor(
+    private readonly loginRepository: LoginRepository,
+    private readonly studyRepository: StudyRepository,
+    private readonly firebaseAuth: CloudAuth,
+    private readonly userRepository: UserRepository,
+  ) {
+    super(new LoginUninitialized());
+    // One queue for the whole family: a second tap waits for the first request instead of racing it.
+    this.on(LoginEvent, (event, emit) => this.handle(event, emit), "sequential");
+  }
+
+  private async handle(event: LoginEvent, emit: Emit): Promise<void> {
+    if (event instanceof ValidateStudyCode) return this.validateStudyCode(event, emit);
+    if (event instanceof VerifyPhoneNumber) return this.verifyPhoneNumber(event, emit);
+    if (event instanceof ValidateOtp) return this.validateOtp(event, emit);
+    if (event instanceof LoadStudy) return this.loadStudy(emit);
+  }
+
+  private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
+    emit(new ValidatingStudyCode());
+    const outcome = await this.loginRepository.login(event.studyCode);
+    emit(
+      outcome.fold(studyCodeFailureState, (response) =>
+        // Without a number there is no SMS page to go to.
+        response.phone === undefined
+          ? new StudyCodeValidationFailed("unknown", 0)
+          : new OtpSent(response.phone),
+      ),
+    );
+  }
+
+  private async verifyPhoneNumber(event: VerifyPhoneNumber, emit: Emit): Promise<void> {
+    emit(new SendingPhoneNumber());
+    const outcome = await this.loginRepository.phone(event.phoneNumber.replace("+", "00"));
+    emit(
+      outcome.fold(
+        (failure) =>
+          failure instanceof AccountLockedFailure ? new AccountLocked() : new SendingPhoneNumberFailed(),
+        (response) =>
+          response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
+      ),
+    );
+  }
+
+  private async validateOtp(event: ValidateOtp, emit: Emit): Promise<void> {
+    emit(new ValidatingOtp());
+    const outcome = await this.loginRepository.otp(event.otp);
+    const tokens = outcome.fold(
+      (failure) => {
+        emit(otpFailureState(failure));
+        return undefined;
+      },
+      (response) => response,
+    );
+    if (!tokens) return;
+    try {
+      const credential = await this.firebaseAuth.signInWithCustomToken(tokens.firebaseToken);
+      if (!credential.user) {
+        emit(new InvalidCredentials());
+        return;
+      }
+      const stored = await this.studyRepository.getStudy();
+      stored.fold(
+        // No document yet, or a study outside its dates: the survey comes first.
+        () => emit(new ShowSurvey()),
+        () => this.add(new LoadStudy()),
+      );
+    } catch {
+      emit(new InvalidCredentials());
+    }
+  }
+
+  private async loadStudy(emit: Emit): Promise<void> {
+    const fetched = await this.loginRepository.fetchStudy();
+    const study = fetched.fold<Study | undefined>(
+      (failure) => {
+        emit(new InitializingStudyFailed(failure.toString()));
+        return undefined;
+      },
+      (value) => value,
+    );
+    if (!study) return;
+    const stored = await this.studyRepository.initializeStudy(
+      study.rebuild({ endDate: endOfLocalDay(study.endDate) }),
+    );
+    const failure = stored.fold<Failure | undefined>(
+      (value) => value,
+      () => undefined,
+    );
+    if (!failure) {
+      emit(new StartApp());
+      return;
+    }
+    if (failure instanceof PlatformFailure) {
+      // The cloud refused the write: sign out, so the next start shows the login screen instead of a half-set-up diary.
+      const loggedOut = await this.userRepository.logout();
+      const message = loggedOut.fold(
+        (logoutFailure) => logoutFailure.toString(),
+        () => failure.toString(),
+      );
+      emit(new InitializingStudyFailed(message));
+      return;
+    }
+    emit(new InitializingStudyFailed(failure.toString()));
+  }
+}
+
+function studyCodeFailureState(failure: Failure): LoginState {
+  if (failure instanceof InvalidStudyCodeFailure) return new InvalidStudyCode();
+  if (failure instanceof NoPhoneNumberRegisteredFailure) return new FirstLogin();
+  if (failure instanceof ServerFailure) return new StudyCodeValidationFailed(failure.message, failure.code);
+  if (failure instanceof AccountLockedFailure) return new AccountLocked();
+  return new StudyCodeValidationFailed("unknown", 0);
+}
+
+function otpFailureState(failure: Failure): LoginState {
+  if (failure instanceof InvalidStudyCodeFailure) return new InvalidStudyCode();
+  if (failure instanceof AccountLockedFailure) return new AccountLocked();
+  return new InvalidOtp();
+}
