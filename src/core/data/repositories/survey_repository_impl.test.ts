@@ -53,8 +53,9 @@ const answers = SurveyResponse.build({
   aboType: AboType.create({ hasAboOv: true }),
   imagesRightsTimeStamp: "2025-05-12T09:31:00.000Z",
 });
-const getSurvey = (r: SurveyRepositoryImpl) => r.getSurvey();
-const submitSurvey = (r: SurveyRepositoryImpl) => r.submitSurvey(answers);
+type Call = (r: SurveyRepositoryImpl) => Promise<Outcome<unknown>>;
+const getSurvey: Call = (r) => r.getSurvey();
+const submitSurvey: Call = (r) => r.submitSurvey(answers);
 
 describe("SurveyRepositoryImpl", () => {
   it("gives the questions and the answer text of a submission", async () => {
@@ -76,7 +77,7 @@ describe("SurveyRepositoryImpl", () => {
     expectOutcome(await repository.submitSurvey(answers), Outcome.value("survey already completed."));
   });
 
-  it.each<[string, (r: SurveyRepositoryImpl) => Promise<Outcome<unknown>>, number, Failure]>([
+  it.each<[string, Call, number, Failure]>([
     ["getSurvey", getSurvey, 208, new SurveyAlreadyCompletedFailure()],
     ["getSurvey", getSurvey, 401, new UnauthenticatedFailure()],
     ["submitSurvey", submitSurvey, 401, new UnauthenticatedFailure()],
