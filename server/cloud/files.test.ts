@@ -17,7 +17,7 @@ afterAll(() => cloud.close());
 
 const fileUrl = (path: string) => `${cloud.url}/v1/files/${path}`;
 const upload = (path: string, body: Buffer = png, type = "image/png", idToken = alice) =>
-  call(fileUrl(path), "PUT", { idToken, body, headers: { "content-type": type } });
+  call(fileUrl(path), "PUT", { idToken, body: new Uint8Array(body), headers: { "content-type": type } });
 const downloadUrlOf = (answer: { body: unknown }) => (answer.body as { downloadUrl: string }).downloadUrl;
 
 async function download(url: string): Promise<{ status: number; type: string | null; bytes: Buffer }> {
@@ -120,7 +120,7 @@ describe("files", () => {
       const { idToken } = await behindProxy.signIn("dana", "S4");
       const answer = await call(`${behindProxy.url}/v1/files/users/dana/j/p.png`, "PUT", {
         idToken,
-        body: png,
+        body: new Uint8Array(png),
         headers: { "content-type": "image/png" },
       });
       expect(downloadUrlOf(answer)).toMatch(

@@ -1,0 +1,45 @@
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readCloudSettings, serverOptionsOf } from "./settings";
+
+describe("cloud settings", () => {
+  it("has the demo's defaults", () => {
+    expect(readCloudSettings({})).toEqual({
+      port: 8082,
+      host: "127.0.0.1",
+      dataDir: resolve("demo-data/cloud"),
+      trustedKeyFiles: [resolve("demo-data/keys/custom_token_ed25519.pub.pem")],
+      tokenIssuer: "kiv-go-backend",
+      tokenAudience: "kiv-go-cloud",
+      appOrigins: ["http://localhost:8080", "http://127.0.0.1:8080"],
+      maxUploadBytes: 10 * 1024 * 1024,
+      publicUrl: null,
+    });
+  });
+
+  it("reads lists and numbers from the environment", () => {
+    const settings = readCloudSettings({
+      CLOUD_PORT: "9000",
+      CLOUD_TRUSTED_KEY_FILES: "/keys/a.pem, /keys/b.pem,",
+      CLOUD_APP_ORIGINS: "https://app.example.test",
+      CLOUD_MAX_UPLOAD_BYTES: "2048",
+      CLOUD_PUBLIC_URL: "https://cloud.example.test",
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      trustedKeyFiles: ["/keys/a.pem", "/keys/b.pem"],
+      appOrigins: ["https://app.example.test"],
+      maxUploadBytes: 2048,
+      publicUrl: "https://cloud.example.test",
+    });
+  });
+
+  it.each(["CLOUD_PORT", "CLOUD_MAX_UPLOAD_BYTES"])("refuses a %s that is no whole number", (name) => {
+    expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
+  });
+
+  it("names a trusted key file that cannot be read", () => {
+    const settings = readCloudSettings({ CLOUD_TRUSTED_KEY_FILES: "/nowhere/backend.pub.pem" });
+    expect(() => serverOptionsOf(settings)).toThrow("/nowhere/backend.pub.pem");
+  });
+});
