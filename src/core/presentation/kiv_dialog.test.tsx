@@ -6,12 +6,14 @@ import { useNavigator } from "../../platform/ui";
 import { showKIVDialog } from "./kiv_dialog";
 import { renderWithNavigator } from "./test_navigator";
 
+let navigator: NavigatorHandle | undefined;
+
+function Screen() {
+  navigator = useNavigator();
+  return <p>screen</p>;
+}
+
 function setup() {
-  let navigator: NavigatorHandle | undefined;
-  function Screen() {
-    navigator = useNavigator();
-    return <p>screen</p>;
-  }
   const rendered = renderWithNavigator(() => <Screen />);
   return { ...rendered, navigator: () => navigator! };
 }
