@@ -10,7 +10,6 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
-      includeAssets: ["assets/**/*", "icons/*.png"],
       manifest: {
         name: "KIV go",
         short_name: "KIV go",
@@ -29,6 +28,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        clientsClaim: true,
+        skipWaiting: true,
         // The shell and every bundled asset are precached so the installed app opens in a tunnel.
         globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3}"],
         navigateFallback: "/index.html",

@@ -1,4 +1,6 @@
+import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
+import { createAppServer } from "../scripts/serve_app";
 
 test("starts without errors and shows the login route to a newcomer", async ({ page }) => {
   const pageErrors: string[] = [];
@@ -29,14 +31,30 @@ test("shows the splash while the app starts", async ({ page }) => {
 test("an unknown route shows the alert, and Ok closes it", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { __kivNavigator: { pushNamed(n: string): void } }).__kivNavigator.pushNamed(
-      "/nowhere",
-    ),
-  );
+  await page.evaluate(() => {
+    // The pushed route's result is not awaited: it settles only when the alert closes.
+    void (
+      window as unknown as { __kivNavigator: { pushNamed(n: string): Promise<unknown> } }
+    ).__kivNavigator.pushNamed("/nowhere");
+  });
   await expect(page.getByRole("alertdialog", { name: "Unknown Error" })).toContainText(
     "The route /nowhere is unknown.",
   );
   await page.getByRole("button", { name: "Ok" }).click();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});
+
+test("the installed app opens when its server cannot be reached", async ({ page }) => {
+  // A server of its own, so that it can go away as the connection does in a tunnel.
+  const server = await createAppServer({ root: resolve(import.meta.dirname, "../dist") });
+  const address = await server.listen({ port: 0, host: "127.0.0.1" });
+  try {
+    await page.goto(address.replace("127.0.0.1", "localhost"));
+    await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  } finally {
+    await server.close();
+  }
+  await page.reload();
+  await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
 });

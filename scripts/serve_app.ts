@@ -31,7 +31,7 @@ export async function createAppServer(options: AppServerOptions): Promise<Fastif
     setHeaders: (response, path) => {
       // The service worker and the settings must never be served stale.
       if (path.endsWith("sw.js") || path.endsWith("config.json") || path.endsWith(".html")) {
-        response.setHeader("cache-control", "no-cache");
+        response.header("cache-control", "no-cache");
       }
     },
   });

@@ -6,13 +6,29 @@ import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
 import { lockPortrait } from "./platform/orientation/orientation";
 import { loadPackageInfo } from "./platform/package_info/package_info";
 import { showStartupError } from "./startup_error";
+import "./core/theme/fonts.css";
 import "./app.css";
 
-/** Settings are served beside the app, so one build serves many deployments. */
+const settingsKey = "kivgo.deploymentSettings";
+
+/**
+ * Settings are served beside the app, so one build serves many deployments. The last good ones are kept, so
+ * that the installed app still starts without a connection.
+ */
 async function loadSettings(): Promise<DeploymentSettings> {
-  const response = await fetch("/config.json", { cache: "no-cache" });
-  if (!response.ok) throw new Error(`The settings file could not be read (${response.status}).`);
-  return parseDeploymentSettings(await response.json());
+  let raw: unknown;
+  try {
+    const response = await fetch("/config.json", { cache: "no-cache" });
+    if (!response.ok) throw new Error(`The settings file could not be read (${response.status}).`);
+    raw = await response.json();
+  } catch (error) {
+    const kept = localStorage.getItem(settingsKey);
+    if (kept === null) throw error;
+    raw = JSON.parse(kept);
+  }
+  const settings = parseDeploymentSettings(raw);
+  localStorage.setItem(settingsKey, JSON.stringify(settings));
+  return settings;
 }
 
 function registerServiceWorker(): void {
