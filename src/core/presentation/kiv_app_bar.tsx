@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { Colors, cssColor, useTheme } from "../../design_system/src";
 import { useNavigator } from "../../platform/ui";
+import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { assetUrl } from "./asset_url";
-import { type FixedText, useFixedText } from "./pick_text";
 
-const backLabel: FixedText = { de: "Zurück", fr: "Retour", it: "Indietro", en: "Back" };
+const backLabel: LocalizedText = { de: "Zurück", fr: "Retour", it: "Indietro", en: "Back" };
 
 /** The arrow of the standard back button. */
 export function BackArrowIcon(props: { color: string }): ReactNode {
@@ -17,7 +17,7 @@ export function BackArrowIcon(props: { color: string }): ReactNode {
 
 /** The top bar of a screen: a back arrow when there is a screen to return to, and the company logo at the end. */
 export function KIVAppBar(props: { transparent?: boolean }): ReactNode {
-  const back = useFixedText(backLabel);
+  const back = pick(useTranslations(), backLabel);
   const transparent = props.transparent ?? false;
   const theme = useTheme();
   const navigator = useNavigator();

@@ -1,13 +1,18 @@
 import type { ReactNode } from "react";
 import { cssColor, useTheme } from "../../design_system/src";
-import { type FixedText, useFixedText } from "./pick_text";
+import { type LocalizedText, pick, useTranslations } from "../l10n";
 
-const loadingLabel: FixedText = { de: "Wird geladen", fr: "Chargement", it: "Caricamento", en: "Loading" };
+const loadingLabel: LocalizedText = {
+  de: "Wird geladen",
+  fr: "Chargement",
+  it: "Caricamento",
+  en: "Loading",
+};
 
 /** An indeterminate circular spinner with a stroke of 4; it fills the box it is given (36 by default). */
 export function KIVLoadingIndicator(props: { size?: number | string }): ReactNode {
   const theme = useTheme();
-  const label = useFixedText(loadingLabel);
+  const label = pick(useTranslations(), loadingLabel);
   const size = props.size ?? 36;
   return (
     <svg

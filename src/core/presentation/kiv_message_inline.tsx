@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../design_system/src";
+import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVGoColors } from "../theme/kiv_go_colors";
 import { assetUrl } from "./asset_url";
-import { type FixedText, useFixedText } from "./pick_text";
 
-export const errorCodeCaption: FixedText = {
+export const errorCodeCaption: LocalizedText = {
   de: "Fehlercode",
   fr: "Code d'erreur",
   it: "Codice di errore",
@@ -46,7 +46,7 @@ export function messageFigureAsset(happy: boolean, imageOnRight: boolean): strin
 
 /** A message in the flow of a screen, with a happy or unhappy figure beside it. */
 export function KIVMessageInline(props: KIVMessageInlineProps): ReactNode {
-  const caption = useFixedText(errorCodeCaption);
+  const caption = pick(useTranslations(), errorCodeCaption);
   const happy = props.happy ?? false;
   const imageOnRight = props.imageOnRight ?? false;
   const title = props.title ?? "";

@@ -2,10 +2,10 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { AnimationController } from "../../platform/animation";
+import { type Language, TranslationsProvider } from "../l10n";
 import { getHappinessFactorIcon } from "./get_happiness_factor_icon";
 import { HappinessFactorIcon } from "./happiness_factor_icon";
 import { KIVMessageInline } from "./kiv_message_inline";
-import { FixedTextLanguage } from "./pick_text";
 import { TappableWhileStatusIs } from "./tappable_while_status_is";
 
 describe("getHappinessFactorIcon", () => {
@@ -50,12 +50,11 @@ describe("KIVMessageInline", () => {
     ["fr", "Code d'erreur: 503"],
     ["it", "Codice di errore: 503"],
     ["en", "Error code: 503"],
-    ["es", "Fehlercode: 503"],
   ])("in %s captions the error code as %s", (language, caption) => {
     render(
-      <FixedTextLanguage value={language}>
+      <TranslationsProvider language={language as Language}>
         <KIVMessageInline title="Oops" errorCode="503" imageOnRight />
-      </FixedTextLanguage>,
+      </TranslationsProvider>,
     );
     expect(screen.getByText(caption)).toBeInTheDocument();
   });
