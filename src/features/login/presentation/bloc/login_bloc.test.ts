@@ -30,13 +30,18 @@ const tokenAnswer: BackendAnswer = {
   json: { goToken: "go-1", firebaseToken: "fb-1", firstname: "Anna", lastname: "Muster" },
 };
 const studyJson = {
-  name: { de: "Pendeln" },
-  descriptionMobile: { de: "Ihre Wege zur Arbeit" },
+  name: { i18nValue: { de: "Pendeln" } },
+  descriptionMobile: { i18nValue: { de: "Ihre Wege zur Arbeit" } },
   startDate: "2025-05-01",
   endDate: "2025-06-30",
 };
 
 /** The study document as an earlier enrolment left it in the cloud. */
+const studyWithReasons = {
+  ...studyJson,
+  journeyReasons: [{ id: 3, description: { i18nValue: { de: "Stau" } } }],
+};
+
 function storedStudy(startDate: string, endDate: string): DocumentData {
   const study = serializers.deserialize(Study, { ...studyJson, startDate, endDate });
   return { ...serializers.serialize(Study, study), studyCode: "KIV42" };
@@ -323,7 +328,7 @@ describe("LoadStudy", () => {
     ],
     [
       "a study without dates",
-      { status: 200, json: { name: { de: "x" } } },
+      { status: 200, json: { name: { i18nValue: { de: "x" } } } },
       /^InitializingStudyFailed\{message: ServerFailure\{message: Unhandled error: .*startDate.*, code: 0\}\}$/,
     ],
   ])("a fetch answered with %s ends in InitializingStudyFailed", async (_case, answer, last) => {
@@ -351,7 +356,7 @@ describe("LoadStudy", () => {
     world.cloud.signInAs("u1");
     backend.on("GET", "/studies", {
       status: 200,
-      json: { ...studyJson, journeyReasons: [{ id: 3, description: { de: "Stau" } }] },
+      json: studyWithReasons,
     });
     world.bloc.add(new LoadStudy());
     await world.bloc.settle();
@@ -360,6 +365,9 @@ describe("LoadStudy", () => {
     expect(stored.studyCode).toBe("KIV42");
     expect(stored.startDate.toPlainDateTime().toString()).toBe("2025-05-01T00:00:00");
     expect(stored.endDate.toPlainDateTime().toString()).toBe("2025-06-30T23:59:59");
+    // Nothing but the end date changes on the way.
+    const fetched = serializers.deserialize(Study, { ...studyWithReasons, studyCode: "KIV42" });
+    expect(stored.equals(fetched.rebuild({ endDate: stored.endDate }))).toBe(true);
     expect(stored.journeyReasons).toHaveLength(1);
     expect(world.cloud.auth.currentUser).toEqual({ uid: "u1" });
   });
