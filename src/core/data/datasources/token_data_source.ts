@@ -1,3 +1,4 @@
+import { debugPrint } from "../../../platform/log/debug_log";
 import type { SecureStore } from "../../../platform/secure_store/contract";
 import {
   StudyCodeUnavailableException,
@@ -78,7 +79,7 @@ export class TokenDataSourceImpl implements TokenDataSource {
   }
 
   private write(key: string, value: string): Promise<void> {
-    // The caller is not told of a failed write; it is only kept from becoming an unhandled rejection.
-    return this.store.write(key, value).catch(() => undefined);
+    // The caller is not told of a failed write; only the key reaches the log, never the value.
+    return this.store.write(key, value).catch(() => debugPrint(`TokenDataSource: writing "${key}" failed`));
   }
 }
