@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { appMain } from "./app_main";
 import { demoDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
-import { Injector } from "./core/inject/injector";
+import { Injector, type PlatformServices } from "./core/inject/injector";
 import { KIVGoApp } from "./core/kiv_go_app/kiv_go_app";
 import {
   Authenticated,
@@ -14,13 +14,22 @@ import {
 } from "./features/splash/presentation/bloc/authentication_bloc";
 import { collect } from "./platform/async/stream";
 import { FakeCloud } from "./platform/cloud/fake_cloud";
+import { FetchHttpClient } from "./platform/http";
+import { MemorySecureStore } from "./platform/secure_store";
 import { MemoryHistory } from "./platform/ui";
 
 const flavor = () =>
   FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
 
-function platform(cloud: FakeCloud) {
-  return { cloud, settings: demoDeploymentSettings, loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }) };
+function platform(cloud: FakeCloud): PlatformServices {
+  return {
+    cloud,
+    settings: demoDeploymentSettings,
+    loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
+    secureStore: () => new MemorySecureStore(),
+    connectivityChecker: () => ({ hasConnection: async () => true }),
+    httpClient: () => new FetchHttpClient(),
+  };
 }
 
 afterEach(() => FlavorConfig.resetForTests());
@@ -31,6 +40,29 @@ describe("Injector", () => {
     await injector.init();
     expect(injector.authBloc).toBe(injector.authBloc);
     expect(injector.packageInfo.version).toBe("1.2.3");
+  });
+
+  it("builds a new repository on every request, over the same handles", async () => {
+    const injector = new Injector(platform(new FakeCloud()), flavor());
+    await injector.init();
+    const first = injector.loginRepository as unknown as Record<string, unknown>;
+    const second = injector.loginRepository as unknown as Record<string, unknown>;
+    expect(first).not.toBe(second);
+    for (const handle of [
+      "loginRemoteDataSource",
+      "studyRemoteDataSource",
+      "networkInfo",
+      "tokenDataSource",
+    ]) {
+      expect(first[handle]).toBeDefined();
+      expect(first[handle]).toBe(second[handle]);
+    }
+    expect(injector.studyRepository).not.toBe(injector.studyRepository);
+  });
+
+  it("refuses to hand out a data source before init", () => {
+    const injector = new Injector(platform(new FakeCloud()), flavor());
+    expect(() => injector.loginRepository).toThrow(/before init\(\) completed/);
   });
 
   it("turns on local persistence and TLS for the document store", async () => {
@@ -68,7 +100,7 @@ describe("authentication gate", () => {
         createRoot: () => createRoot(container),
         reportUncaughtError: () => {},
         initializeCloud: async () => cloud,
-        platformServices: (c) => ({ ...platform(c as FakeCloud) }),
+        platformServices: (c) => platform(c as FakeCloud),
         lockPortrait: () => {},
         history: new MemoryHistory(),
       });

@@ -3,8 +3,11 @@ import { appMain, reportUiError } from "./app_main";
 import { type DeploymentSettings, parseDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
 import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
+import { createHttpConnectivityChecker } from "./platform/connectivity";
+import { FetchHttpClient } from "./platform/http";
 import { lockPortrait } from "./platform/orientation/orientation";
 import { loadPackageInfo } from "./platform/package_info/package_info";
+import { IdbSecureStore } from "./platform/secure_store";
 import { showStartupError } from "./startup_error";
 import "./core/theme/fonts.css";
 import "./app.css";
@@ -57,7 +60,14 @@ async function main(): Promise<void> {
       }),
     reportUncaughtError: (error) => globalThis.reportError(error),
     initializeCloud: () => initializeCloudApp({ cloudUrl: settings.cloudUrl }),
-    platformServices: (cloud) => ({ cloud, settings, loadPackageInfo }),
+    platformServices: (cloud) => ({
+      cloud,
+      settings,
+      loadPackageInfo,
+      secureStore: () => new IdbSecureStore(),
+      connectivityChecker: (probeUrls) => createHttpConnectivityChecker(probeUrls),
+      httpClient: () => new FetchHttpClient(),
+    }),
     lockPortrait: () => lockPortrait(),
   }).catch((error: unknown) => {
     showStartupError(element, error);

@@ -7,9 +7,28 @@ import type {
   CloudStorage,
   CrashReports,
 } from "../../platform/cloud";
+import type { ConnectivityChecker } from "../../platform/connectivity";
+import type { HttpClient } from "../../platform/http";
 import type { PackageInfo } from "../../platform/package_info/package_info";
+import type { SecureStore } from "../../platform/secure_store";
 import type { DeploymentSettings } from "../config/deployment_settings";
 import type { FlavorConfig } from "../config/flavor_config";
+import {
+  type LoginRemoteDataSource,
+  LoginRemoteDataSourceImpl,
+  type StudyRemoteDataSource,
+  StudyRemoteDataSourceImpl,
+  type SurveyRemoteDataSource,
+  SurveyRemoteDataSourceImpl,
+  type TokenDataSource,
+  TokenDataSourceImpl,
+} from "../data/datasources";
+import { FirebaseMyJourneysRepository } from "../data/repositories/firebase_my_journeys_repository";
+import { FirebaseStudyRepository } from "../data/repositories/firebase_study_repository";
+import { LoginRepositoryImpl } from "../data/repositories/login_repository_impl";
+import { SurveyRepositoryImpl } from "../data/repositories/survey_repository_impl";
+import { UserRepositoryImpl } from "../data/repositories/user_repository_impl";
+import { type NetworkInfo, NetworkInfoImpl } from "../network/network_info";
 
 /**
  * What the device and the browser give the injector. Start-up passes the browser implementations; tests pass
@@ -19,6 +38,11 @@ export interface PlatformServices {
   readonly cloud: CloudApp;
   readonly settings: DeploymentSettings;
   loadPackageInfo(): Promise<PackageInfo>;
+  /** The device's secure key-value store, with its default options. */
+  secureStore(): SecureStore;
+  /** The shared connectivity checker over the deployment's probe targets. */
+  connectivityChecker(probeUrls: readonly string[]): ConnectivityChecker;
+  httpClient(): HttpClient;
 }
 
 function unset(field: string): never {
@@ -37,6 +61,12 @@ export class Injector {
   readonly analytics: CloudAnalytics;
   readonly crashReports: CrashReports;
   private _packageInfo: PackageInfo | undefined;
+  private _networkInfo: NetworkInfo | undefined;
+  private _tokenDataSource: TokenDataSource | undefined;
+  private _httpClient: HttpClient | undefined;
+  private _loginRemoteDataSource: LoginRemoteDataSource | undefined;
+  private _surveyRemoteDataSource: SurveyRemoteDataSource | undefined;
+  private _studyRemoteDataSource: StudyRemoteDataSource | undefined;
   private cachedAuthBloc: AuthenticationBloc | undefined;
 
   constructor(
@@ -62,12 +92,76 @@ export class Injector {
 
   async initLocalModule(): Promise<void> {
     this._packageInfo = await this.platform.loadPackageInfo();
+    this._networkInfo = new NetworkInfoImpl(
+      this.platform.connectivityChecker(this.platform.settings.connectivityProbeUrls),
+    );
+    this._tokenDataSource = new TokenDataSourceImpl(this.platform.secureStore());
   }
 
-  async initRemoteModule(): Promise<void> {}
+  async initRemoteModule(): Promise<void> {
+    this._httpClient = this.platform.httpClient();
+    const values = this.flavorConfig.values;
+    this._loginRemoteDataSource = new LoginRemoteDataSourceImpl(this._httpClient, values);
+    this._surveyRemoteDataSource = new SurveyRemoteDataSourceImpl(this._httpClient, values);
+    this._studyRemoteDataSource = new StudyRemoteDataSourceImpl(this._httpClient, values);
+  }
+
+  /** The deployment's settings (contact address, probe targets, service addresses). */
+  get settings(): DeploymentSettings {
+    return this.platform.settings;
+  }
 
   get packageInfo(): PackageInfo {
     return this._packageInfo ?? unset("packageInfo");
+  }
+
+  get networkInfo(): NetworkInfo {
+    return this._networkInfo ?? unset("networkInfo");
+  }
+
+  get tokenDataSource(): TokenDataSource {
+    return this._tokenDataSource ?? unset("tokenDataSource");
+  }
+
+  get httpClient(): HttpClient {
+    return this._httpClient ?? unset("httpClient");
+  }
+
+  get loginRemoteDataSource(): LoginRemoteDataSource {
+    return this._loginRemoteDataSource ?? unset("loginRemoteDataSource");
+  }
+
+  get surveyRemoteDataSource(): SurveyRemoteDataSource {
+    return this._surveyRemoteDataSource ?? unset("surveyRemoteDataSource");
+  }
+
+  get studyRemoteDataSource(): StudyRemoteDataSource {
+    return this._studyRemoteDataSource ?? unset("studyRemoteDataSource");
+  }
+
+  get loginRepository(): LoginRepositoryImpl {
+    return new LoginRepositoryImpl(
+      this.loginRemoteDataSource,
+      this.studyRemoteDataSource,
+      this.networkInfo,
+      this.tokenDataSource,
+    );
+  }
+
+  get studyRepository(): FirebaseStudyRepository {
+    return new FirebaseStudyRepository(this.firestore, this.tokenDataSource);
+  }
+
+  get userRepository(): UserRepositoryImpl {
+    return new UserRepositoryImpl(this.firebaseAuth, this.tokenDataSource);
+  }
+
+  get surveyRepository(): SurveyRepositoryImpl {
+    return new SurveyRepositoryImpl(this.surveyRemoteDataSource, this.tokenDataSource, this.networkInfo);
+  }
+
+  get myJourneyRepository(): FirebaseMyJourneysRepository {
+    return new FirebaseMyJourneysRepository(this.firestore, this.tokenDataSource);
   }
 
   get authBloc(): AuthenticationBloc {
