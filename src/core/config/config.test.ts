@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { publicResolverProbeUrls } from "../../platform/connectivity";
 import { demoDeploymentSettings, InvalidSettingsError, parseDeploymentSettings } from "./deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./flavor_config";
 
@@ -17,6 +18,10 @@ describe("parseDeploymentSettings", () => {
   it("falls back to the demo settings", () => {
     expect(parseDeploymentSettings(undefined)).toEqual(demoDeploymentSettings);
     expect(parseDeploymentSettings({ contactEmail: "x@y.ch" }).contactEmail).toBe("x@y.ch");
+  });
+
+  it("probes the public resolvers when a deployment names no targets", () => {
+    expect(parseDeploymentSettings({}).connectivityProbeUrls).toEqual(publicResolverProbeUrls);
   });
 
   it.each([

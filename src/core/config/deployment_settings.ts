@@ -1,3 +1,5 @@
+import { publicResolverProbeUrls } from "../../platform/connectivity";
+
 /** What one deployment of the app is pointed at; read at start from `config.json` beside the app. */
 export interface DeploymentSettings {
   readonly backendBaseUrl: string;
@@ -60,7 +62,10 @@ export function parseDeploymentSettings(
   if (typeof contactEmail !== "string" || !/^[^\s@]+@[^\s@]+$/.test(contactEmail)) {
     throw new InvalidSettingsError(`"contactEmail" must be an e-mail address.`);
   }
-  const probes = given.connectivityProbeUrls ?? defaults.connectivityProbeUrls;
+  // A deployment that names no probe targets asks the public resolvers, as a phone in the field would.
+  const probes =
+    given.connectivityProbeUrls ??
+    (raw === undefined ? defaults.connectivityProbeUrls : publicResolverProbeUrls);
   if (
     !Array.isArray(probes) ||
     probes.length === 0 ||
