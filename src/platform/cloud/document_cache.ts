@@ -8,17 +8,23 @@ export interface CachedDocument {
   readonly data: WireData;
 }
 
+export interface KeptChange {
+  readonly put: Array<[string, WireData]>;
+  readonly delete: string[];
+}
+
 /**
  * The documents as last seen from the service, with the pending writes laid over them. Keeping the two apart
  * means a write refused by the service simply stops being laid over, and the view falls back by itself.
  */
 export class DocumentCache {
-  private readonly confirmed = new Map<string, WireData>();
+  /** Confirmed documents by collection, then by path; a live list reads one collection only. */
+  private readonly confirmed = new Map<string, Map<string, WireData>>();
 
   constructor(private readonly pending: () => readonly OutboxEntry[]) {}
 
   load(documents: ReadonlyArray<readonly [string, WireData]>): void {
-    for (const [path, data] of documents) this.confirmed.set(path, data);
+    for (const [path, data] of documents) this.collectionOf(parentCollection(path)).set(path, data);
   }
 
   clear(): void {
@@ -27,25 +33,24 @@ export class DocumentCache {
 
   /** Whether anything is known of the document, confirmed or pending. */
   knows(path: string): boolean {
-    return this.confirmed.has(path) || this.pending().some((entry) => entry.path === path);
+    return this.confirmedData(path) !== undefined || this.pending().some((entry) => entry.path === path);
   }
 
   view(path: string): WireData | undefined {
-    let data = this.confirmed.get(path);
+    let data = this.confirmedData(path);
     for (const entry of this.pending()) if (entry.path === path) data = applyWrite(data, entry);
     return data;
   }
 
   collectionView(collection: string): CachedDocument[] {
-    const paths = new Set<string>();
-    for (const path of this.confirmed.keys()) if (parentCollection(path) === collection) paths.add(path);
-    for (const entry of this.pending())
-      if (parentCollection(entry.path) === collection) paths.add(entry.path);
-    const documents: CachedDocument[] = [];
-    for (const path of paths) {
-      const data = this.view(path);
-      if (data !== undefined) documents.push({ id: lastSegment(path), path, data });
+    const views = new Map<string, WireData | undefined>(this.confirmed.get(collection));
+    for (const entry of this.pending()) {
+      if (parentCollection(entry.path) !== collection) continue;
+      views.set(entry.path, applyWrite(views.get(entry.path), entry));
     }
+    const documents: CachedDocument[] = [];
+    for (const [path, data] of views)
+      if (data !== undefined) documents.push({ id: lastSegment(path), path, data });
     return documents.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
@@ -54,39 +59,48 @@ export class DocumentCache {
   }
 
   /** Takes the service's word for one document; returns what to keep on the device. */
-  confirm(path: string, data: WireData | undefined): { put?: [string, WireData]; delete?: string } {
+  confirm(path: string, data: WireData | undefined): KeptChange {
+    const documents = this.collectionOf(parentCollection(path));
     if (data === undefined) {
-      this.confirmed.delete(path);
-      return { delete: path };
+      documents.delete(path);
+      return { put: [], delete: [path] };
     }
-    this.confirmed.set(path, data);
-    return { put: [path, data] };
+    documents.set(path, data);
+    return { put: [[path, data]], delete: [] };
   }
 
   /** A write the service accepted, before its snapshot arrives. */
-  confirmWrite(entry: OutboxEntry): { put?: [string, WireData]; delete?: string } {
-    const current = this.confirmed.get(entry.path);
-    if (entry.op === "update" && current === undefined) return {};
+  confirmWrite(entry: OutboxEntry): KeptChange {
+    const current = this.confirmedData(entry.path);
+    if (entry.op === "update" && current === undefined) return { put: [], delete: [] };
     return this.confirm(entry.path, applyWrite(current, entry));
   }
 
-  /** Takes the service's full list of a collection; returns the paths to drop and the documents to keep. */
-  replaceCollection(
-    collection: string,
-    documents: readonly CachedDocument[],
-  ): { put: Array<[string, WireData]>; delete: string[] } {
-    const incoming = new Set(documents.map((document) => document.path));
-    const gone: string[] = [];
-    for (const path of this.confirmed.keys()) {
-      if (parentCollection(path) === collection && !incoming.has(path)) gone.push(path);
-    }
-    for (const path of gone) this.confirmed.delete(path);
+  /** Takes the service's full list of a collection; returns only what differs from what the device held. */
+  replaceCollection(collection: string, documents: readonly CachedDocument[]): KeptChange {
+    const known = this.collectionOf(collection);
+    const incoming = new Map(documents.map((document) => [document.path, document.data]));
+    const gone = [...known.keys()].filter((path) => !incoming.has(path));
     const put: Array<[string, WireData]> = [];
-    for (const document of documents) {
-      this.confirmed.set(document.path, document.data);
-      put.push([document.path, document.data]);
+    for (const [path, data] of incoming) {
+      const before = known.get(path);
+      if (before === undefined || JSON.stringify(before) !== JSON.stringify(data)) put.push([path, data]);
     }
+    this.confirmed.set(collection, incoming);
     return { put, delete: gone };
+  }
+
+  private confirmedData(path: string): WireData | undefined {
+    return this.confirmed.get(parentCollection(path))?.get(path);
+  }
+
+  private collectionOf(collection: string): Map<string, WireData> {
+    let documents = this.confirmed.get(collection);
+    if (!documents) {
+      documents = new Map();
+      this.confirmed.set(collection, documents);
+    }
+    return documents;
   }
 }
 

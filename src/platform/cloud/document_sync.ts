@@ -16,7 +16,8 @@ interface Watcher {
   readonly onData: (snapshot: QuerySnapshot) => void;
   readonly onError?: (error: unknown) => void;
   readonly onDone?: () => void;
-  lastEmitted: string | null;
+  /** The collection's version this watcher last saw; null before its first list. */
+  lastEmitted: number | null;
 }
 
 export interface DocumentSyncOptions {
@@ -38,6 +39,8 @@ export class DocumentSync {
   private readonly watchers = new Map<string, Set<Watcher>>();
   /** Collections the service has sent a snapshot of since the link last opened. */
   private readonly current = new Set<string>();
+  /** Bumped on every change to a collection's view, so that a watcher is not sent the same list twice. */
+  private readonly versions = new Map<string, number>();
 
   constructor(
     private persistence: LocalPersistence,
@@ -90,7 +93,7 @@ export class DocumentSync {
 
   async delivered(entry: OutboxEntry): Promise<void> {
     const kept = this.cache.confirmWrite(entry);
-    await this.keep({ deleteOutbox: [entry.seq], ...asChange(kept) });
+    await this.keep({ deleteOutbox: [entry.seq], putDocuments: kept.put, deleteDocuments: kept.delete });
   }
 
   async refused(entry: OutboxEntry): Promise<void> {
@@ -159,6 +162,9 @@ export class DocumentSync {
   snapshot(collection: string, documents: CachedDocument[]): void {
     this.current.add(collection);
     this.replace(collection, documents);
+    // An unchanged list still answers whoever waits for a first one.
+    for (const watcher of this.watchers.get(collection) ?? [])
+      if (watcher.lastEmitted === null) this.emit(watcher);
   }
 
   subscriptionRefused(collection: string, error: CloudPlatformError): void {
@@ -194,7 +200,7 @@ export class DocumentSync {
   private confirm(path: string, data: WireData | undefined): void {
     const before = JSON.stringify(this.cache.view(path));
     const kept = this.cache.confirm(path, data);
-    void this.keep(asChange(kept));
+    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
     if (JSON.stringify(this.cache.view(path)) !== before) this.changed(parentCollection(path));
   }
 
@@ -203,6 +209,7 @@ export class DocumentSync {
       (document) => typeof document?.path === "string" && parentCollection(document.path) === collection,
     );
     const kept = this.cache.replaceCollection(collection, valid);
+    if (kept.put.length === 0 && kept.delete.length === 0) return;
     void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
     this.changed(collection);
   }
@@ -216,14 +223,15 @@ export class DocumentSync {
   }
 
   private changed(collection: string): void {
+    this.versions.set(collection, (this.versions.get(collection) ?? 0) + 1);
     for (const watcher of this.watchers.get(collection) ?? []) this.emit(watcher);
   }
 
   private emit(watcher: Watcher): void {
+    const version = this.versions.get(watcher.collection) ?? 0;
+    if (version === watcher.lastEmitted) return;
+    watcher.lastEmitted = version;
     const documents = this.cache.collectionView(watcher.collection);
-    const key = JSON.stringify(documents);
-    if (key === watcher.lastEmitted) return;
-    watcher.lastEmitted = key;
     watcher.onData({
       docs: documents.map((document) => ({
         id: document.id,
@@ -232,11 +240,4 @@ export class DocumentSync {
       })),
     });
   }
-}
-
-function asChange(kept: { put?: [string, WireData]; delete?: string }): LocalChange {
-  return {
-    putDocuments: kept.put ? [kept.put] : [],
-    deleteDocuments: kept.delete !== undefined ? [kept.delete] : [],
-  };
 }

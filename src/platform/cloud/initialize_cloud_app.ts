@@ -36,6 +36,8 @@ export interface CloudAppOptions {
 
 /** The cloud app as the start-up holds it: the contract, plus a way to let go of its connections. */
 export interface CloudClientApp extends CloudApp {
+  /** Resolves once the writes made so far have reached the service (or were refused by it). */
+  waitForPendingWrites(): Promise<void>;
   /** Closes the socket, timers and database; pending writes stay on the device for the next run. */
   close(): Promise<void>;
 }
@@ -148,6 +150,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     storage: new CloudFileStorage(transport),
     analytics: new BatchedAnalytics(screenViews, timers),
     crashReports: new BatchedCrashReports(crashes, timers),
+    waitForPendingWrites: () => outbox.drained(),
     close: async () => {
       link.stop();
       outbox.close();

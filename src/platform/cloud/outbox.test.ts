@@ -35,24 +35,37 @@ class ManualTimers implements CloudTimers {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+type Answer = "ok" | "down" | "refused";
 
-function setUp(answers: Array<"ok" | "down" | "refused">) {
+/** An outbox over a service whose answers the test hands out one send at a time. */
+function setUp() {
   const timers = new ManualTimers();
-  const sent: string[] = [];
-  const delivered: string[] = [];
+  const inFlight: Array<{ entry: OutboxEntry; answer(answer: Answer): void }> = [];
+  const sent: Array<{ path: string; mutationId: string }> = [];
   const refused: string[] = [];
   let id = 0;
   const outbox = new Outbox(
     {
-      send: async (entry: OutboxEntry) => {
-        sent.push(entry.path);
-        const answer = answers.shift() ?? "ok";
-        if (answer === "down") throw new CloudPlatformError("unavailable", "down");
-        if (answer === "refused") throw new CloudPlatformError("permission-denied", "no");
+      send: (entry) => {
+        sent.push({ path: entry.path, mutationId: entry.mutationId });
+        return new Promise<void>((resolve, reject) => {
+          inFlight.push({
+            entry,
+            answer: (answer) => {
+              inFlight.splice(
+                inFlight.findIndex((item) => item.entry === entry),
+                1,
+              );
+              if (answer === "ok") resolve();
+              else
+                reject(
+                  new CloudPlatformError(answer === "down" ? "unavailable" : "permission-denied", answer),
+                );
+            },
+          });
+        });
       },
-      delivered: async (entry) => {
-        delivered.push(entry.path);
-      },
+      delivered: async () => {},
       refused: async (entry) => {
         refused.push(entry.path);
       },
@@ -61,18 +74,25 @@ function setUp(answers: Array<"ok" | "down" | "refused">) {
     { timers, newMutationId: () => `m${++id}`, backoff: { initialMs: 100, maxMs: 400 } },
   );
   const write = (path: string) => outbox.markKept(outbox.create("set", path, {}));
-  return { timers, outbox, sent, delivered, refused, write };
+  const answerAll = async (answer: Answer) => {
+    for (const item of [...inFlight]) item.answer(answer);
+    await flush();
+  };
+  return { timers, outbox, inFlight, sent, refused, write, answerAll };
 }
 
 describe("outbox", () => {
-  it("keeps the order and the mutation id through retries with growing delays", async () => {
-    const { timers, outbox, sent, delivered, write } = setUp(["down", "down", "down", "down"]);
-    const settled = [write("a"), write("b")];
-    const mutationIds = outbox.entries.map((entry) => entry.mutationId);
-    await Promise.all(settled); // unreachable: both count as queued
-    for (let i = 0; i < 4; i++) await timers.advance(1000);
-    expect(sent).toEqual(["a", "a", "a", "a", "a", "b"]);
-    expect(delivered).toEqual(["a", "b"]);
+  it("retries with growing delays and the same mutation id while the service is away", async () => {
+    const { timers, outbox, sent, write, answerAll } = setUp();
+    const saved = write("users/D/journeys/a");
+    await flush();
+    await answerAll("down");
+    await saved; // resolves as queued once the service proved unreachable
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await timers.advance(1000);
+      await answerAll(attempt < 3 ? "down" : "ok");
+    }
+    expect(sent.map((send) => send.mutationId)).toEqual(["m1", "m1", "m1", "m1", "m1"]);
     expect(outbox.entries).toEqual([]);
     const retryDelays = timers.delays.filter((delay) => delay !== 5000);
     expect(retryDelays).toHaveLength(4);
@@ -81,28 +101,45 @@ describe("outbox", () => {
       expect(delay).toBeGreaterThanOrEqual(expected * 0.8);
       expect(delay).toBeLessThanOrEqual(expected * 1.2);
     });
-    expect(mutationIds).toEqual(["m1", "m2"]);
+  });
+
+  it("sends one write per document at a time, in order, and different documents side by side", async () => {
+    const { inFlight, sent, write, answerAll } = setUp();
+    const writes = ["a", "b", "a", "c"].map((doc) => write(`users/D/journeys/${doc}`));
+    await flush();
+    // The second write to "a" waits, and "c" does not overtake it.
+    expect(inFlight.map((item) => item.entry.path)).toEqual(["users/D/journeys/a", "users/D/journeys/b"]);
+    await answerAll("ok");
+    expect(inFlight.map((item) => item.entry.path)).toEqual(["users/D/journeys/a", "users/D/journeys/c"]);
+    await answerAll("ok");
+    await Promise.all(writes);
+    expect(sent.map((send) => send.mutationId)).toEqual(["m1", "m2", "m3", "m4"]);
   });
 
   it("reports a refusal on the write's promise and carries on with the next", async () => {
-    const { outbox, sent, refused, write } = setUp(["refused", "ok"]);
-    const refusedWrite = write("theirs");
-    const accepted = write("mine");
+    const { outbox, inFlight, refused, write } = setUp();
+    const refusedWrite = write("users/D/journeys/a");
+    const accepted = write("users/D/journeys/a");
+    await flush();
+    inFlight[0]!.answer("refused");
     await expect(refusedWrite).rejects.toMatchObject({ code: "permission-denied" });
+    await flush();
+    inFlight[0]!.answer("ok");
     await accepted;
-    expect(sent).toEqual(["theirs", "mine"]);
-    expect(refused).toEqual(["theirs"]);
+    expect(refused).toEqual(["users/D/journeys/a"]);
     expect(outbox.entries).toEqual([]);
   });
 
   it("sends again at once when kicked, without waiting out the backoff", async () => {
-    const { timers, outbox, sent, write } = setUp(["down"]);
-    await write("a");
-    await timers.advance(10);
-    expect(sent).toEqual(["a"]);
+    const { outbox, sent, write, answerAll } = setUp();
+    const saved = write("users/D/journeys/a");
+    await flush();
+    await answerAll("down");
+    await saved;
     outbox.kick();
     await flush();
-    expect(sent).toEqual(["a", "a"]);
+    expect(sent).toHaveLength(2);
+    await answerAll("ok");
     expect(outbox.entries).toEqual([]);
   });
 });

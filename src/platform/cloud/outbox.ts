@@ -34,20 +34,22 @@ interface Waiter {
 }
 
 /**
- * The pending writes, sent one at a time in the order they were made. A write is "queued" once it is kept on
- * the device; while the service cannot be reached its promise resolves right then, because a participant in a
- * tunnel must not wait for a network that is not there. With the service reachable, the promise waits for the
- * answer, so that a refusal reaches the caller.
+ * The pending writes, sent in the order they were made: writes to one document strictly one after the other,
+ * writes to different documents a few at a time, since their order cannot change any document's outcome.
+ *
+ * A write is "queued" once it is kept on the device. While the service cannot be reached its promise resolves
+ * right then, because a participant in a tunnel must not wait for a network that is not there. With the
+ * service reachable, the promise waits for the answer, so that a refusal reaches the caller.
  */
 export class Outbox {
   private queue: OutboxEntry[] = [];
   private readonly kept = new Set<number>();
   private readonly waiters = new Map<number, Waiter>();
+  private readonly drainWaiters: Array<() => void> = [];
   private readonly backoff: Backoff;
   private nextSeq = 1;
   private reachable = true;
-  private running = false;
-  private runAgain = false;
+  private readonly inFlight = new Set<number>();
   private retryTimer: unknown = null;
   private closed = false;
 
@@ -105,6 +107,7 @@ export class Outbox {
   /** Drops an entry that could not be kept on the device. */
   discard(entry: OutboxEntry): void {
     this.queue = this.queue.filter((candidate) => candidate !== entry);
+    this.notifyIfDrained();
   }
 
   /** The service is reachable again, or the sign-in changed: try now rather than when the backoff says. */
@@ -114,17 +117,29 @@ export class Outbox {
       this.options.timers.clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    void this.run();
+    this.pump();
   }
 
   get isIdle(): boolean {
     return this.queue.length === 0;
   }
 
+  /** Resolves once every write made so far has left the queue, delivered or refused. */
+  drained(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  private notifyIfDrained(): void {
+    if (this.queue.length > 0) return;
+    for (const resolve of this.drainWaiters.splice(0)) resolve();
+  }
+
   /** Forgets everything pending, for another participant or a sign-out. */
   clear(): void {
     this.queue = [];
     this.kept.clear();
+    this.notifyIfDrained();
     for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
   }
 
@@ -135,63 +150,63 @@ export class Outbox {
     for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
   }
 
-  private async run(): Promise<void> {
-    if (this.running) {
-      this.runAgain = true;
-      return;
-    }
-    this.running = true;
-    try {
-      do {
-        this.runAgain = false;
-        await this.sendAll();
-      } while (this.runAgain && !this.closed);
-    } finally {
-      this.running = false;
+  /** Starts sending whatever may go now: in order, one write per document at a time, a few at once. */
+  private pump(): void {
+    if (this.closed || this.retryTimer !== null || !this.delegate.canSend()) return;
+    const busyPaths = new Set<string>();
+    for (const entry of this.queue) if (this.inFlight.has(entry.seq)) busyPaths.add(entry.path);
+    for (const entry of this.queue) {
+      if (this.inFlight.size >= maxInFlight) return;
+      if (this.inFlight.has(entry.seq)) continue;
+      // Writes to one document must arrive in the order they were made; the scan stops at the first that
+      // has to wait, so later writes do not overtake it either.
+      if (!this.kept.has(entry.seq) || busyPaths.has(entry.path)) return;
+      busyPaths.add(entry.path);
+      this.inFlight.add(entry.seq);
+      void this.deliver(entry);
     }
   }
 
-  private async sendAll(): Promise<void> {
-    while (!this.closed && this.delegate.canSend()) {
-      const head = this.queue[0];
-      if (!head || !this.kept.has(head.seq)) return;
-      try {
-        await this.delegate.send(head);
-      } catch (error) {
-        if (this.queue[0] !== head) continue;
-        if (isTransient(error)) {
-          this.becameUnreachable();
-          return;
-        }
-        this.remove(head);
-        debugPrint(`Cloud write ${head.op} ${head.path} refused for good and dropped: ${String(error)}`);
-        await this.delegate.refused(head, error).catch(logFailure);
-        this.settle(head.seq, error);
-        continue;
+  private async deliver(entry: OutboxEntry): Promise<void> {
+    try {
+      await this.delegate.send(entry);
+    } catch (error) {
+      this.inFlight.delete(entry.seq);
+      if (!this.queue.includes(entry)) return;
+      if (isTransient(error)) {
+        this.becameUnreachable();
+        return;
       }
-      this.reachable = true;
-      this.backoff.reset();
-      if (this.queue[0] !== head) continue;
-      this.remove(head);
-      await this.delegate.delivered(head).catch(logFailure);
-      this.settle(head.seq);
+      this.remove(entry);
+      debugPrint(`Cloud write ${entry.op} ${entry.path} refused for good and dropped: ${String(error)}`);
+      await this.delegate.refused(entry, error).catch(logFailure);
+      this.settle(entry.seq, error);
+      this.pump();
+      return;
     }
+    this.inFlight.delete(entry.seq);
+    this.reachable = true;
+    this.backoff.reset();
+    if (!this.queue.includes(entry)) return;
+    this.remove(entry);
+    await this.delegate.delivered(entry).catch(logFailure);
+    this.settle(entry.seq);
+    this.pump();
   }
 
   private remove(entry: OutboxEntry): void {
-    this.queue.shift();
+    this.queue = this.queue.filter((candidate) => candidate !== entry);
     this.kept.delete(entry.seq);
+    this.notifyIfDrained();
   }
 
   private becameUnreachable(): void {
     this.reachable = false;
-    // Writes made meanwhile wait for the retry like the rest rather than hit a service just found gone.
-    this.runAgain = false;
     for (const seq of [...this.waiters.keys()]) this.settleQueued(seq);
     if (this.closed || this.retryTimer !== null) return;
     this.retryTimer = this.options.timers.setTimeout(() => {
       this.retryTimer = null;
-      void this.run();
+      this.pump();
     }, this.backoff.nextDelayMs());
   }
 
@@ -208,6 +223,9 @@ export class Outbox {
     this.settle(seq);
   }
 }
+
+/** Like a browser's connections per host: enough to hide the round trips, few enough to stay polite. */
+const maxInFlight = 6;
 
 function logFailure(error: unknown): void {
   debugPrint(`Cloud outbox: could not keep the change on the device: ${String(error)}`);

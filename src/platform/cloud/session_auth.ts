@@ -28,12 +28,30 @@ const sessionKey = "cloudSession";
 /** A token is renewed this long before it runs out (a quarter of short lifetimes), so no call carries a dying one. */
 const renewalMarginMs = 60_000;
 
-function tokenTimes(now: number, expiresInSeconds: number): { expiresAt: number; renewAt: number } {
-  const lifetimeMs = Math.max(0, expiresInSeconds * 1000);
-  return {
-    expiresAt: now + lifetimeMs,
-    renewAt: now + lifetimeMs - Math.min(renewalMarginMs, lifetimeMs / 4),
-  };
+function tokenTimes(
+  now: number,
+  idToken: string,
+  expiresInSeconds: number,
+): { expiresAt: number; renewAt: number } {
+  // The token's own expiry counts where it is earlier: it is cut to whole seconds by the service.
+  const expiresAt = Math.min(
+    now + Math.max(0, expiresInSeconds * 1000),
+    expiryClaimOf(idToken) ?? Number.POSITIVE_INFINITY,
+  );
+  const lifetimeMs = Math.max(0, expiresAt - now);
+  return { expiresAt, renewAt: expiresAt - Math.min(renewalMarginMs, lifetimeMs / 4) };
+}
+
+/** The `exp` claim of a JWT in milliseconds, read without checking: the service checks it. */
+function expiryClaimOf(token: string): number | undefined {
+  try {
+    const payload = token.split(".")[1] ?? "";
+    const json = atob(payload.replace(/-/g, "+").replace(/_/g, "/"));
+    const exp = (JSON.parse(json) as { exp?: unknown }).exp;
+    return typeof exp === "number" ? exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 interface SignInAnswer {
@@ -96,7 +114,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
       studyCode: answer.studyCode,
       idToken: answer.idToken,
       refreshToken: answer.refreshToken,
-      ...tokenTimes(this.timers.now(), answer.expiresIn),
+      ...tokenTimes(this.timers.now(), answer.idToken, answer.expiresIn),
     };
     await this.store.write(sessionKey, JSON.stringify(session));
     this.adopt(session);
@@ -185,7 +203,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
     const renewed: CloudSession = {
       ...session,
       idToken: answer.idToken,
-      ...tokenTimes(this.timers.now(), answer.expiresIn),
+      ...tokenTimes(this.timers.now(), answer.idToken, answer.expiresIn),
     };
     await this.store.write(sessionKey, JSON.stringify(renewed));
     this.adopt(renewed);
