@@ -1,3 +1,5 @@
+import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
+import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type {
   CloudAnalytics,
@@ -162,6 +164,14 @@ export class Injector {
 
   get myJourneyRepository(): FirebaseMyJourneysRepository {
     return new FirebaseMyJourneysRepository(this.firestore, this.tokenDataSource);
+  }
+
+  get loginBloc(): LoginBloc {
+    return new LoginBloc(this.loginRepository, this.studyRepository, this.firebaseAuth, this.userRepository);
+  }
+
+  get surveyFormBloc(): SurveyFormBloc {
+    return new SurveyFormBloc(this.userRepository, this.surveyRepository);
   }
 
   get authBloc(): AuthenticationBloc {

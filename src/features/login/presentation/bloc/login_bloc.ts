@@ -141,7 +141,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       return;
     }
     if (failure instanceof PlatformFailure) {
-      // The cloud refused the write: sign out, so the next start shows the login screen instead of a half-set-up diary.
+      // The cloud refused the write: sign out, so the next start shows the login screen, not a half-set-up diary.
       const loggedOut = await this.userRepository.logout();
       const message = loggedOut.fold(
         (logoutFailure) => logoutFailure.toString(),
