@@ -1,0 +1,54 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+
+async function openGallery(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/gallery.html");
+  await expect(page.getByRole("heading", { level: 1, name: "KIV go – Komponenten" })).toBeVisible();
+  // Every face and image must be in before the picture is taken.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((image) =>
+        image.complete
+          ? undefined
+          : new Promise((done) => image.addEventListener("load", done, { once: true })),
+      ),
+    );
+  });
+}
+
+test("the component gallery looks as it did", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openGallery(page);
+  await expect(page).toHaveScreenshot("gallery.png", {
+    fullPage: true,
+    animations: "disabled",
+    maxDiffPixelRatio: 0.005,
+  });
+  expect(errors).toEqual([]);
+});
+
+/**
+ * The error-code caption of inline messages is faint grey (0xFFB7B7B7) by design: a reference for support, not
+ * text the participant needs to read. It is the one contrast exception.
+ */
+function designedFaint(rule: string, target: string): boolean {
+  return rule === "color-contrast" && target === ".kiv-error-code";
+}
+
+test("the component gallery has no serious accessibility faults", async ({ page }) => {
+  await openGallery(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({
+      id: violation.id,
+      targets: violation.nodes
+        .map((node) => node.target.join(" "))
+        .filter((target) => !designedFaint(violation.id, target)),
+    }))
+    .filter((violation) => violation.targets.length > 0);
+  expect(serious).toEqual([]);
+});
