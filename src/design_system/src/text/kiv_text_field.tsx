@@ -129,7 +129,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
   };
 
   return (
-    <div className="kiv-text-field" style={{ paddingLeft: 16 }}>
+    <div className="kiv-text-field" style={{ paddingInlineStart: 16 }}>
       <div style={{ position: "relative", paddingTop: scaled(top), paddingBottom: scaled(bottom) }}>
         {label !== undefined && (
           <label
