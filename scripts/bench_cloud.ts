@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
 import { CloudHarness } from "../src/platform/cloud/cloud_test_harness";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
+import { setDebugSink } from "../src/platform/log/debug_log";
 
 const liveRounds = 200;
 const echoRounds = 500;
@@ -34,6 +35,22 @@ async function echoRoundTrip(): Promise<number> {
   client.close();
   server.close();
   return percentile(samples.slice(50), 0.5);
+}
+
+/** The service's own share: one signed-in write over HTTP from a bare client, answer read. */
+async function bareWriteRoundTrip(cloud: CloudHarness): Promise<number> {
+  const samples: number[] = [];
+  for (let round = 0; round < 200; round++) {
+    const started = performance.now();
+    await cloud.rawWrite("bench-bare", "BENCH", {
+      mutationId: crypto.randomUUID(),
+      op: "set",
+      path: `users/BENCH/bare/doc-${round % 10}`,
+      data: { round },
+    });
+    samples.push(performance.now() - started);
+  }
+  return percentile(samples.slice(20), 0.5);
 }
 
 async function liveUpdates(cloud: CloudHarness): Promise<number[]> {
@@ -80,17 +97,22 @@ async function queuedFlush(cloud: CloudHarness): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  setDebugSink(null);
   const echo = await echoRoundTrip();
   const cloud = await CloudHarness.start();
   try {
     const live = await liveUpdates(cloud);
     const flush = await queuedFlush(cloud);
+    const bareWrite = await bareWriteRoundTrip(cloud);
     const median = percentile(live, 0.5);
     console.log(`bare WebSocket echo round trip, median:   ${ms(echo)}`);
     console.log(
       `save to second client's list, median:    ${ms(median)}  (${(median / echo).toFixed(1)}× echo; aim ≤ 3×)`,
     );
     console.log(`save to second client's list, p95:       ${ms(percentile(live, 0.95))}`);
+    console.log(
+      `bare signed-in HTTP write, median:       ${ms(bareWrite)}  (the service's share, no client)`,
+    );
     console.log(`flush of ${queuedWrites} queued offline writes:     ${ms(flush)}  (aim < 2000 ms)`);
   } finally {
     await cloud.close();

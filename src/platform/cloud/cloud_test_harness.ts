@@ -121,7 +121,20 @@ export class CloudHarness {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  private async idToken(uid: string, studyCode: string): Promise<string> {
+  private readonly idTokens = new Map<string, Promise<string>>();
+
+  /** One sign-in per participant and service run; the service keeps its key in the data folder. */
+  private idToken(uid: string, studyCode: string): Promise<string> {
+    const key = `${uid}/${studyCode}`;
+    let token = this.idTokens.get(key);
+    if (!token) {
+      token = this.signInBare(uid, studyCode);
+      this.idTokens.set(key, token);
+    }
+    return token;
+  }
+
+  private async signInBare(uid: string, studyCode: string): Promise<string> {
     const response = await fetch(`${this.url}/v1/auth/signIn`, {
       method: "POST",
       headers: { "content-type": "application/json" },

@@ -73,14 +73,19 @@ export class DocumentSync {
     const wire = data === undefined ? undefined : encodeData(data);
     const entry = this.outbox.create(op, path, wire);
     this.changed(parentCollection(path));
+    // The write may leave before the device has kept it: the device's change was begun first, so the removal
+    // after delivery is kept after it, and a write lost to a crash in between was delivered anyway.
+    const keeping = this.persistence.commit({ putOutbox: [entry] });
+    const outcome = this.outbox.markKept(entry);
     try {
-      await this.persistence.commit({ putOutbox: [entry] });
+      await keeping;
     } catch (error) {
       this.outbox.discard(entry);
       this.changed(parentCollection(path));
+      outcome.catch(() => undefined);
       throw error;
     }
-    return this.outbox.markKept(entry);
+    return outcome;
   }
 
   async send(entry: OutboxEntry): Promise<void> {

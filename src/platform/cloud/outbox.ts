@@ -73,7 +73,7 @@ export class Outbox {
     }
   }
 
-  /** Takes a new write into the queue, in memory only until `markKept` is called. */
+  /** Takes a new write into the queue; it is not sent before `markKept`. */
   create(op: WriteOperation, path: string, data?: WireData): OutboxEntry {
     const entry: OutboxEntry = {
       seq: this.nextSeq++,
@@ -86,7 +86,7 @@ export class Outbox {
     return entry;
   }
 
-  /** The entry is on the device; it may now be sent. Settles as the class comment says. */
+  /** The entry may now be sent. Settles as the class comment says. */
   markKept(entry: OutboxEntry): Promise<void> {
     this.kept.add(entry.seq);
     const settled = new Promise<void>((resolve, reject) => {
@@ -107,6 +107,8 @@ export class Outbox {
   /** Drops an entry that could not be kept on the device. */
   discard(entry: OutboxEntry): void {
     this.queue = this.queue.filter((candidate) => candidate !== entry);
+    this.kept.delete(entry.seq);
+    this.settle(entry.seq);
     this.notifyIfDrained();
   }
 
