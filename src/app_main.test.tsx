@@ -15,6 +15,7 @@ import {
 import { collect } from "./platform/async/stream";
 import { FakeCloud } from "./platform/cloud/fake_cloud";
 import { FetchHttpClient } from "./platform/http";
+import { FakeDeviceLocales } from "./platform/locale";
 import { MemorySecureStore } from "./platform/secure_store";
 import { MemoryHistory } from "./platform/ui";
 
@@ -25,6 +26,7 @@ function platform(cloud: FakeCloud): PlatformServices {
   return {
     cloud,
     settings: demoDeploymentSettings,
+    deviceLocales: new FakeDeviceLocales(["de-CH"]),
     loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
     secureStore: () => new MemorySecureStore(),
     connectivityChecker: () => ({ hasConnection: async () => true }),

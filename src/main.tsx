@@ -5,6 +5,7 @@ import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config"
 import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
 import { createHttpConnectivityChecker } from "./platform/connectivity";
 import { FetchHttpClient } from "./platform/http";
+import { BrowserDeviceLocales } from "./platform/locale";
 import { lockPortrait } from "./platform/orientation/orientation";
 import { loadPackageInfo } from "./platform/package_info/package_info";
 import { IdbSecureStore } from "./platform/secure_store";
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     platformServices: (cloud) => ({
       cloud,
       settings,
+      deviceLocales: new BrowserDeviceLocales(),
       loadPackageInfo,
       secureStore: () => new IdbSecureStore(),
       connectivityChecker: (probeUrls) => createHttpConnectivityChecker(probeUrls),

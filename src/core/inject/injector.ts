@@ -11,6 +11,7 @@ import type {
 } from "../../platform/cloud";
 import type { ConnectivityChecker } from "../../platform/connectivity";
 import type { HttpClient } from "../../platform/http";
+import type { DeviceLocales } from "../../platform/locale";
 import type { PackageInfo } from "../../platform/package_info/package_info";
 import type { SecureStore } from "../../platform/secure_store";
 import type { DeploymentSettings } from "../config/deployment_settings";
@@ -39,6 +40,8 @@ import { type NetworkInfo, NetworkInfoImpl } from "../network/network_info";
 export interface PlatformServices {
   readonly cloud: CloudApp;
   readonly settings: DeploymentSettings;
+  /** The device's preferred languages and their changes. */
+  readonly deviceLocales: DeviceLocales;
   loadPackageInfo(): Promise<PackageInfo>;
   /** The device's secure key-value store, with its default options. */
   secureStore(): SecureStore;
@@ -106,6 +109,10 @@ export class Injector {
     this._loginRemoteDataSource = new LoginRemoteDataSourceImpl(this._httpClient, values);
     this._surveyRemoteDataSource = new SurveyRemoteDataSourceImpl(this._httpClient, values);
     this._studyRemoteDataSource = new StudyRemoteDataSourceImpl(this._httpClient, values);
+  }
+
+  get deviceLocales(): DeviceLocales {
+    return this.platform.deviceLocales;
   }
 
   /** The deployment's settings (contact address, probe targets, service addresses). */

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { KIVThemeProvider } from "../../design_system/src/theme/theme_provider";
 import {
   browserHistory,
   type HistoryAdapter,
@@ -8,9 +9,13 @@ import {
 } from "../../platform/ui";
 import type { Injector } from "../inject/injector";
 import { InjectorProvider } from "../inject/injector_provider";
+import { TranslationsProvider } from "../l10n/translations_provider";
 import { RouteGenerator, Routes } from "../route_generator/route_generator";
+import { createKIVTheme } from "../theme/kiv_theme";
 import { analyticsObserver } from "./analytics_observer";
 import { HomeView } from "./home_view";
+
+const theme = createKIVTheme();
 
 /** The root of the screen tree. */
 export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }): ReactNode {
@@ -30,9 +35,13 @@ export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }
   }, [navigator]);
   return (
     <InjectorProvider injector={injector}>
-      <div className="kiv-app">
-        <Navigator controller={navigator} />
-      </div>
+      <TranslationsProvider deviceLocales={injector.deviceLocales}>
+        <KIVThemeProvider theme={theme}>
+          <div className="kiv-app">
+            <Navigator controller={navigator} />
+          </div>
+        </KIVThemeProvider>
+      </TranslationsProvider>
     </InjectorProvider>
   );
 }

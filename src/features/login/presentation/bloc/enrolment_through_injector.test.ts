@@ -6,6 +6,7 @@ import { Injector } from "../../../../core/inject/injector";
 import { collect } from "../../../../platform/async/stream";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
+import { FakeDeviceLocales } from "../../../../platform/locale";
 import { MemorySecureStore } from "../../../../platform/secure_store";
 import { Authenticated, CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoadStudy, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
@@ -34,6 +35,7 @@ async function injectorOver(cloud: FakeCloud): Promise<Injector> {
     {
       cloud,
       settings: demoDeploymentSettings,
+      deviceLocales: new FakeDeviceLocales(["de-CH"]),
       loadPackageInfo: async () => ({ appName: "KIV go", version: "1.0.0" }),
       secureStore: () => new MemorySecureStore(),
       connectivityChecker: () => ({ hasConnection: async () => true }),
