@@ -28,9 +28,9 @@ export class CloudFirestore implements CloudDocumentStore {
 
   /** TLS is checked here, so that a misconfigured deployment fails at start rather than on the first write. */
   settings(settings: DocumentStoreSettings): void {
-    checkCloudUrl(this.deps.transport.baseUrl, settings.sslEnabled);
     this.deps.transport.tlsRequired = settings.sslEnabled;
     if (!settings.persistenceEnabled) void this.deps.disablePersistence();
+    checkCloudUrl(this.deps.transport.baseUrl, settings.sslEnabled);
   }
 
   collection(path: string): CollectionReference {

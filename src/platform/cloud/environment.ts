@@ -27,6 +27,8 @@ export interface CloudEnvironment {
   readonly indexedDB: IDBFactory;
   readonly timers: CloudTimers;
   readonly crypto: Crypto;
+  /** Calls back when the device's network returns; gives a function that stops it. */
+  readonly onNetworkBack: (callback: () => void) => () => void;
 }
 
 export const systemTimers: CloudTimers = {
@@ -43,5 +45,15 @@ export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): C
     indexedDB: overrides.indexedDB ?? globalThis.indexedDB,
     timers: overrides.timers ?? systemTimers,
     crypto: overrides.crypto ?? globalThis.crypto,
+    onNetworkBack: overrides.onNetworkBack ?? browserOnlineEvents,
   };
+}
+
+/** The browser's "online" event; where there is none (Node), nothing ever fires. */
+function browserOnlineEvents(callback: () => void): () => void {
+  const target = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+  if (typeof target.addEventListener !== "function" || typeof globalThis.window === "undefined")
+    return () => {};
+  globalThis.addEventListener("online", callback);
+  return () => globalThis.removeEventListener("online", callback);
 }

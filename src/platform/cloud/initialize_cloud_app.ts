@@ -5,7 +5,7 @@ import { CloudFirestore } from "./document_store";
 import { DocumentSync } from "./document_sync";
 import { browserEnvironment, type CloudEnvironment } from "./environment";
 import { CloudFileStorage } from "./file_storage";
-import { CloudTransport } from "./http_transport";
+import { CloudTransport, checkCloudUrl } from "./http_transport";
 import { LiveLink } from "./live_link";
 import { MemoryPersistence, openIndexedDbPersistence } from "./local_persistence";
 import { Outbox } from "./outbox";
@@ -102,6 +102,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
       timers,
       idToken: (forceRefresh) => auth.idToken(forceRefresh),
       signedIn,
+      checkUrl: () => checkCloudUrl(transport.baseUrl, transport.tlsRequired),
       backoff: options.backoff,
     },
     {
@@ -136,6 +137,13 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     }
   });
   outbox.kick();
+  // Out of the tunnel: try at once rather than when the backoff next allows.
+  const stopNetworkWatch = environment.onNetworkBack(() => {
+    link.retryNow();
+    outbox.kick();
+    screenViews.kick();
+    crashes.kick();
+  });
 
   const firestore = new CloudFirestore({
     sync: documents,
@@ -152,6 +160,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     crashReports: new BatchedCrashReports(crashes, timers),
     waitForPendingWrites: () => outbox.drained(),
     close: async () => {
+      stopNetworkWatch();
       link.stop();
       outbox.close();
       screenViews.close();

@@ -19,6 +19,8 @@ export interface LiveLinkOptions {
   readonly timers: CloudTimers;
   readonly idToken: (forceRefresh?: boolean) => Promise<string>;
   readonly signedIn: () => boolean;
+  /** Throws when the settings forbid this address (TLS required). */
+  readonly checkUrl: () => void;
   readonly backoff?: BackoffSettings;
 }
 
@@ -84,6 +86,14 @@ export class LiveLink {
     else this.connectSoon(0);
   }
 
+  /** The network is back: reconnect now instead of when the backoff allows. */
+  retryNow(): void {
+    if (this.socket || this.reconnectTimer === null) return;
+    this.options.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.connect();
+  }
+
   stop(): void {
     this.stopped = true;
     this.disconnect();
@@ -101,6 +111,12 @@ export class LiveLink {
   private connect(): void {
     if (this.stopped || this.socket || this.watched.size === 0 || !this.options.signedIn()) return;
     let socket: WebSocketLike;
+    try {
+      this.options.checkUrl();
+    } catch (error) {
+      debugPrint(`Cloud live link: not opened: ${String(error)}`);
+      return;
+    }
     try {
       socket = new this.options.WebSocket(this.options.url);
     } catch (error) {
