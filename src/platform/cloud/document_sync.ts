@@ -152,7 +152,7 @@ export class DocumentSync {
         return {
           cancel: () => {
             if (!set.delete(watcher)) return;
-            if (set.size === 0) {
+            if (set.size === 0 && this.watchers.get(collection) === set) {
               this.watchers.delete(collection);
               this.current.delete(collection);
               this.link.unwatch(collection);
@@ -173,10 +173,11 @@ export class DocumentSync {
   }
 
   subscriptionRefused(collection: string, error: CloudPlatformError): void {
-    const set = this.watchers.get(collection);
+    const refused = [...(this.watchers.get(collection) ?? [])];
+    this.watchers.get(collection)?.clear();
     this.watchers.delete(collection);
     this.current.delete(collection);
-    for (const watcher of set ?? []) {
+    for (const watcher of refused) {
       watcher.onError?.(error);
       watcher.onDone?.();
     }

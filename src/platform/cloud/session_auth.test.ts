@@ -33,6 +33,9 @@ describe("cloud sign-in", () => {
 
     const afterSignOut = await cloud.client({ databaseName });
     expect(afterSignOut.auth.currentUser).toBeNull();
+    // The next participant on this phone finds nothing of the previous one's documents either.
+    const users = record(afterSignOut.firestore.collection("users").snapshots());
+    expect((await users.next(() => true)).docs).toEqual([]);
   });
 
   it("keeps no token in the clear on the device", async () => {
