@@ -1,0 +1,2 @@
+export { browserMailComposer } from "./browser_mail_composer";
+export type { MailComposer } from "./contract";
