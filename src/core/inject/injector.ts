@@ -1,6 +1,7 @@
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
+import type { Stream } from "../../platform/async/stream";
 import type {
   CloudAnalytics,
   CloudApp,
@@ -10,8 +11,10 @@ import type {
   CrashReports,
 } from "../../platform/cloud";
 import type { ConnectivityChecker } from "../../platform/connectivity";
+import { browserDeepLinks, type DeepLinks } from "../../platform/deep_links";
 import type { HttpClient } from "../../platform/http";
 import type { DeviceLocales } from "../../platform/locale";
+import { browserMailComposer, type MailComposer } from "../../platform/mail";
 import type { PackageInfo } from "../../platform/package_info/package_info";
 import type { SecureStore } from "../../platform/secure_store";
 import type { DeploymentSettings } from "../config/deployment_settings";
@@ -48,6 +51,10 @@ export interface PlatformServices {
   /** The shared connectivity checker over the deployment's probe targets. */
   connectivityChecker(probeUrls: readonly string[]): ConnectivityChecker;
   httpClient(): HttpClient;
+  /** Links that open the app; the browser's when not given. */
+  deepLinks?(): DeepLinks;
+  /** The device's mail composer; the browser's when not given. */
+  mailComposer?(): MailComposer;
 }
 
 function unset(field: string): never {
@@ -72,6 +79,9 @@ export class Injector {
   private _loginRemoteDataSource: LoginRemoteDataSource | undefined;
   private _surveyRemoteDataSource: SurveyRemoteDataSource | undefined;
   private _studyRemoteDataSource: StudyRemoteDataSource | undefined;
+  private _getUriFromIntentFn: (() => Promise<URL | null>) | undefined;
+  private _getUriFromStreamFn: Stream<URL> | undefined;
+  private _mailComposer: MailComposer | undefined;
   private cachedAuthBloc: AuthenticationBloc | undefined;
 
   constructor(
@@ -101,6 +111,10 @@ export class Injector {
       this.platform.connectivityChecker(this.platform.settings.connectivityProbeUrls),
     );
     this._tokenDataSource = new TokenDataSourceImpl(this.platform.secureStore());
+    const links = this.platform.deepLinks?.() ?? browserDeepLinks();
+    this._getUriFromIntentFn = () => links.getInitialLink();
+    this._getUriFromStreamFn = links.links;
+    this._mailComposer = this.platform.mailComposer?.() ?? browserMailComposer();
   }
 
   async initRemoteModule(): Promise<void> {
@@ -118,6 +132,20 @@ export class Injector {
   /** The deployment's settings (contact address, probe targets, service addresses). */
   get settings(): DeploymentSettings {
     return this.platform.settings;
+  }
+
+  /** Asks the platform for the link that launched the app. */
+  get getUriFromIntentFn(): () => Promise<URL | null> {
+    return this._getUriFromIntentFn ?? unset("getUriFromIntentFn");
+  }
+
+  /** Links that arrive while the app runs. */
+  get getUriFromStreamFn(): Stream<URL> {
+    return this._getUriFromStreamFn ?? unset("getUriFromStreamFn");
+  }
+
+  get mailComposer(): MailComposer {
+    return this._mailComposer ?? unset("mailComposer");
   }
 
   get packageInfo(): PackageInfo {
