@@ -75,6 +75,19 @@ describe("writes while the service cannot be reached", () => {
     expect(titlesById(latest.latest())["b"]).toBe("changed on another phone");
   });
 
+  it("re-subscribes live lists when the service comes back", async () => {
+    const app = await cloud.signedInClient("p-1", "DEMO");
+    const live = record(app.firestore.collection(journeys).snapshots());
+    await live.next((snapshot) => snapshot.docs.length === 0);
+    await cloud.stop();
+    await cloud.startServer();
+    const other = await cloud.signedInClient("p-2", "DEMO");
+    await other.firestore.doc(`${journeys}/later`).set({ title: "after the restart" });
+    expect(titlesById(await live.next((snapshot) => snapshot.docs.length === 1))).toEqual({
+      later: "after the restart",
+    });
+  });
+
   it("applies a replayed write once when its answer was lost on the way", async () => {
     let releaseAnswer = () => {};
     const answerLost = new Promise<void>((resolve) => {
