@@ -1,0 +1,64 @@
+import type { LocalizedText } from "../../../../core/l10n";
+
+export const loginFlowTexts = {
+  phoneTitle: {
+    de: "Telefonnummer eingeben",
+    fr: "Entrez le numéro de téléphone",
+    it: "Inserire il numero di telefono",
+    en: "Enter phone number",
+  },
+  confirmTitle: {
+    de: "Telefonnummer bestätigen",
+    fr: "Confirmer le numéro de téléphone",
+    it: "Confermare il numero di telefono",
+    en: "Confirm phone number",
+  },
+  // The first step shows only its number.
+  step1: { de: "", fr: "", it: "", en: "" },
+  step2: { de: "Telefonnummer", fr: "Numéro de téléphone", it: "Numero di telefono", en: "Phone number" },
+  step3: { de: "Bestätigung", fr: "Confirmation", it: "Conferma", en: "Confirmation" },
+} as const satisfies Readonly<Record<string, LocalizedText>>;
+
+export const phoneNumberTexts = {
+  explanation: {
+    de: "Geben Sie bitte Ihre Telefonnummer an, damit wir Ihre Identität jetzt und bei zukünftigen Anmeldungen verifizieren können.\n\nSie erhalten eine SMS mit einem Bestätigungscode an diese Nummer.",
+    fr: "Veuillez entrer votre numéro de téléphone afin que nous puissions vérifier votre identité maintenant et pour les enregistrements futurs. Vous recevrez un SMS avec un code de confirmation à ce numéro.",
+    it: "Inserite il vostro numero di telefono in modo che possiamo verificare la vostra identità ora e per le registrazioni future.\n \n Riceverete un SMS con un codice di conferma a questo numero.",
+    en: "Please enter your phone number so that we can verify your identity now and in future registrations.\n\nYou will receive an SMS with a confirmation code to this number.",
+  },
+  button: { de: "Weiter", fr: "Continuer", it: "Continua", en: "Next" },
+  invalidNumber: {
+    de: "Ungültige Telefonnummer",
+    fr: "Numéro de téléphone invalide",
+    it: "Numero di telefono non valido",
+    en: "Invalid phone number",
+  },
+  sendingFailed: {
+    de: "Telefonnummer konnte nicht übermittelt werden.",
+    fr: "Le numéro de téléphone n'a pas pu être transmis.",
+    it: "Non è stato possibile trasmettere il numero di telefono.",
+    en: " Unable to send phone number.",
+  },
+} as const satisfies Readonly<Record<string, LocalizedText>>;
+
+export const otpTexts = {
+  instruction: {
+    de: "Bitte geben Sie den erhaltenen SMS Code ein:",
+    fr: "Veuillez saisir le code SMS reçu :",
+    it: "Si prega di inserire il codice SMS ricevuto:",
+    en: "Please enter the received SMS code",
+  },
+  fieldLabel: { de: "SMS Code", fr: "Code SMS", it: "Codice SMS", en: "SMS code" },
+  button: {
+    de: "Code überprüfen",
+    fr: "Code de vérification",
+    it: "Codice di controllo",
+    en: " Validate code",
+  },
+  invalidCode: {
+    de: "Code ungültig.",
+    fr: "Code non valable.",
+    it: "Codice non valido.",
+    en: "Code invalid.",
+  },
+} as const satisfies Readonly<Record<string, LocalizedText>>;
