@@ -58,6 +58,11 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
 }
 
+/**
+ * Writes show in live streams at once. A write's promise resolves once the service has accepted it, or, while
+ * the service cannot be reached, once the write is kept on the device for later delivery; it rejects with the
+ * service's refusal when the service answers with one.
+ */
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;

@@ -1,3 +1,4 @@
+import { debugPrint } from "../log/debug_log";
 import { IdbSecureStore, type SecureStore } from "../secure_store";
 import type { BackoffSettings } from "./backoff";
 import type { CloudApp } from "./contract";
@@ -53,7 +54,11 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   const transport = new CloudTransport(options.cloudUrl, environment.fetch, timers);
   const sessionStore =
     options.sessionStore ?? new IdbSecureStore({ databaseName: `${databaseName}_session` });
-  const persistence = await openIndexedDbPersistence(environment.indexedDB, databaseName);
+  // Without IndexedDB (some private modes) the app still works, only without surviving a reload.
+  const persistence = await openIndexedDbPersistence(environment.indexedDB, databaseName).catch((error) => {
+    debugPrint(`Cloud cache: IndexedDB cannot be opened, nothing is kept beyond this run: ${String(error)}`);
+    return new MemoryPersistence();
+  });
 
   let sync: DocumentSync | null = null;
   const auth: SessionAuth = new SessionAuth(transport, sessionStore, timers, {
