@@ -1,0 +1,113 @@
+import { type ReactNode, useEffect } from "react";
+import { useInjector } from "../../../../core/inject/injector_provider";
+import { pick, useTranslations } from "../../../../core/l10n";
+import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
+import { showKIVDialog } from "../../../../core/presentation/kiv_dialog";
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
+import { useNavigator } from "../../../../platform/ui";
+import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
+import { LoginBloc } from "../bloc/login_bloc";
+import { LoadStudy } from "../bloc/login_event";
+import {
+  AccountLocked,
+  FirstLogin,
+  InitializingStudyFailed,
+  InvalidCredentials,
+  InvalidOtp,
+  type LoginState,
+  OtpSent,
+  SendingPhoneNumber,
+  SendingPhoneNumberFailed,
+  ShowSurvey,
+  StartApp,
+  ValidatingOtp,
+} from "../bloc/login_state";
+import { SurveyFormBloc } from "../bloc/survey_form_bloc";
+import { ShowSurveyForm } from "../bloc/survey_form_event";
+import { LoginFlow } from "../widgets/login_flow";
+import { StudyCodePrompt } from "../widgets/study_code_prompt";
+import { StudyLoadErrorTexts } from "../widgets/study_code_texts";
+import { SurveyForm } from "../widgets/survey_form";
+
+const loginFlowStates = [
+  FirstLogin,
+  SendingPhoneNumber,
+  SendingPhoneNumberFailed,
+  OtpSent,
+  ValidatingOtp,
+  InvalidOtp,
+  InvalidCredentials,
+];
+
+function isLoginFlowState(state: LoginState): boolean {
+  return loginFlowStates.some((kind) => state instanceof kind);
+}
+
+/** The screen of enrolment: it owns the login and survey controllers for as long as it is shown. */
+export function LoginPage(): ReactNode {
+  const injector = useInjector();
+  return (
+    <BlocProvider type={LoginBloc} create={() => injector.loginBloc}>
+      <BlocProvider type={SurveyFormBloc} create={() => injector.surveyFormBloc}>
+        <LoginView />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function LoginView(): ReactNode {
+  const t = useTranslations();
+  const injector = useInjector();
+  const navigator = useNavigator();
+  const loginBloc = useBloc(LoginBloc);
+  const surveyFormBloc = useBloc(SurveyFormBloc);
+  const state = useBlocState(loginBloc);
+
+  useBlocListener(loginBloc, (next) => {
+    if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
+  });
+
+  // Once for each state: every failed load is its own state, so a failed retry opens the dialog again. A change
+  // of language or navigator alone opens none.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the state by design
+  useEffect(() => {
+    if (state instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
+    if (!(state instanceof InitializingStudyFailed)) return;
+    void showKIVDialog(
+      () => {
+        navigator.pop();
+        loginBloc.add(new LoadStudy());
+      },
+      pick(t, StudyLoadErrorTexts.retry),
+      navigator,
+      pick(t, StudyLoadErrorTexts.message),
+      pick(t, StudyLoadErrorTexts.title),
+      { errorDescription: state.message },
+    );
+  }, [state]);
+
+  return (
+    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <KIVAppBar />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: "env(safe-area-inset-top, 0px)",
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+        }}
+      >
+        {isLoginFlowState(state) ? (
+          <LoginFlow />
+        ) : state instanceof ShowSurvey ? (
+          <SurveyForm />
+        ) : (
+          <StudyCodePrompt isAccountLocked={state instanceof AccountLocked} />
+        )}
+      </main>
+    </div>
+  );
+}

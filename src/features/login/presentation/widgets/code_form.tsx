@@ -1,0 +1,164 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useInjector } from "../../../../core/inject/injector_provider";
+import { pick, type Translations, useTranslations } from "../../../../core/l10n";
+import { assetUrl } from "../../../../core/presentation/asset_url";
+import { Glyph } from "../../../../core/presentation/glyph";
+import { iconButtonStyle } from "../../../../core/presentation/kiv_app_bar";
+import { PrimaryButton } from "../../../../core/presentation/primary_button";
+import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
+import { cssColor, KIVTextField, textStyleCss, useTheme } from "../../../../design_system/src";
+import { useBloc, useBlocListener } from "../../../../platform/bloc";
+import { debugPrint } from "../../../../platform/log/debug_log";
+import { useNavigator } from "../../../../platform/ui";
+import { LoginBloc } from "../bloc/login_bloc";
+import { ValidateStudyCode } from "../bloc/login_event";
+import { AccountLocked, InvalidStudyCode, StudyCodeValidationFailed } from "../bloc/login_state";
+import { studyCodeFromPathLink } from "../bloc/study_code_links";
+import { ContactBottomSheet } from "./contact_bottom_sheet";
+import { KIVClipper, KIVTitleTrapezoid } from "./kiv_title_trapezoid";
+import { ContactTexts, StudyCodeTexts } from "./study_code_texts";
+
+/** The field's error, kept as what happened so that it follows a change of language. */
+type FieldError =
+  | { readonly kind: "invalidCode" }
+  | { readonly kind: "accountLocked" }
+  | { readonly kind: "validationFailed"; readonly text: string };
+
+interface FieldValue {
+  readonly text: string;
+  readonly error: FieldError | null;
+}
+
+function errorText(t: Translations, error: FieldError | null): string | undefined {
+  if (error === null) return undefined;
+  switch (error.kind) {
+    case "invalidCode":
+      return pick(t, StudyCodeTexts.invalidCode);
+    case "accountLocked":
+      return pick(t, StudyCodeTexts.accountLocked);
+    case "validationFailed":
+      return error.text;
+  }
+}
+
+/**
+ * The study-code form. Its error follows the login controller's state changes while it is shown (not the state
+ * it finds); every change of the text clears it. Links only fill the field; the participant always presses Next.
+ */
+export function CodeForm(props: { code: string; isAccountLocked: boolean }): ReactNode {
+  const t = useTranslations();
+  const theme = useTheme();
+  const injector = useInjector();
+  const navigator = useNavigator();
+  const loginBloc = useBloc(LoginBloc);
+  const [field, setField] = useState<FieldValue>(() => ({
+    text: props.code,
+    error: props.isAccountLocked ? { kind: "accountLocked" } : null,
+  }));
+
+  const changeText = useCallback(
+    (text: string) => setField((current) => (current.text === text ? current : { text, error: null })),
+    [],
+  );
+  const showError = (error: FieldError) => setField((current) => ({ ...current, error }));
+
+  useBlocListener(loginBloc, (state) => {
+    if (state instanceof InvalidStudyCode) showError({ kind: "invalidCode" });
+    else if (state instanceof StudyCodeValidationFailed)
+      showError({ kind: "validationFailed", text: `${state.code} ${state.message}` });
+    else if (state instanceof AccountLocked) showError({ kind: "accountLocked" });
+  });
+
+  // A new code from the study-code controller replaces the text; the same code again leaves the participant's edits.
+  const prefilled = useRef(props.code);
+  useEffect(() => {
+    if (props.code === prefilled.current) return;
+    prefilled.current = props.code;
+    changeText(props.code);
+  }, [props.code, changeText]);
+
+  // The form's own links: a path that ends in /code/<code>, at launch and later.
+  useEffect(() => {
+    let mounted = true;
+    const fill = (link: URL | null) => {
+      const code = studyCodeFromPathLink(link);
+      if (mounted && code !== null) changeText(code);
+    };
+    const report = (error: unknown) => debugPrint(String(error));
+    const linkStreamSubscription = injector.getUriFromStreamFn.listen(fill, report);
+    injector.getUriFromIntentFn().then(fill, report);
+    return () => {
+      mounted = false;
+      linkStreamSubscription.cancel();
+    };
+  }, [injector, changeText]);
+
+  const openContactSheet = () => {
+    void navigator.showBottomSheet(() => <ContactBottomSheet />, { label: pick(t, ContactTexts.title) });
+  };
+  const submit = () => loginBloc.add(new ValidateStudyCode(field.text.toUpperCase()));
+
+  return (
+    <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+      <TitleArea />
+      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "16px 4px 0 16px" }}>
+        <p style={{ ...textStyleCss(theme.textTheme.bodyMedium), margin: 0, flex: 1 }}>
+          {pick(t, StudyCodeTexts.instruction)}
+        </p>
+        <button
+          type="button"
+          aria-label={pick(t, StudyCodeTexts.contactButton)}
+          aria-haspopup="dialog"
+          onClick={openContactSheet}
+          style={{ ...iconButtonStyle, flex: "none" }}
+        >
+          <Glyph font="kivicons" codePoint={0xe91e} size={24} color={cssColor(KIVGoColors.red)} />
+        </button>
+      </div>
+      <div style={{ padding: "8px 16px 0 0" }}>
+        <KIVTextField
+          value={field.text}
+          onChanged={changeText}
+          label={pick(t, StudyCodeTexts.fieldLabel)}
+          errorText={errorText(t, field.error)}
+          textCapitalization="none"
+          autoComplete="off"
+          name="studyCode"
+        />
+      </div>
+      <div
+        style={{
+          padding: "24px 16px",
+          paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+        }}
+      >
+        <PrimaryButton
+          text={pick(t, StudyCodeTexts.next)}
+          onPressed={field.text.length > 0 ? submit : undefined}
+          fullWidth
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The decorated top of the form: it takes the free height, and the red title plate overlaps the picture. */
+function TitleArea(): ReactNode {
+  return (
+    <div style={{ flex: 1, position: "relative", minHeight: 316 }}>
+      <div
+        style={{ position: "absolute", left: 0, right: 0, top: 200, bottom: 0, background: "transparent" }}
+      />
+      <KIVClipper left={40} right={0} style={{ position: "absolute", left: 0, right: 0, top: 88, bottom: 0 }}>
+        <img
+          src={assetUrl("assets/images/background.jpg")}
+          alt=""
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      </KIVClipper>
+      <div style={{ position: "absolute", left: 0, right: 128, top: 16 }}>
+        <KIVTitleTrapezoid />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import type { CSSProperties, ReactNode } from "react";
+import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
+import { type Color, cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../../../design_system/src";
+
+/**
+ * The corners of a box of `width` × `height` clipped with a left inset and a right inset: the left edge is
+ * shortened by `left` at both ends, the right edge by `right`.
+ */
+export function kivClipperCorners(
+  width: number,
+  height: number,
+  left: number,
+  right: number,
+): readonly (readonly [number, number])[] {
+  return [
+    [0, left],
+    [width, right],
+    [width, height - right],
+    [0, height - left],
+  ];
+}
+
+/** The same shape as a CSS clip path, so it follows the box's size as the layout gives it. */
+export function kivClipPath(left: number, right: number): string {
+  return `polygon(0 ${left}px, 100% ${right}px, 100% calc(100% - ${right}px), 0 calc(100% - ${left}px))`;
+}
+
+/** Clips its child to the four-cornered shape of `kivClipperCorners`. */
+export function KIVClipper(props: {
+  left: number;
+  right: number;
+  style?: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  const clip = kivClipPath(props.left, props.right);
+  return <div style={{ ...props.style, clipPath: clip, WebkitClipPath: clip }}>{props.children}</div>;
+}
+
+/** A filled box of the given size that holds its child; its shape comes from the clipper around it. */
+export function KIVTrapezoid(props: {
+  color: Color;
+  width: number;
+  height: number;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        background: cssColor(props.color),
+        width: "100%",
+        maxWidth: props.width,
+        height: props.height,
+        display: "flex",
+        alignItems: "center",
+        boxSizing: "border-box",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+const titleStyle = new TextStyle({
+  fontFamily: kivFontFamily,
+  fontSize: 48,
+  fontWeight: 300,
+  height: 1.09,
+  color: KIVGoColors.white,
+});
+
+/** The red title plate with "KIV go" on it. */
+export function KIVTitleTrapezoid(): ReactNode {
+  return (
+    <KIVClipper left={0} right={40} style={{ maxWidth: 275 }}>
+      <KIVTrapezoid color={KIVGoColors.red} width={275} height={300}>
+        <h1 style={{ ...textStyleCss(titleStyle), margin: "0 0 0 24px" }}>KIV go</h1>
+      </KIVTrapezoid>
+    </KIVClipper>
+  );
+}

@@ -1,0 +1,30 @@
+import type { ReactNode } from "react";
+import { useInjector } from "../../../../core/inject/injector_provider";
+import { BlocProvider, useBloc, useBlocState } from "../../../../platform/bloc";
+import { StudyCodeBloc } from "../bloc/study_code_bloc";
+import { StudyCodeInIntent } from "../bloc/study_code_state";
+import { CodeForm } from "./code_form";
+
+/**
+ * The study-code form with its own link controller, made when the prompt is placed. The form scrolls on short
+ * screens and sits at the bottom of tall ones.
+ */
+export function StudyCodePrompt(props: { isAccountLocked: boolean }): ReactNode {
+  const injector = useInjector();
+  return (
+    <BlocProvider
+      type={StudyCodeBloc}
+      create={() => new StudyCodeBloc(injector.getUriFromIntentFn, injector.getUriFromStreamFn)}
+    >
+      <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <StudyCodeFormOfController isAccountLocked={props.isAccountLocked} />
+      </div>
+    </BlocProvider>
+  );
+}
+
+function StudyCodeFormOfController(props: { isAccountLocked: boolean }): ReactNode {
+  const state = useBlocState(useBloc(StudyCodeBloc));
+  const code = state instanceof StudyCodeInIntent ? state.code : "";
+  return <CodeForm code={code} isAccountLocked={props.isAccountLocked} />;
+}
