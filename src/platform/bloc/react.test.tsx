@@ -25,21 +25,22 @@ function Count() {
   );
 }
 
+function Toggle() {
+  const [show, setShow] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setShow(!show)}>
+        toggle
+      </button>
+      {show && <Count />}
+    </>
+  );
+}
+
 describe("React bindings", () => {
   it("creates the controller on first use and closes it on unmount", async () => {
     CounterBloc.made = 0;
     let made: CounterBloc | undefined;
-    function Toggle() {
-      const [show, setShow] = useState(false);
-      return (
-        <>
-          <button type="button" onClick={() => setShow(!show)}>
-            toggle
-          </button>
-          {show && <Count />}
-        </>
-      );
-    }
     const { unmount } = render(
       <BlocProvider
         type={CounterBloc}
