@@ -64,14 +64,14 @@ async function main(): Promise<void> {
     BACKEND_HOST: host,
     BACKEND_DB_FILE: resolve(dataDir, "backend/backend.sqlite"),
     BACKEND_TOKEN_PRIVATE_KEY_FILE: resolve(dataDir, "keys/custom_token_ed25519.pem"),
-    BACKEND_APP_ORIGINS: appOrigins,
+    BACKEND_APP_ORIGINS: env.BACKEND_APP_ORIGINS ?? appOrigins,
   });
   service("The cloud service", "server/cloud/main.ts", {
     CLOUD_PORT: String(cloudPort),
     CLOUD_HOST: host,
     CLOUD_DATA_DIR: resolve(dataDir, "cloud"),
     CLOUD_TRUSTED_KEY_FILES: resolve(dataDir, "keys/custom_token_ed25519.pub.pem"),
-    CLOUD_APP_ORIGINS: appOrigins,
+    CLOUD_APP_ORIGINS: env.CLOUD_APP_ORIGINS ?? appOrigins,
     CLOUD_PUBLIC_URL: cloudUrl,
   });
 
