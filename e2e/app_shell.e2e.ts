@@ -1,12 +1,15 @@
 import { resolve } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { createAppServer } from "../scripts/serve_app";
+
+/** The study-code field, which a newcomer sees first. */
+const studyCodeField = (page: Page) => page.getByRole("textbox", { name: "Code" });
 
 test("starts without errors and shows the login route to a newcomer", async ({ page }) => {
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   await page.goto("/");
-  await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
+  await expect(studyCodeField(page)).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
 
@@ -24,13 +27,13 @@ test("shows the splash while the app starts", async ({ page }) => {
   await expect(page.getByTestId("splash-page")).toBeVisible();
   await expect(page.getByRole("img", { name: "KIV go" })).toBeVisible();
   release();
-  await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
+  await expect(studyCodeField(page)).toBeVisible();
   await expect(page.getByTestId("splash-page")).toHaveCount(0);
 });
 
 test("an unknown route shows the alert, and Ok closes it", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
+  await expect(studyCodeField(page)).toBeVisible();
   await page.evaluate(() => {
     // The pushed route's result is not awaited: it settles only when the alert closes.
     void (
@@ -50,11 +53,11 @@ test("the installed app opens when its server cannot be reached", async ({ page 
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   try {
     await page.goto(address.replace("127.0.0.1", "localhost"));
-    await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
+    await expect(studyCodeField(page)).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   } finally {
     await server.close();
   }
   await page.reload();
-  await expect(page.getByRole("main", { name: "Login" })).toBeVisible();
+  await expect(studyCodeField(page)).toBeVisible();
 });

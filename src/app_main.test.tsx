@@ -89,9 +89,9 @@ describe("authentication gate", () => {
   });
 
   it.each([
-    ["participant-1", "My experiences"],
-    [null, "Login"],
-  ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title) => {
+    ["participant-1", "My experiences", "main"],
+    [null, "Code", "textbox"],
+  ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title, role) => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     const cloud = new FakeCloud();
     cloud.signInAs(uid);
@@ -110,7 +110,7 @@ describe("authentication gate", () => {
       return started;
     });
     await act(() => injector.authBloc.settle());
-    expect(await screen.findByRole("main", { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole(role, { name: title })).toBeInTheDocument();
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(cloud.calls).not.toContain("signIn");
     expect(injector.authBloc.state).toBeInstanceOf(uid ? Authenticated : Unauthenticated);

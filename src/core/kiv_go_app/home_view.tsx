@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import { Authenticated, Unauthenticated } from "../../features/splash/presentation/bloc/authentication_bloc";
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { useBlocState } from "../../platform/bloc";
@@ -8,7 +9,7 @@ import { PlaceholderPage } from "../route_generator/placeholder_page";
 /** The first route: follows the sign-in state between login, the experience list and the splash. */
 export function HomeView(): ReactNode {
   const state = useBlocState(useInjector().authBloc);
-  if (state instanceof Unauthenticated) return <PlaceholderPage title="Login" />;
+  if (state instanceof Unauthenticated) return <LoginPage />;
   if (state instanceof Authenticated) return <PlaceholderPage title="My experiences" />;
   return <SplashPage />;
 }

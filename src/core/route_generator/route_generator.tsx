@@ -1,3 +1,4 @@
+import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
 import { UnknownRoutePage } from "./unknown_route_page";
@@ -25,7 +26,7 @@ export const RouteGenerator = {
     switch (settings.name) {
       case Routes.root:
       case Routes.login:
-        return pageRoute(settings, () => <PlaceholderPage title="Login" />);
+        return pageRoute(settings, () => <LoginPage />);
       case Routes.myJourneys:
         return pageRoute(settings, () => <PlaceholderPage title="My experiences" />, Routes.myJourneys);
       case Routes.myJourneyForm:
