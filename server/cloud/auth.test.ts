@@ -106,6 +106,38 @@ describe("ID tokens, refresh and sign-out", () => {
     expect((await call(`${cloud.url}/v1/auth/signOut`, "POST", { json: { refreshToken } })).status).toBe(204);
   });
 
+  it("refuses a verified ID token once it expires, though it was used before", async () => {
+    const { idToken } = (await signIn(await tokenOf())).body as { idToken: string };
+    expect((await readStudy(idToken)).status).toBe(404);
+    now += 3599_000;
+    expect((await readStudy(idToken)).status).toBe(404);
+    now += 1000;
+    const stale = await readStudy(idToken);
+    expect(stale.status).toBe(401);
+    expect(stale.body).toMatchObject({ error: { message: "ID token expired" } });
+  });
+
+  it("refuses a forged copy of an ID token that is in use", async () => {
+    const { idToken } = (await signIn(await tokenOf())).body as { idToken: string };
+    expect((await readStudy(idToken)).status).toBe(404);
+    const [header, payload, signature] = idToken.split(".");
+    const otherStudy = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, "base64url").toString()), studyCode: "S2" }),
+    ).toString("base64url");
+    for (const forged of [`${header}.${otherStudy}.${signature}`, `${header}.${payload}.${signature}x`]) {
+      const answer = await call(`${cloud.url}/v1/documents/users/S2`, "GET", { idToken: forged });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it("still refuses the refresh token of a signed-out session whose ID token is in use", async () => {
+    const { idToken, refreshToken } = (await signIn(await tokenOf())).body as Record<string, string>;
+    expect((await readStudy(idToken)).status).toBe(404);
+    await call(`${cloud.url}/v1/auth/signOut`, "POST", { json: { refreshToken } });
+    const refresh = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken } });
+    expect(refresh.status).toBe(401);
+  });
+
   it("refuses an unknown refresh token", async () => {
     const answer = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken: "made-up" } });
     expect(answer.status).toBe(401);

@@ -2,6 +2,7 @@ import { createPublicKey, type KeyObject } from "node:crypto";
 import { errors, type JWTPayload, jwtVerify, SignJWT } from "jose";
 import { unauthenticated } from "../errors";
 import { SlashPath } from "../paths";
+import { VerifiedTokenCache } from "./verified_token_cache";
 
 /** Who a token speaks for. */
 export interface TokenUser {
@@ -61,9 +62,18 @@ export class CustomTokenVerifier {
   }
 }
 
-/** The service's own short-lived ID tokens. */
+/** Every participant of a large study with two live tokens each; an entry is a few hundred bytes. */
+const maxCachedIdTokens = 20_000;
+
+/**
+ * The service's own short-lived ID tokens. Every call carries one, and checking its signature costs more than
+ * the rest of a write, so a token once verified is taken on its hash until it expires. ID tokens are not
+ * revocable (sign-out revokes the refresh token, as before), so a cached answer is the answer a fresh check
+ * would give.
+ */
 export class IdTokens {
   private readonly publicKey: KeyObject;
+  private readonly verified: VerifiedTokenCache<VerifiedIdToken>;
 
   constructor(
     private readonly privateKey: KeyObject,
@@ -71,6 +81,7 @@ export class IdTokens {
     private readonly clock: () => number,
   ) {
     this.publicKey = createPublicKey(privateKey);
+    this.verified = new VerifiedTokenCache(maxCachedIdTokens, clock);
   }
 
   async issue(user: TokenUser): Promise<string> {
@@ -86,6 +97,14 @@ export class IdTokens {
   }
 
   async verify(token: string): Promise<VerifiedIdToken> {
+    const cached = this.verified.get(token);
+    if (cached) return cached;
+    const verified = await this.verifyUncached(token);
+    this.verified.put(token, verified);
+    return verified;
+  }
+
+  private async verifyUncached(token: string): Promise<VerifiedIdToken> {
     try {
       const { payload } = await jwtVerify(token, this.publicKey, {
         algorithms: ["EdDSA"],
