@@ -9,7 +9,7 @@ import {
   ServerFailure,
 } from "../../../../core/error";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
-import { ValidateStudyCode } from "../bloc/login_event";
+import { ValidateStudyCode, VerifyPhoneNumber } from "../bloc/login_event";
 import { InvalidStudyCode, StudyCodeValidationFailed, ValidatingStudyCode } from "../bloc/login_state";
 import { renderLoginPage } from "../pages/login_page_harness";
 
@@ -120,6 +120,23 @@ describe("CodeForm: links", () => {
     await act(async () => {});
     expect(field().value).toBe("XYZ");
     expect(page.repository.studyCodesSent).toEqual([]);
+  });
+
+  it("reads the launch link again when the prompt comes back from the phone-number flow", async () => {
+    const page = await renderLoginPage({ launchLink: "web+kivgo://code/ABC123" });
+    await waitFor(() => expect(field().value).toBe("ABC123"));
+    await page.user.clear(field());
+    await page.user.type(field(), "KIV42");
+    await page.user.click(next());
+    await waitFor(() => expect(screen.queryByRole("textbox", { name: "Code" })).toBeNull());
+    const reads = page.deepLinks.initialLinkReads;
+    page.repository.phoneAnswer = async () => Outcome.failure(new AccountLockedFailure());
+    await act(async () => {
+      page.bloc.add(new VerifyPhoneNumber("+41791234567"));
+      await page.bloc.settle();
+    });
+    await waitFor(() => expect(field().value).toBe("ABC123"));
+    expect(page.deepLinks.initialLinkReads).toBeGreaterThan(reads);
   });
 
   it("lets a later /code/<code> link replace the text and clear the error", async () => {
