@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from "fastify";
 import {
   idTokenPrivateKey,
@@ -18,6 +19,7 @@ import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
 import { type CloudContext, userOfBearer } from "./context";
 import { CloudError, errorCodeFor } from "./errors";
 import { authRoutes } from "./routes/auth_routes";
+import { CollectionFeeds } from "./routes/collection_feeds";
 import { documentRoutes } from "./routes/document_routes";
 import { eventRoutes } from "./routes/event_routes";
 import { downloadRoute, fileRoutes } from "./routes/file_routes";
@@ -45,7 +47,10 @@ export interface CloudServerOptions {
   clock?: () => number;
   /** Other storage than SQLite and the files folder. */
   stores?: CloudStores;
-  /** Request log; it never holds a query string, where download tokens travel. */
+  /**
+   * Log of the service: start, failures, and requests answered with an error; successful requests are not
+   * logged, to keep a save's path short. It never holds a query string, where download tokens travel.
+   */
   logger?: boolean;
 }
 
@@ -56,6 +61,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   const stores = options.stores ?? openDefaultStores(options.dataDir, clock);
   const context: CloudContext = {
     stores,
+    feeds: new CollectionFeeds(stores.documents),
     customTokens: new CustomTokenVerifier(
       options.trustedPublicKeys.map(trustedPublicKey),
       options.tokenIssuer,
@@ -72,6 +78,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     logger: options.logger
       ? { serializers: { req: (request) => ({ method: request.method, url: withoutQuery(request.url) }) } }
       : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.maxJsonBodyBytes ?? 1024 * 1024,
     routerOptions: { maxParamLength: 8192 },
   });
@@ -81,6 +88,15 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     reply.status(404).send(new CloudError(404, "no such route").toBody());
   });
   app.addHook("onClose", () => stores.close());
+  if (options.logger) {
+    app.addHook("onResponse", async (request, reply) => {
+      if (reply.statusCode < 400) return;
+      request.log.info(
+        { method: request.method, url: withoutQuery(request.url), statusCode: reply.statusCode },
+        "request refused",
+      );
+    });
+  }
 
   app.register(cors, {
     origin: [...options.allowedOrigins],

@@ -1,11 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import type { CustomTokenVerifier, IdTokens, TokenUser } from "./auth/tokens";
 import { unauthenticated } from "./errors";
+import type { CollectionFeeds } from "./routes/collection_feeds";
 import type { CloudStores } from "./store/contracts";
 
 /** What the route modules share. */
 export interface CloudContext {
   readonly stores: CloudStores;
+  /** The live collections, shared by all sockets. */
+  readonly feeds: CollectionFeeds;
   readonly customTokens: CustomTokenVerifier;
   readonly idTokens: IdTokens;
   readonly clock: () => number;

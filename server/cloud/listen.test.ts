@@ -1,51 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { call } from "./test_client";
+import { Listener, type Message } from "./test_listener";
 import { startTestCloud, type TestCloud } from "./test_support";
-
-type Message = { type: string; id?: string; code?: string; documents?: { id: string; data: unknown }[] };
-
-/** A listening client that hands out the server's messages in order. */
-class Listener {
-  private readonly received: Message[] = [];
-  private waiting: (() => void) | null = null;
-  patience = 2000;
-
-  private constructor(private readonly socket: WebSocket) {
-    socket.on("message", (data) => {
-      this.received.push(JSON.parse(data.toString()) as Message);
-      this.waiting?.();
-    });
-  }
-
-  static async open(url: string, idToken?: string): Promise<Listener> {
-    const socket = new WebSocket(`${url.replace("http", "ws")}/v1/listen`);
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-    const listener = new Listener(socket);
-    if (idToken) listener.send({ type: "auth", idToken });
-    return listener;
-  }
-
-  send(message: unknown): void {
-    this.socket.send(typeof message === "string" ? message : JSON.stringify(message));
-  }
-
-  async next(): Promise<Message> {
-    const deadline = Date.now() + this.patience;
-    while (this.received.length === 0) {
-      if (Date.now() > deadline) throw new Error("no message from the service");
-      await new Promise<void>((resolve) => {
-        this.waiting = resolve;
-        setTimeout(resolve, 50);
-      });
-    }
-    return this.received.shift()!;
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
 
 let cloud: TestCloud;
 let alice: { idToken: string };

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { checkDocumentAccess } from "../access";
-import { BodyReader } from "../body";
 import { type CloudContext, signedInUser } from "../context";
-import { badRequest, notFound } from "../errors";
+import { applyWriteRequest, readWriteRequest } from "../document_writes";
+import { notFound } from "../errors";
 import { collectionPath, documentPath, rawPathAfter, SlashPath } from "../paths";
-import type { DocumentWrite } from "../store/contracts";
-import { checkDocumentData } from "../values";
 
 const documentsPrefix = "/v1/documents/";
 const collectionsPrefix = "/v1/collections/";
@@ -19,38 +17,20 @@ export function documentRoutes(app: FastifyInstance, { stores }: CloudContext): 
     return document;
   });
 
-  app.get(`${collectionsPrefix}*`, async (request) => {
+  app.get(`${collectionsPrefix}*`, async (request, reply) => {
     const path = collectionPath(pathOfUrl(request, collectionsPrefix));
     checkDocumentAccess(signedInUser(request), path);
-    return { documents: await stores.documents.list(path) };
+    const documents = await stores.documents.listAsJson(path);
+    return reply.type("application/json; charset=utf-8").send(`{"documents":${documents}}`);
   });
 
   app.post("/v1/write", async (request) => {
     const user = signedInUser(request);
-    const body = BodyReader.of(request.body);
-    const path = documentPath(SlashPath.parse(body.raw("path")));
-    checkDocumentAccess(user, path);
-    const mutationId = body.string("mutationId", 128);
-    const result = await stores.documents.write(user.uid, mutationId, writeOf(body, path));
-    if (result === "not-found") throw notFound("no document to update");
-    return { applied: result === "applied" };
+    const applied = await applyWriteRequest(stores.documents, user, readWriteRequest(user, request.body));
+    return { applied };
   });
 }
 
 function pathOfUrl(request: FastifyRequest, prefix: string): SlashPath {
   return SlashPath.fromEncodedSegments(rawPathAfter(request.raw.url ?? "", prefix));
-}
-
-function writeOf(body: BodyReader, path: SlashPath): DocumentWrite {
-  const op = body.raw("op");
-  switch (op) {
-    case "set":
-    case "update":
-      return { op, path, data: checkDocumentData(body.raw("data")) };
-    case "delete":
-      if (body.has("data")) throw badRequest("delete takes no data");
-      return { op, path };
-    default:
-      throw badRequest('op must be "set", "update" or "delete"');
-  }
 }

@@ -2,22 +2,24 @@ import type { WebSocket } from "ws";
 import { checkDocumentAccess } from "../access";
 import type { VerifiedIdToken } from "../auth/tokens";
 import type { CloudContext } from "../context";
+import { applyWriteRequest, maxMutationIdLength, readWriteRequest } from "../document_writes";
 import { CloudError } from "../errors";
 import { collectionPath, SlashPath } from "../paths";
+import type { FeedFollower } from "./collection_feeds";
 
 type ClientMessage = Record<string, unknown>;
 type ServerMessage =
-  | { type: "snapshot"; id: string; documents: unknown[] }
-  | { type: "error"; id?: string; code: string; message: string };
+  | { type: "written"; mutationId: string; applied: boolean }
+  | { type: "error"; id?: string; mutationId?: string; code: string; message: string };
 
 const heartbeatMillis = 30_000;
 
-/** One WebSocket of `/v1/listen`: its sign-in and its live collections. */
+/** One WebSocket of `/v1/listen`: its sign-in, its live collections and the writes sent over it. */
 export class ListenSession {
   private user: VerifiedIdToken | null = null;
   private expiryReported = false;
   private readonly subscriptions = new Map<string, Subscription>();
-  /** Messages are handled one after the other, so a subscribe right after an auth sees its user. */
+  /** Messages are handled one after the other: a subscribe right after an auth sees its user, writes keep order. */
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
   private readonly heartbeat: NodeJS.Timeout;
@@ -43,7 +45,12 @@ export class ListenSession {
   }
 
   send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** A message already in JSON text, such as a snapshot built once for every socket. */
+  sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
   /** Whether changes may be sent now; reports an expired ID token once, until the next auth. */
@@ -63,13 +70,15 @@ export class ListenSession {
         case "auth":
           return await this.authenticate(message.idToken);
         case "subscribe":
-          return await this.subscribe(message);
+          return this.subscribe(message);
         case "unsubscribe":
           this.subscriptions.get(subscriptionIdOf(message))?.stop();
           this.subscriptions.delete(subscriptionIdOf(message));
           return;
+        case "write":
+          return await this.write(message);
         default:
-          throw new CloudError(400, 'type must be "auth", "subscribe" or "unsubscribe"');
+          throw new CloudError(400, 'type must be "auth", "subscribe", "unsubscribe" or "write"');
       }
     } catch (error) {
       this.sendError(error);
@@ -90,37 +99,50 @@ export class ListenSession {
     }
   }
 
-  private async subscribe(message: ClientMessage): Promise<void> {
+  private subscribe(message: ClientMessage): void {
     const id = subscriptionIdOf(message);
     this.subscriptions.get(id)?.stop();
     this.subscriptions.delete(id);
     try {
-      if (!this.user) throw new CloudError(401, "send auth first");
-      if (this.context.clock() >= this.user.expiresAt) throw new CloudError(401, "ID token expired");
+      const user = this.currentUser();
       const collection = collectionPath(SlashPath.parse(message.collection));
-      checkDocumentAccess(this.user, collection);
+      checkDocumentAccess(user, collection);
       const subscription = new Subscription(id, collection, this, this.context);
       this.subscriptions.set(id, subscription);
-      subscription.changed();
+      subscription.start();
     } catch (error) {
-      this.sendError(error, id);
+      this.sendError(error, { id });
     }
+  }
+
+  /** The same write, checks and answers as `POST /v1/write`, without a request per save. */
+  private async write(message: ClientMessage): Promise<void> {
+    const mutationId = answerableMutationId(message);
+    try {
+      const user = this.currentUser();
+      const request = readWriteRequest(user, message);
+      const applied = await applyWriteRequest(this.context.stores.documents, user, request);
+      this.send({ type: "written", mutationId: request.mutationId, applied });
+    } catch (error) {
+      this.sendError(error, mutationId === undefined ? {} : { mutationId });
+    }
+  }
+
+  private currentUser(): VerifiedIdToken {
+    if (!this.user) throw new CloudError(401, "send auth first");
+    if (this.context.clock() >= this.user.expiresAt) throw new CloudError(401, "ID token expired");
+    return this.user;
   }
 
   endSubscription(id: string, error: unknown): void {
     this.subscriptions.get(id)?.stop();
     this.subscriptions.delete(id);
-    this.sendError(error, id);
+    this.sendError(error, { id });
   }
 
-  private sendError(error: unknown, id?: string): void {
+  private sendError(error: unknown, about: { id?: string; mutationId?: string } = {}): void {
     const known = error instanceof CloudError ? error : new CloudError(503, "service unavailable");
-    this.send({
-      type: "error",
-      ...(id === undefined ? {} : { id }),
-      code: known.code,
-      message: known.message,
-    });
+    this.send({ type: "error", ...about, code: known.code, message: known.message });
   }
 
   private end(): void {
@@ -130,13 +152,12 @@ export class ListenSession {
   }
 }
 
-/** One live collection: a full snapshot now and after every change, never two reads at once. */
-class Subscription {
-  private readonly stopWatching: () => void;
-  private reading = false;
-  private changedWhileReading = false;
+/** One live collection of this socket: the shared listing now and after every change. */
+class Subscription implements FeedFollower {
+  private unfollow: (() => void) | null = null;
   private missedChanges = false;
   private stopped = false;
+  private readonly prefix: string;
 
   constructor(
     private readonly id: string,
@@ -144,48 +165,39 @@ class Subscription {
     private readonly session: ListenSession,
     private readonly context: CloudContext,
   ) {
-    this.stopWatching = context.stores.documents.watch(collection, () => this.changed());
+    this.prefix = `{"type":"snapshot","id":${JSON.stringify(id)},"documents":`;
   }
 
-  changed(): void {
+  start(): void {
+    this.unfollow = this.context.feeds.follow(this.collection, this);
+  }
+
+  listed(documentsJson: string): void {
     if (this.stopped) return;
     if (!this.session.mayReceive()) {
       this.missedChanges = true;
       return;
     }
-    if (this.reading) {
-      this.changedWhileReading = true;
-      return;
-    }
-    void this.sendSnapshots();
+    this.session.sendText(`${this.prefix}${documentsJson}}`);
+  }
+
+  failed(error: unknown): void {
+    if (!this.stopped) this.session.endSubscription(this.id, error);
   }
 
   /** After a new auth: catch up on what changed while the token had expired. */
   resume(): void {
     if (!this.missedChanges) return;
     this.missedChanges = false;
-    this.changed();
+    const latest = this.context.feeds.latest(this.collection);
+    // Without a current listing one is being read, and it comes to this subscription too.
+    if (latest !== null) this.listed(latest);
   }
 
   stop(): void {
     this.stopped = true;
-    this.stopWatching();
-  }
-
-  private async sendSnapshots(): Promise<void> {
-    this.reading = true;
-    try {
-      do {
-        this.changedWhileReading = false;
-        const documents = await this.context.stores.documents.list(this.collection);
-        if (this.stopped) return;
-        this.session.send({ type: "snapshot", id: this.id, documents });
-      } while (this.changedWhileReading);
-    } catch (error) {
-      if (!this.stopped) this.session.endSubscription(this.id, error);
-    } finally {
-      this.reading = false;
-    }
+    this.unfollow?.();
+    this.unfollow = null;
   }
 }
 
@@ -209,4 +221,12 @@ function subscriptionIdOf(message: ClientMessage): string {
     throw new CloudError(400, "subscription id must be a non-empty string");
   }
   return id;
+}
+
+/** The mutation id to name in the answer, when there is one that could be named. */
+function answerableMutationId(message: ClientMessage): string | undefined {
+  const { mutationId } = message;
+  return typeof mutationId === "string" && mutationId !== "" && mutationId.length <= maxMutationIdLength
+    ? mutationId
+    : undefined;
 }

@@ -22,6 +22,11 @@ export interface DocumentStore {
   get(path: SlashPath): Promise<StoredDocument | null>;
   /** Direct children of a collection, ordered by id. */
   list(collection: SlashPath): Promise<StoredDocument[]>;
+  /**
+   * What `list` gives, as the JSON text of that array: live lists send it as it is, so a store that keeps
+   * documents as JSON text can hand them out without reading them first.
+   */
+  listAsJson(collection: SlashPath): Promise<string>;
   /** Applies the write and records its mutation id in one step, so a replay applies nothing. */
   write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult>;
   /**

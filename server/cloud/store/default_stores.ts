@@ -15,6 +15,10 @@ export function openDefaultStores(dataDir: string | null, clock: () => number): 
   const filesRoot = dataDir ? join(dataDir, "files") : mkdtempSync(join(tmpdir(), "kiv-cloud-files-"));
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const db = new Database(dataDir ? join(dataDir, "cloud.sqlite") : ":memory:");
+  // WAL with synchronous = NORMAL: a commit is one append to the log without waiting for the disk, which is
+  // most of a write's cost otherwise. A crash of the service loses nothing and the file never corrupts; only a
+  // power cut or kernel crash can undo the commits of the last moments before it. That is safe enough for a
+  // diary store on one machine: at stake are a few entries at a machine failure, against a slow save always.
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");

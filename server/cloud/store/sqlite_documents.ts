@@ -70,6 +70,14 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.statements.list.all(collection.text).map(toDocument);
   }
 
+  async listAsJson(collection: SlashPath): Promise<string> {
+    // `data` is JSON text this store wrote itself; only the ids need quoting.
+    const items = this.statements.list
+      .all(collection.text)
+      .map((row) => `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`);
+    return `[${items.join(",")}]`;
+  }
+
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
     const result = this.applyWrite(writerUid, mutationId, write);
     const parent = write.path.parent;
