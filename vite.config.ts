@@ -23,6 +23,8 @@ export default defineConfig({
         theme_color: "#EB0000",
         // A web+kivgo: link opens the installed app at its start address with the link as a query parameter.
         protocol_handlers: [{ protocol: "web+kivgo", url: "/?link=%s" }],
+        // An open app window takes later links through its launch queue instead of a second window.
+        launch_handler: { client_mode: "focus-existing" },
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
