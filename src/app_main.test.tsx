@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appMain } from "./app_main";
+import { appMain, reportUiError } from "./app_main";
 import { demoDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
 import { Injector, type PlatformServices } from "./core/inject/injector";
@@ -133,5 +133,29 @@ describe("KIVGoApp", () => {
   it("reports the home route as a screen view", async () => {
     const { cloud } = await started();
     expect(cloud.screenViews).toEqual(["/"]);
+  });
+});
+
+describe("reportUiError", () => {
+  it("forwards a UI error with the current stack when it brings none", async () => {
+    const forwarded: [unknown, string][] = [];
+    const container = document.createElement("div");
+    const cloud = new FakeCloud();
+    await act(() =>
+      appMain(flavor(), {
+        createRoot: () => createRoot(container),
+        reportUncaughtError: (error, stack) => forwarded.push([error, stack]),
+        initializeCloud: async () => cloud,
+        platformServices: (c) => platform(c as FakeCloud),
+        lockPortrait: () => {},
+        history: new MemoryHistory(),
+      }),
+    );
+    const error = new Error("drawing failed");
+    reportUiError(error, "at SomeComponent");
+    reportUiError(error);
+    expect(forwarded[0]).toEqual([error, "at SomeComponent"]);
+    expect(forwarded[1]![0]).toBe(error);
+    expect(forwarded[1]![1]).toContain("reportUiError");
   });
 });
