@@ -1,5 +1,6 @@
 import type { Stream } from "../async/stream";
 import { debugPrint } from "../log/debug_log";
+import { BatchedPersistence } from "./batched_persistence";
 import { CloudPlatformError, type DocumentData, type QuerySnapshot } from "./contract";
 import { type CachedDocument, DocumentCache } from "./document_cache";
 import type { CloudTimers } from "./environment";
@@ -41,11 +42,13 @@ export class DocumentSync {
   private readonly current = new Set<string>();
   /** Bumped on every change to a collection's view, so that a watcher is not sent the same list twice. */
   private readonly versions = new Map<string, number>();
+  private persistence: BatchedPersistence;
 
   constructor(
-    private persistence: LocalPersistence,
+    persistence: LocalPersistence,
     private readonly options: DocumentSyncOptions,
   ) {
+    this.persistence = new BatchedPersistence(persistence, options.timers);
     this.cache = new DocumentCache(() => this.outbox.entries);
   }
 
@@ -63,7 +66,7 @@ export class DocumentSync {
   /** From now on nothing is kept beyond this run; what the device held is dropped. */
   async keepNothing(next: LocalPersistence): Promise<void> {
     const previous = this.persistence;
-    this.persistence = next;
+    this.persistence = new BatchedPersistence(next, this.options.timers);
     await previous.clear();
     previous.close();
   }
@@ -73,10 +76,11 @@ export class DocumentSync {
     const wire = data === undefined ? undefined : encodeData(data);
     const entry = this.outbox.create(op, path, wire);
     this.changed(parentCollection(path));
-    // The write may leave before the device has kept it: the device's change was begun first, so the removal
-    // after delivery is kept after it, and a write lost to a crash in between was delivered anyway.
-    const keeping = this.persistence.commit({ putOutbox: [entry] });
+    // The write leaves before the device has kept it. Its answer comes in a later task, after the device's
+    // change below has begun, so the removal after delivery is kept after it; and a write lost to a crash in
+    // between was delivered anyway.
     const outcome = this.outbox.markKept(entry);
+    const keeping = this.persistence.commit({ putOutbox: [entry] });
     try {
       await keeping;
     } catch (error) {
@@ -88,7 +92,21 @@ export class DocumentSync {
     return outcome;
   }
 
+  /** Over the live socket when it is open, saving a request per write; over HTTP otherwise. */
   async send(entry: OutboxEntry): Promise<void> {
+    if (this.link.canWrite) {
+      try {
+        await this.link.write(entry);
+        return;
+      } catch (error) {
+        // Refusals are final either way; a write lost with the socket, or sent with a token that ran out
+        // under it, is sent again over HTTP, where its mutation id makes a replay change nothing.
+        if (!isTransient(error)) throw error;
+        if (!this.outbox.entries.includes(entry)) throw error;
+      }
+    } else {
+      this.link.wantWrites();
+    }
     await this.options.transport.call({
       method: "POST",
       path: "/v1/write",
@@ -96,14 +114,15 @@ export class DocumentSync {
     });
   }
 
+  /** Kept in the next batch: the queue goes on meanwhile, as a replay of a delivered write is harmless. */
   async delivered(entry: OutboxEntry): Promise<void> {
     const kept = this.cache.confirmWrite(entry);
-    await this.keep({ deleteOutbox: [entry.seq], putDocuments: kept.put, deleteDocuments: kept.delete });
+    void this.keep({ deleteOutbox: [entry.seq], putDocuments: kept.put, deleteDocuments: kept.delete });
   }
 
   async refused(entry: OutboxEntry): Promise<void> {
     this.changed(parentCollection(entry.path));
-    await this.keep({ deleteOutbox: [entry.seq] });
+    void this.keep({ deleteOutbox: [entry.seq] });
   }
 
   /** The document from the service when it answers, else from the device. */
@@ -216,13 +235,13 @@ export class DocumentSync {
     );
     const kept = this.cache.replaceCollection(collection, valid);
     if (kept.put.length === 0 && kept.delete.length === 0) return;
-    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
     this.changed(collection);
+    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
   }
 
   private async keep(change: LocalChange): Promise<void> {
     try {
-      await this.persistence.commit(change);
+      await this.persistence.commitSoon(change);
     } catch (error) {
       debugPrint(`Cloud cache: could not keep a change on the device: ${String(error)}`);
     }

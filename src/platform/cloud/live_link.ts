@@ -3,6 +3,8 @@ import { Backoff, type BackoffSettings } from "./backoff";
 import { CloudPlatformError } from "./contract";
 import type { CachedDocument } from "./document_cache";
 import type { CloudTimers, WebSocketConstructor, WebSocketLike } from "./environment";
+import { unavailable } from "./errors";
+import type { OutboxEntry } from "./local_persistence";
 
 export interface LiveLinkEvents {
   snapshot(collection: string, documents: CachedDocument[]): void;
@@ -22,7 +24,20 @@ export interface LiveLinkOptions {
   /** Throws when the settings forbid this address (TLS required). */
   readonly checkUrl: () => void;
   readonly backoff?: BackoffSettings;
+  /** How long a write waits for its answer on the socket before it counts as not answered. */
+  readonly writeAnswerTimeoutMs?: number;
 }
+
+interface PendingWrite {
+  resolve(applied: boolean): void;
+  reject(error: CloudPlatformError): void;
+  readonly timer: unknown;
+}
+
+/** The service refuses larger messages on the socket; such writes go over HTTP. */
+const maxWriteMessageBytes = 64 * 1024;
+/** With nothing watched, the socket stays open this long after the last write, for the next save. */
+const writeIdleMs = 60_000;
 
 interface ServerMessage {
   readonly type?: unknown;
@@ -30,11 +45,14 @@ interface ServerMessage {
   readonly documents?: unknown;
   readonly code?: unknown;
   readonly message?: unknown;
+  readonly mutationId?: unknown;
+  readonly applied?: unknown;
 }
 
 /**
- * One WebSocket for all live collections. It is open while some collection is watched and somebody is signed
- * in, comes back after every loss with a growing delay, and subscribes every watched collection again.
+ * One WebSocket for all live collections and, while it is open, for writes. It is open while somebody is
+ * signed in and some collection is watched or writes were made lately, comes back after every loss with a
+ * growing delay, and subscribes every watched collection again.
  */
 export class LiveLink {
   private socket: WebSocketLike | null = null;
@@ -46,6 +64,8 @@ export class LiveLink {
   private reconnectTimer: unknown = null;
   private nextSubscription = 1;
   private stopped = false;
+  private readonly pendingWrites = new Map<string, PendingWrite>();
+  private writeIdleTimer: unknown = null;
 
   constructor(
     private readonly options: LiveLinkOptions,
@@ -65,6 +85,56 @@ export class LiveLink {
     else this.connectSoon(0);
   }
 
+  /** Whether a write can go over the socket now. */
+  get canWrite(): boolean {
+    return this.open;
+  }
+
+  /** Writes are being made: open the socket for those to come, and keep it open a while after the last. */
+  wantWrites(): void {
+    if (this.stopped) return;
+    if (this.writeIdleTimer !== null) this.options.timers.clearTimeout(this.writeIdleTimer);
+    this.writeIdleTimer = this.options.timers.setTimeout(() => {
+      this.writeIdleTimer = null;
+      if (!this.wanted()) this.disconnect();
+    }, writeIdleMs);
+    this.connectSoon(0);
+  }
+
+  /**
+   * Sends one write over the open socket; resolves with whether the service applied it now (false for a
+   * replay). Rejects with the service's refusal, or with "unavailable" when the write could not be sent or
+   * its answer did not come: it may or may not have been applied, and sending it again is safe.
+   */
+  write(entry: OutboxEntry): Promise<boolean> {
+    this.wantWrites();
+    const text = JSON.stringify({
+      type: "write",
+      mutationId: entry.mutationId,
+      op: entry.op,
+      path: entry.path,
+      data: entry.data,
+    });
+    const socket = this.socket;
+    if (!this.open || !socket) return Promise.reject(unavailable("the live link is not open"));
+    if (text.length > maxWriteMessageBytes / 3 && utf8Length(text) > maxWriteMessageBytes)
+      return Promise.reject(unavailable("the write is too large for the live link"));
+    if (this.pendingWrites.has(entry.mutationId))
+      this.settleWrite(entry.mutationId, unavailable("sent again"));
+    return new Promise<boolean>((resolve, reject) => {
+      const timer = this.options.timers.setTimeout(
+        () => this.settleWrite(entry.mutationId, unavailable("no answer on the live link")),
+        this.options.writeAnswerTimeoutMs ?? 10_000,
+      );
+      this.pendingWrites.set(entry.mutationId, { resolve, reject, timer });
+      try {
+        socket.send(text);
+      } catch (error) {
+        this.settleWrite(entry.mutationId, unavailable(error));
+      }
+    });
+  }
+
   unwatch(collection: string): void {
     if (!this.watched.delete(collection)) return;
     const id = this.subscriptionIds.get(collection);
@@ -73,7 +143,7 @@ export class LiveLink {
       this.collectionsById.delete(id);
       if (this.open) this.sendMessage({ type: "unsubscribe", id });
     }
-    if (this.watched.size === 0) this.disconnect();
+    if (!this.wanted()) this.disconnect();
   }
 
   /** A new ID token: the open socket carries it from now on; nobody signed in closes it. */
@@ -96,12 +166,18 @@ export class LiveLink {
 
   stop(): void {
     this.stopped = true;
+    if (this.writeIdleTimer !== null) this.options.timers.clearTimeout(this.writeIdleTimer);
+    this.writeIdleTimer = null;
     this.disconnect();
+  }
+
+  private wanted(): boolean {
+    return this.watched.size > 0 || this.writeIdleTimer !== null;
   }
 
   private connectSoon(delayMs: number): void {
     if (this.stopped || this.socket || this.reconnectTimer !== null) return;
-    if (this.watched.size === 0 || !this.options.signedIn()) return;
+    if (!this.wanted() || !this.options.signedIn()) return;
     this.reconnectTimer = this.options.timers.setTimeout(() => {
       this.reconnectTimer = null;
       this.connect();
@@ -109,7 +185,7 @@ export class LiveLink {
   }
 
   private connect(): void {
-    if (this.stopped || this.socket || this.watched.size === 0 || !this.options.signedIn()) return;
+    if (this.stopped || this.socket || !this.wanted() || !this.options.signedIn()) return;
     let socket: WebSocketLike;
     try {
       this.options.checkUrl();
@@ -171,15 +247,13 @@ export class LiveLink {
       debugPrint("Cloud live link: unreadable message");
       return;
     }
+    if (typeof message.mutationId === "string" && this.answerWrite(message.mutationId, message)) return;
     const collection = typeof message.id === "string" ? this.collectionsById.get(message.id) : undefined;
     if (message.type === "snapshot" && collection !== undefined && Array.isArray(message.documents)) {
       this.backoff.reset();
       this.events.snapshot(collection, message.documents as CachedDocument[]);
     } else if (message.type === "error") {
-      const error = new CloudPlatformError(
-        typeof message.code === "string" ? message.code : "unknown",
-        typeof message.message === "string" ? message.message : "The live link was refused.",
-      );
+      const error = errorOf(message);
       if (collection !== undefined) {
         this.watched.delete(collection);
         this.subscriptionIds.delete(collection);
@@ -197,6 +271,38 @@ export class LiveLink {
     }
   }
 
+  /** The answer to a write sent over this socket; false when the message is no such answer. */
+  private answerWrite(mutationId: string, message: ServerMessage): boolean {
+    if (message.type === "written" && typeof message.applied === "boolean") {
+      const pending = this.pendingWrites.get(mutationId);
+      if (pending) {
+        this.pendingWrites.delete(mutationId);
+        this.options.timers.clearTimeout(pending.timer);
+        pending.resolve(message.applied);
+      }
+      return true;
+    }
+    if (message.type === "error") {
+      this.settleWrite(mutationId, errorOf(message));
+      return true;
+    }
+    return false;
+  }
+
+  private settleWrite(mutationId: string, error: CloudPlatformError): void {
+    const pending = this.pendingWrites.get(mutationId);
+    if (!pending) return;
+    this.pendingWrites.delete(mutationId);
+    this.options.timers.clearTimeout(pending.timer);
+    pending.reject(error);
+  }
+
+  /** The socket is gone: writes still waiting for an answer are left to be sent again. */
+  private abandonWrites(): void {
+    for (const mutationId of [...this.pendingWrites.keys()])
+      this.settleWrite(mutationId, unavailable("the live link was lost"));
+  }
+
   private sendMessage(message: Record<string, string>): void {
     try {
       this.socket?.send(JSON.stringify(message));
@@ -209,6 +315,7 @@ export class LiveLink {
     const wasOpen = this.open;
     this.socket = null;
     this.open = false;
+    this.abandonWrites();
     this.subscriptionIds.clear();
     this.collectionsById.clear();
     this.events.disconnected();
@@ -225,6 +332,7 @@ export class LiveLink {
     this.open = false;
     this.subscriptionIds.clear();
     this.collectionsById.clear();
+    this.abandonWrites();
     if (socket) {
       socket.onclose = null;
       socket.onmessage = null;
@@ -232,4 +340,15 @@ export class LiveLink {
     }
     if (wasOpen || socket) this.events.disconnected();
   }
+}
+
+function errorOf(message: ServerMessage): CloudPlatformError {
+  return new CloudPlatformError(
+    typeof message.code === "string" ? message.code : "unknown",
+    typeof message.message === "string" ? message.message : "The live link was refused.",
+  );
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
 }

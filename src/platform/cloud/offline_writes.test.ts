@@ -111,10 +111,8 @@ describe("writes while the service cannot be reached", () => {
     releaseAnswer();
     await saved;
 
-    await eventually(
-      () => writes,
-      (count) => count >= 2,
-    );
+    // The write leaves the queue only once it is sent again and answered, over HTTP or the live socket.
+    await app.waitForPendingWrites();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await serverTitles()).toEqual({ j: "theirs, later" });
   });
