@@ -80,13 +80,14 @@ export class DocumentSync {
     // change below has begun, so the removal after delivery is kept after it; and a write lost to a crash in
     // between was delivered anyway.
     const outcome = this.outbox.markKept(entry);
+    // A refusal may come before the device has kept the write; it is the caller's once that is done.
+    outcome.catch(() => undefined);
     const keeping = this.persistence.commit({ putOutbox: [entry] });
     try {
       await keeping;
     } catch (error) {
       this.outbox.discard(entry);
       this.changed(parentCollection(path));
-      outcome.catch(() => undefined);
       throw error;
     }
     return outcome;
