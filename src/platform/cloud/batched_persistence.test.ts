@@ -10,6 +10,8 @@ class RecordingPersistence implements LocalPersistence {
   readonly outbox = new Map<number, OutboxEntry>();
   commits = 0;
   failNext = false;
+  /** While set, a commit waits for it. */
+  gate: Promise<void> | null = null;
   closed = false;
 
   async load(): Promise<LocalContents> {
@@ -17,6 +19,7 @@ class RecordingPersistence implements LocalPersistence {
   }
   async commit(change: LocalChange): Promise<void> {
     this.commits += 1;
+    if (this.gate) await this.gate;
     if (this.failNext) {
       this.failNext = false;
       throw new Error("quota exceeded");
@@ -98,6 +101,21 @@ describe("BatchedPersistence", () => {
     await waited;
     expect([inner.commits, [...inner.outbox.keys()], [...inner.documents.keys()]]).toEqual([1, [2], ["c/1"]]);
     expect(timers.waiting).toBe(0);
+  });
+
+  it("gathers the writes made while a transaction runs into the next one", async () => {
+    const { inner, batched } = setUp();
+    let open = () => {};
+    inner.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const first = batched.commit({ putOutbox: [entry(1)] });
+    const later = [2, 3, 4].map((seq) => batched.commit({ putOutbox: [entry(seq)] }));
+    expect(inner.commits).toBe(1);
+    inner.gate = null;
+    open();
+    await Promise.all([first, ...later]);
+    expect([inner.commits, [...inner.outbox.keys()]]).toEqual([2, [1, 2, 3, 4]]);
   });
 
   it("drops what waits when cleared, and keeps what waits when closed", async () => {

@@ -2,15 +2,25 @@ import type { CloudTimers } from "./environment";
 import type { LocalChange, LocalContents, LocalPersistence, OutboxEntry } from "./local_persistence";
 import type { WireData } from "./value_codec";
 
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 /**
- * Gathers the changes that may wait a moment into one transaction: the service's documents and the removal
- * of delivered writes. A crash loses at most that moment: the service sends its documents again, and a
- * delivered write that is replayed changes nothing. New writes are kept at once, with whatever waits before
- * them, so the device's order of changes is the order they were made in.
+ * Gathers changes into few transactions. The changes that may wait a moment, the service's documents and the
+ * removal of delivered writes, are kept within a short delay: a crash loses at most that moment, as the
+ * service sends its documents again and a delivered write that is replayed changes nothing. New writes are
+ * kept as soon as the device is free: while one transaction runs, whatever comes meanwhile goes into the next
+ * one together (the database would have run them one after the other anyway). Every transaction holds all
+ * that waited before it, so the device's order of changes is the order they were made in.
  */
 export class BatchedPersistence implements LocalPersistence {
   private waiting = new PendingChanges();
-  private waiters: Array<{ resolve(): void; reject(error: unknown): void }> = [];
+  private waiters: Waiter[] = [];
+  /** The waiting changes are to be kept as soon as the running transaction is done. */
+  private due = false;
+  private running = false;
   private timer: unknown = null;
 
   constructor(
@@ -23,19 +33,21 @@ export class BatchedPersistence implements LocalPersistence {
     return this.inner.load();
   }
 
-  /** Kept now, together with everything still waiting. */
+  /** Kept as soon as possible, together with everything that waits. */
   commit(change: LocalChange): Promise<void> {
-    this.waiting.add(change);
-    return this.flush();
+    const kept = this.add(change);
+    this.due = true;
+    this.startIfFree();
+    return kept;
   }
 
   /** Kept within the delay, in one transaction with the other changes of that time. */
   commitSoon(change: LocalChange): Promise<void> {
-    this.waiting.add(change);
-    const kept = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+    const kept = this.add(change);
     this.timer ??= this.timers.setTimeout(() => {
       this.timer = null;
-      void this.flush().catch(() => undefined);
+      this.due = true;
+      this.startIfFree();
     }, this.delayMs);
     return kept;
   }
@@ -43,32 +55,51 @@ export class BatchedPersistence implements LocalPersistence {
   /** What waited was older than the clearing, so it is simply dropped. */
   async clear(): Promise<void> {
     this.cancelTimer();
+    this.due = false;
     this.waiting = new PendingChanges();
     for (const waiter of this.waiters.splice(0)) waiter.resolve();
     await this.inner.clear();
   }
 
+  /** The database finishes what it was given before it closes, so what waits is handed over now. */
   close(): void {
-    if (!this.waiting.isEmpty) void this.flush().catch(() => undefined);
     this.cancelTimer();
+    if (!this.waiting.isEmpty) this.run(this.take()).catch(() => undefined);
     this.inner.close();
   }
 
-  private flush(): Promise<void> {
+  private add(change: LocalChange): Promise<void> {
+    this.waiting.add(change);
+    return new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  private startIfFree(): void {
+    if (this.running || !this.due) return;
+    this.due = false;
     this.cancelTimer();
-    const change = this.waiting.toChange();
-    const waiters = this.waiters.splice(0);
+    this.running = true;
+    void this.run(this.take())
+      .catch(() => undefined)
+      .finally(() => {
+        this.running = false;
+        this.startIfFree();
+      });
+  }
+
+  private take(): { change: LocalChange | null; waiters: Waiter[] } {
+    const change = this.waiting.isEmpty ? null : this.waiting.toChange();
     this.waiting = new PendingChanges();
-    const kept = this.inner.commit(change);
-    kept.then(
-      () => {
-        for (const waiter of waiters) waiter.resolve();
-      },
-      (error) => {
-        for (const waiter of waiters) waiter.reject(error);
-      },
-    );
-    return kept;
+    return { change, waiters: this.waiters.splice(0) };
+  }
+
+  private async run({ change, waiters }: { change: LocalChange | null; waiters: Waiter[] }): Promise<void> {
+    try {
+      if (change) await this.inner.commit(change);
+    } catch (error) {
+      for (const waiter of waiters) waiter.reject(error);
+      throw error;
+    }
+    for (const waiter of waiters) waiter.resolve();
   }
 
   private cancelTimer(): void {
