@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import {
   CurvedAnimation,
   Curves,
   useAnimationController,
   useAnimationValue,
 } from "../../../platform/animation";
+import { ControlFrame } from "../control/control_frame";
 import { KIVControlStyles } from "../theme/styles/kiv_control_styles";
 import { cssColor } from "../theme/theme_css";
 
@@ -34,65 +35,36 @@ export function KIVCheckbox(props: KIVCheckboxProps): ReactNode {
     if (value) controller.forward(0);
     else controller.reverse(1);
   }, [value, controller]);
-  const generatedId = useId();
   const disabled = onChanged === undefined;
   const markColor = cssColor(disabled ? style.disabledColor : style.activeColor);
   const shortStroke = Math.min(1, progress / shortStrokeShare);
   const longStroke = Math.max(0, (progress - shortStrokeShare) / (1 - shortStrokeShare));
   return (
-    <span
-      className="kiv-control"
-      style={{ position: "relative", display: "inline-block", width: 36, height: 36, flex: "none" }}
+    <ControlFrame
+      type="checkbox"
+      checked={value}
+      disabled={disabled}
+      onToggle={() => onChanged?.(!value)}
+      basic={style.basic}
+      borderRadius={6}
+      label={props.label}
+      id={props.id}
     >
-      <span
-        className="kiv-control-face"
+      <svg
+        width={20}
+        height={20}
+        viewBox="0 0 20 20"
+        style={{ position: "absolute", left: -1, top: -1 }}
         aria-hidden="true"
-        style={{
-          position: "absolute",
-          left: 8,
-          top: 8,
-          width: 20,
-          height: 20,
-          boxSizing: "border-box",
-          borderRadius: 6,
-          background: cssColor(style.basic.backgroundColor),
-          border: `1px solid ${cssColor(disabled ? style.basic.disabledBorderColor : style.basic.borderColor)}`,
-        }}
+        data-testid="kiv-checkbox-tick"
+        data-progress={progress.toFixed(3)}
       >
-        <svg
-          width={20}
-          height={20}
-          viewBox="0 0 20 20"
-          style={{ position: "absolute", left: -1, top: -1 }}
-          aria-hidden="true"
-          data-testid="kiv-checkbox-tick"
-          data-progress={progress.toFixed(3)}
-        >
-          {/* The 9.4 × 5.3 frame, centred 2.192 above the middle's padding, turned 45° counter-clockwise. */}
-          <g transform="translate(10 8.904) rotate(-45) translate(-4.7 -2.65)" fill={markColor}>
-            {shortStroke > 0 && <rect x={0} y={0} width={2.2} height={5.3 * shortStroke} />}
-            {longStroke > 0 && <rect x={1.6} y={3.1} width={7.8 * longStroke} height={2.2} />}
-          </g>
-        </svg>
-      </span>
-      <input
-        id={props.id ?? generatedId}
-        className="kiv-control-input"
-        type="checkbox"
-        checked={value}
-        disabled={disabled}
-        aria-label={props.label}
-        onChange={() => onChanged?.(!value)}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          margin: 0,
-          opacity: 0,
-          cursor: disabled ? "default" : "pointer",
-        }}
-      />
-    </span>
+        {/* The 9.4 × 5.3 frame, centred 2.192 above the middle's padding, turned 45° counter-clockwise. */}
+        <g transform="translate(10 8.904) rotate(-45) translate(-4.7 -2.65)" fill={markColor}>
+          {shortStroke > 0 && <rect x={0} y={0} width={2.2} height={5.3 * shortStroke} />}
+          {longStroke > 0 && <rect x={1.6} y={3.1} width={7.8 * longStroke} height={2.2} />}
+        </g>
+      </svg>
+    </ControlFrame>
   );
 }

@@ -1,4 +1,5 @@
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
+import { ControlFrame } from "../control/control_frame";
 import { KIVControlStyles } from "../theme/styles/kiv_control_styles";
 import { cssColor } from "../theme/theme_css";
 
@@ -20,63 +21,34 @@ export function KIVRadioButton<T>(props: KIVRadioButtonProps<T>): ReactNode {
   const style = KIVControlStyles.of().radioButtonStyle;
   const selected = Object.is(value, groupValue);
   const disabled = onChanged === undefined;
-  const generatedId = useId();
   return (
-    <span
-      className="kiv-control"
-      style={{ position: "relative", display: "inline-block", width: 36, height: 36, flex: "none" }}
+    <ControlFrame
+      type="radio"
+      checked={selected}
+      disabled={disabled}
+      onToggle={() => onChanged?.(value)}
+      basic={style.basic}
+      borderRadius="50%"
+      label={props.label}
+      name={props.name}
+      id={props.id}
     >
       <span
-        className="kiv-control-face"
-        aria-hidden="true"
+        data-testid="kiv-radio-dot"
+        data-selected={selected}
         style={{
           position: "absolute",
-          left: 8,
-          top: 8,
-          width: 20,
-          height: 20,
-          boxSizing: "border-box",
+          left: 5,
+          top: 5,
+          width: 8,
+          height: 8,
           borderRadius: "50%",
-          background: cssColor(style.basic.backgroundColor),
-          border: `1px solid ${cssColor(disabled ? style.basic.disabledBorderColor : style.basic.borderColor)}`,
-        }}
-      >
-        <span
-          data-testid="kiv-radio-dot"
-          data-selected={selected}
-          style={{
-            position: "absolute",
-            left: 5,
-            top: 5,
-            width: 8,
-            height: 8,
-            borderRadius: "50%",
-            background: cssColor(disabled ? style.disabledColor : style.activeColor),
-            transform: `scale(${selected ? 1 : 0})`,
-            // The destination's curve applies: ease-in while growing, ease-out while shrinking.
-            transition: `transform 200ms ${selected ? "ease-in" : "ease-out"}`,
-          }}
-        />
-      </span>
-      <input
-        id={props.id ?? generatedId}
-        className="kiv-control-input"
-        type="radio"
-        name={props.name}
-        checked={selected}
-        disabled={disabled}
-        aria-label={props.label}
-        onChange={() => onChanged?.(value)}
-        style={{
-          position: "absolute",
-          inset: 0,
-          width: "100%",
-          height: "100%",
-          margin: 0,
-          opacity: 0,
-          cursor: disabled ? "default" : "pointer",
+          background: cssColor(disabled ? style.disabledColor : style.activeColor),
+          transform: `scale(${selected ? 1 : 0})`,
+          // The destination's curve applies: ease-in while growing, ease-out while shrinking.
+          transition: `transform 200ms ${selected ? "ease-in" : "ease-out"}`,
         }}
       />
-    </span>
+    </ControlFrame>
   );
 }
