@@ -24,7 +24,7 @@ export {
   uniformSwatch,
 } from "./theme/styles/kiv_base_style";
 export {
-  type ButtonStyleSpec,
+  type ButtonStyleDefinition,
   KIVButtonStyle,
   type KIVButtonStyleName,
   KIVButtonStyles,

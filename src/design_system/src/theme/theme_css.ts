@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { type Color, cssColor } from "./styles/color";
-import type { ButtonStyleSpec } from "./styles/kiv_button_style";
+import type { ButtonStyleDefinition } from "./styles/kiv_button_style";
 import type { WidgetStates } from "./styles/resolve_states";
 import type { TextStyle } from "./styles/text_style";
 import type { EdgeInsets, ThemeData } from "./theme_data";
@@ -40,22 +40,24 @@ export function px(length: number): string {
 }
 
 /** The visible look of a theme push button in the given interaction states. */
-export function buttonCss(spec: ButtonStyleSpec, states: WidgetStates): CSSProperties {
-  const overlay = spec.overlayColor(states);
-  const side = spec.side?.(states);
+export function buttonCss(definition: ButtonStyleDefinition, states: WidgetStates): CSSProperties {
+  const overlay = definition.overlayColor(states);
+  const side = definition.side?.(states);
   return {
-    ...textStyleCss(spec.textStyle(states)),
-    color: cssColor(spec.foregroundColor(states)),
-    backgroundColor: cssColor(spec.backgroundColor(states)),
+    ...textStyleCss(definition.textStyle(states)),
+    color: cssColor(definition.foregroundColor(states)),
+    backgroundColor: cssColor(definition.backgroundColor(states)),
     // The overlay is the press feedback painted over the background.
     backgroundImage: `linear-gradient(${cssColor(overlay)}, ${cssColor(overlay)})`,
     border: side === undefined ? "none" : `1px solid ${cssColor(side)}`,
-    borderRadius: px(spec.borderRadius),
-    height: px(spec.height),
-    width: spec.fullWidth ? "100%" : undefined,
-    padding: `0 ${px(spec.paddingHorizontal)}`,
+    borderRadius: px(definition.borderRadius),
+    height: px(definition.height),
+    width: definition.fullWidth ? "100%" : undefined,
+    padding: `0 ${px(definition.paddingHorizontal)}`,
     boxShadow:
-      spec.elevation > 0 ? `0 ${px(spec.elevation)} ${px(spec.elevation * 2)} rgba(0, 0, 0, 0.2)` : "none",
+      definition.elevation > 0
+        ? `0 ${px(definition.elevation)} ${px(definition.elevation * 2)} rgba(0, 0, 0, 0.2)`
+        : "none",
     boxSizing: "border-box",
     cursor: states.has("disabled") ? "default" : "pointer",
   };

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import type { Color } from "./styles/color";
 import type { KIVBaseStyle, Swatch } from "./styles/kiv_base_style";
-import type { ButtonStyleSpec, KIVButtonStyles } from "./styles/kiv_button_style";
+import type { ButtonStyleDefinition, KIVButtonStyles } from "./styles/kiv_button_style";
 import type { KIVControlStyles } from "./styles/kiv_control_styles";
 import type { TextStyle } from "./styles/text_style";
 import type { Brightness } from "./styles/theme_value";
@@ -97,9 +97,9 @@ export interface ThemeData {
   readonly primaryIconTheme: { readonly size: number; readonly color: Color };
   readonly dividerTheme: { readonly color: Color; readonly thickness: number; readonly space: number };
   readonly textTheme: TextTheme;
-  readonly elevatedButtonTheme: ButtonStyleSpec;
-  readonly outlinedButtonTheme: ButtonStyleSpec;
-  readonly textButtonTheme: ButtonStyleSpec;
+  readonly elevatedButtonTheme: ButtonStyleDefinition;
+  readonly outlinedButtonTheme: ButtonStyleDefinition;
+  readonly textButtonTheme: ButtonStyleDefinition;
   readonly cardTheme: {
     readonly color: Color;
     readonly elevation: number;

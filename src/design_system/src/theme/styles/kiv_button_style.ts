@@ -53,7 +53,7 @@ export class KIVButtonStyle extends StyleRecord<KIVButtonStyle> {
   }
 
   /** The state-dependent button style, completed by the shape and size that all theme buttons share. */
-  toButtonStyle(): ButtonStyleSpec {
+  toButtonStyle(): ButtonStyleDefinition {
     const border = this.borderColor;
     return {
       backgroundColor: resolveStatesWith(this.backgroundColor, {
@@ -88,7 +88,7 @@ export class KIVButtonStyle extends StyleRecord<KIVButtonStyle> {
 }
 
 /** A button style as the theme's push buttons draw it. */
-export interface ButtonStyleSpec {
+export interface ButtonStyleDefinition {
   readonly backgroundColor: StateValue<Color>;
   /** Laid over the background: the visible press feedback. */
   readonly overlayColor: StateValue<Color>;

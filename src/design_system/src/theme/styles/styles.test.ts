@@ -107,18 +107,18 @@ describe("KIVTheme.createTheme", () => {
     ["outlinedButtonTheme", [0xffffffff, 0xfff6f6f6, 0x00000000], [0xffeb0000, 0xffc60018, 0xff767676]],
     ["textButtonTheme", [0xffffffff, 0xfff6f6f6, 0x00000000], [0xff000000, 0xff000000, 0xff767676]],
   ] as const)("%s resolves background (with its overlay) and text per state", (name, backgrounds, texts) => {
-    const spec = theme[name];
+    const definition = theme[name];
     const [normal, pressed, disabled] = [
       statesOf({}),
       statesOf({ pressed: true }),
       statesOf({ disabled: true }),
     ];
-    expect(spec.backgroundColor(normal)).toBe(backgrounds[0]);
-    expect(spec.backgroundColor(pressed)).toBe(backgrounds[0]);
-    expect(spec.overlayColor(pressed)).toBe(backgrounds[1]);
-    expect(spec.backgroundColor(disabled)).toBe(backgrounds[2]);
-    expect([normal, pressed, disabled].map((s) => spec.foregroundColor(s))).toEqual(texts);
-    expect(spec).toMatchObject({ borderRadius: 22, height: 44, paddingHorizontal: 16, elevation: 0 });
+    expect(definition.backgroundColor(normal)).toBe(backgrounds[0]);
+    expect(definition.backgroundColor(pressed)).toBe(backgrounds[0]);
+    expect(definition.overlayColor(pressed)).toBe(backgrounds[1]);
+    expect(definition.backgroundColor(disabled)).toBe(backgrounds[2]);
+    expect([normal, pressed, disabled].map((s) => definition.foregroundColor(s))).toEqual(texts);
+    expect(definition).toMatchObject({ borderRadius: 22, height: 44, paddingHorizontal: 16, elevation: 0 });
   });
 
   it("has the text roles of the company's type scale", () => {
