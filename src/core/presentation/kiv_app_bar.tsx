@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Colors, cssColor, useTheme } from "../../design_system/src";
-import { useNavigator } from "../../platform/ui";
+import { useModalRoute, useNavigator } from "../../platform/ui";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { assetUrl } from "./asset_url";
 
@@ -21,6 +21,9 @@ export function KIVAppBar(props: { transparent?: boolean }): ReactNode {
   const transparent = props.transparent ?? false;
   const theme = useTheme();
   const navigator = useNavigator();
+  // The route's own place decides, so an open dialog or sheet does not bring a back arrow.
+  const route = useModalRoute();
+  const canLeave = route ? route.hasRouteBelow : navigator.canPop;
   const bar = theme.appBarTheme;
   const iconColor = cssColor(bar.iconColor ?? Colors.white);
   return (
@@ -37,7 +40,7 @@ export function KIVAppBar(props: { transparent?: boolean }): ReactNode {
         zIndex: 1,
       }}
     >
-      {navigator.canPop && (
+      {canLeave && (
         <button type="button" aria-label={back} onClick={() => navigator.pop()} style={iconButtonStyle}>
           <BackArrowIcon color={iconColor} />
         </button>

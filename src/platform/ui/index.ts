@@ -1,5 +1,12 @@
 export { browserHistory, type HistoryAdapter, MemoryHistory } from "./browser_history";
-export { handleFor, Navigator, type NavigatorHandle, useNavigator } from "./navigator";
+export {
+  handleFor,
+  type ModalRouteInfo,
+  Navigator,
+  type NavigatorHandle,
+  useModalRoute,
+  useNavigator,
+} from "./navigator";
 export { NavigatorController, type OverlayKind, type OverlayOptions } from "./navigator_controller";
 export {
   fullscreenDialogRoute,

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { MemoryHistory } from "./browser_history";
-import { Navigator, useNavigator } from "./navigator";
+import { Navigator, useModalRoute, useNavigator } from "./navigator";
 import { NavigatorController } from "./navigator_controller";
 import { pageRoute, type Route, type RouteSettings, withName } from "./route";
 
@@ -113,5 +113,30 @@ describe("Navigator", () => {
     expect(controller.routes.map((r) => r.route.settings.name)).toEqual(["/", "/list", "/c"]);
     expect(history.depth).toBe(2);
     expect(pushed).toEqual(["/", "/list", "/a", "/b", "/c"]);
+  });
+});
+
+describe("useModalRoute", () => {
+  function Where() {
+    const route = useModalRoute();
+    return <p>{route?.hasRouteBelow ? "can leave" : "first"}</p>;
+  }
+
+  it("tells a screen whether a route lies below its own, whatever overlay is open", () => {
+    const controller = new NavigatorController(
+      (settings) => pageRoute(settings, () => <Where />),
+      pageRoute({ name: "/" }, () => <Where />, "/"),
+      new MemoryHistory(),
+    );
+    render(<Navigator controller={controller} />);
+    act(() => {
+      void controller.showOverlay("bottomSheet", () => <p>sheet</p>);
+    });
+    expect(screen.getByText("first")).toBeInTheDocument();
+    act(() => {
+      controller.pop();
+      void controller.pushNamed("/next");
+    });
+    expect(screen.getByText("can leave")).toBeInTheDocument();
   });
 });

@@ -8,8 +8,23 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { NavigatorController, OverlayEntry, OverlayOptions } from "./navigator_controller";
+import type { Route } from "./route";
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
+
+/** The route a screen is drawn in. */
+export interface ModalRouteInfo {
+  readonly route: Route;
+  /** Whether a route lies below this one, so that leaving it is possible (the back arrow's rule). */
+  readonly hasRouteBelow: boolean;
+}
+
+const RouteContext = createContext<ModalRouteInfo | null>(null);
+
+/** The route of the calling screen; absent outside a navigator's routes (dialogs, sheets, tests). */
+export function useModalRoute(): ModalRouteInfo | null {
+  return useContext(RouteContext);
+}
 
 /** What screens use to move between routes and to open dialogs and bottom sheets. */
 export interface NavigatorHandle {
@@ -79,7 +94,9 @@ export function Navigator(props: { controller: NavigatorController }): ReactNode
               inert={covered || undefined}
               data-route={entry.route.settings.name}
             >
-              {entry.route.build()}
+              <RouteContext.Provider value={{ route: entry.route, hasRouteBelow: index > 0 }}>
+                {entry.route.build()}
+              </RouteContext.Provider>
             </div>
           );
         })}
