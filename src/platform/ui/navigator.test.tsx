@@ -116,12 +116,12 @@ describe("Navigator", () => {
   });
 });
 
-describe("useModalRoute", () => {
-  function Where() {
-    const route = useModalRoute();
-    return <p>{route?.hasRouteBelow ? "can leave" : "first"}</p>;
-  }
+function Where() {
+  const route = useModalRoute();
+  return <p>{route?.hasRouteBelow ? "can leave" : "first"}</p>;
+}
 
+describe("useModalRoute", () => {
   it("tells a screen whether a route lies below its own, whatever overlay is open", () => {
     const controller = new NavigatorController(
       (settings) => pageRoute(settings, () => <Where />),
