@@ -1,16 +1,24 @@
 // Loopback benchmark of the cloud client against the real cloud service: live-update latency between two
 // clients next to a bare WebSocket echo, and the flush of writes queued while offline.
+//
+// By default the cloud service and the echo server each run in a process of their own, as they would in a
+// deployment, and both clients share this process. `--in-process` runs everything on this one event loop, as
+// earlier versions of this benchmark did.
 import "fake-indexeddb/auto";
 import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
-import { CloudHarness } from "../src/platform/cloud/cloud_test_harness";
+import { CloudHarness, newDatabaseName, nodeWebSocket } from "../src/platform/cloud/cloud_test_harness";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
+import { type CloudClientApp, initializeCloudApp } from "../src/platform/cloud/initialize_cloud_app";
 import { setDebugSink } from "../src/platform/log/debug_log";
+import { ScriptProcess } from "./bench/child_process";
+import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
 
 const liveRounds = 200;
 const echoRounds = 500;
 const queuedWrites = 200;
+const inProcess = process.argv.includes("--in-process");
 
 function percentile(samples: readonly number[], fraction: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -19,11 +27,24 @@ function percentile(samples: readonly number[], fraction: number): number {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** An echo server on this event loop, or in its own process; resolves with its port and how to stop it. */
+async function startEchoServer(): Promise<{ port: number; stop(): Promise<void> }> {
+  if (inProcess) {
+    const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    await once(server, "listening");
+    server.on("connection", (socket) => socket.on("message", (data) => socket.send(data.toString())));
+    return {
+      port: (server.address() as AddressInfo).port,
+      stop: () => new Promise((resolve) => server.close(() => resolve())),
+    };
+  }
+  const child = await ScriptProcess.start("scripts/bench/echo_server.ts", {}, /echo server on port (\d+)/);
+  return { port: Number(child.readyLine[1]), stop: () => child.stop() };
+}
+
 async function echoRoundTrip(): Promise<number> {
-  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-  await once(server, "listening");
-  server.on("connection", (socket) => socket.on("message", (data) => socket.send(data.toString())));
-  const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  const server = await startEchoServer();
+  const client = new WebSocket(`ws://127.0.0.1:${server.port}`);
   await once(client, "open");
   const samples: number[] = [];
   for (let round = 0; round < echoRounds; round++) {
@@ -33,29 +54,60 @@ async function echoRoundTrip(): Promise<number> {
     samples.push(performance.now() - started);
   }
   client.close();
-  server.close();
+  await server.stop();
   return percentile(samples.slice(50), 0.5);
 }
 
+async function startService(): Promise<BenchCloudService> {
+  return inProcess ? CloudHarness.start() : CloudServiceProcess.start();
+}
+
+const clients: CloudClientApp[] = [];
+
+/** A client as the tests make them, over a fresh device database. */
+async function signedInClient(service: BenchCloudService, uid: string): Promise<CloudClientApp> {
+  const app = await initializeCloudApp({
+    cloudUrl: service.url,
+    databaseName: newDatabaseName(),
+    backoff: { initialMs: 50, maxMs: 200 },
+    telemetryDelayMs: 20,
+    environment: { WebSocket: nodeWebSocket },
+  });
+  clients.push(app);
+  await app.auth.signInWithCustomToken(await service.customToken(uid, "BENCH"));
+  return app;
+}
+
 /** The service's own share: one signed-in write over HTTP from a bare client, answer read. */
-async function bareWriteRoundTrip(cloud: CloudHarness): Promise<number> {
+async function bareWriteRoundTrip(service: BenchCloudService): Promise<number> {
+  const signIn = await fetch(`${service.url}/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ customToken: await service.customToken("bench-bare", "BENCH") }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
   const samples: number[] = [];
   for (let round = 0; round < 200; round++) {
     const started = performance.now();
-    await cloud.rawWrite("bench-bare", "BENCH", {
-      mutationId: crypto.randomUUID(),
-      op: "set",
-      path: `users/BENCH/bare/doc-${round % 10}`,
-      data: { round },
+    const response = await fetch(`${service.url}/v1/write`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
+      body: JSON.stringify({
+        mutationId: crypto.randomUUID(),
+        op: "set",
+        path: `users/BENCH/bare/doc-${round % 10}`,
+        data: { round },
+      }),
     });
+    await response.json();
     samples.push(performance.now() - started);
   }
   return percentile(samples.slice(20), 0.5);
 }
 
-async function liveUpdates(cloud: CloudHarness): Promise<number[]> {
-  const writer = await cloud.signedInClient("bench-writer", "BENCH");
-  const reader = await cloud.signedInClient("bench-reader", "BENCH");
+async function liveUpdates(service: BenchCloudService): Promise<number[]> {
+  const writer = await signedInClient(service, "bench-writer");
+  const reader = await signedInClient(service, "bench-reader");
   const collection = "users/BENCH/journeys";
   let expected: string | null = null;
   let arrived: (() => void) | null = null;
@@ -80,30 +132,37 @@ async function liveUpdates(cloud: CloudHarness): Promise<number[]> {
   return samples;
 }
 
-async function queuedFlush(cloud: CloudHarness): Promise<number> {
-  const app = await cloud.signedInClient("bench-offline", "BENCH");
+async function queuedFlush(service: BenchCloudService): Promise<number> {
+  const app = await signedInClient(service, "bench-offline");
   app.firestore
     .collection("users/BENCH/offline")
     .snapshots()
     .listen(() => {});
-  await cloud.stop();
+  await service.stop();
   for (let index = 0; index < queuedWrites; index++) {
     await app.firestore.doc(`users/BENCH/offline/entry-${index}`).set({ title: `queued ${index}`, index });
   }
-  await cloud.startServer();
+  await service.startServer();
   const started = performance.now();
   await app.waitForPendingWrites();
   return performance.now() - started;
 }
 
+function describeSetup(): string {
+  return inProcess
+    ? "one process: both clients, the cloud service, the echo server and the device databases share one event loop"
+    : "cloud service and echo server in processes of their own; both clients (and their device databases) in this one";
+}
+
 async function main(): Promise<void> {
   setDebugSink(null);
+  console.log(`setup: ${describeSetup()}`);
   const echo = await echoRoundTrip();
-  const cloud = await CloudHarness.start();
+  const service = await startService();
   try {
-    const live = await liveUpdates(cloud);
-    const flush = await queuedFlush(cloud);
-    const bareWrite = await bareWriteRoundTrip(cloud);
+    const live = await liveUpdates(service);
+    const flush = await queuedFlush(service);
+    const bareWrite = await bareWriteRoundTrip(service);
     const median = percentile(live, 0.5);
     console.log(`bare WebSocket echo round trip, median:   ${ms(echo)}`);
     console.log(
@@ -115,7 +174,8 @@ async function main(): Promise<void> {
     );
     console.log(`flush of ${queuedWrites} queued offline writes:     ${ms(flush)}  (aim < 2000 ms)`);
   } finally {
-    await cloud.close();
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await service.close();
   }
 }
 

@@ -1,0 +1,66 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { createServer } from "node:net";
+import { resolve } from "node:path";
+import { createInterface } from "node:readline";
+
+const root = resolve(import.meta.dirname, "../..");
+
+/** A TypeScript script of this repository in a Node process of its own, the way the demo starts its services. */
+export class ScriptProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    /** The first line of its output that matched the ready pattern. */
+    readonly readyLine: RegExpMatchArray,
+  ) {}
+
+  static async start(script: string, env: Record<string, string>, ready: RegExp): Promise<ScriptProcess> {
+    const child = spawn(process.execPath, ["--import", "tsx", script], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const output: string[] = [];
+    const lines = createInterface({ input: child.stdout! });
+    child.stderr!.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+    const readyLine = await new Promise<RegExpMatchArray>((resolvePromise, reject) => {
+      const exited = (code: number | null) =>
+        reject(new Error(`${script} exited (${code}) before it was ready:\n${output.join("")}`));
+      child.once("exit", exited);
+      lines.on("line", (line) => {
+        output.push(`${line}\n`);
+        const match = line.match(ready);
+        if (!match) return;
+        child.off("exit", exited);
+        resolvePromise(match);
+      });
+    });
+    // Keep draining its output, so that a chatty child never blocks on a full pipe.
+    lines.on("line", () => {});
+    return new ScriptProcess(child, readyLine);
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** Asks it to end and waits until it has. */
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = once(this.child, "exit");
+    this.child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+/** A port of the loopback that nobody listens on right now. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  server.close();
+  await once(server, "close");
+  return port;
+}
