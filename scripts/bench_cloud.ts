@@ -16,7 +16,8 @@ import { ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
 
 const liveRounds = 200;
-const echoRounds = 500;
+const echoWarmUpRounds = 50;
+const echoBackToBackRounds = 500;
 const queuedWrites = 200;
 const inProcess = process.argv.includes("--in-process");
 
@@ -42,20 +43,24 @@ async function startEchoServer(): Promise<{ port: number; stop(): Promise<void> 
   return { port: Number(child.readyLine[1]), stop: () => child.stop() };
 }
 
-async function echoRoundTrip(): Promise<number> {
+/** A socket to the echo server; each round trip is measured alone. */
+async function openEcho(): Promise<{ roundTrip(): Promise<number>; close(): Promise<void> }> {
   const server = await startEchoServer();
   const client = new WebSocket(`ws://127.0.0.1:${server.port}`);
   await once(client, "open");
-  const samples: number[] = [];
-  for (let round = 0; round < echoRounds; round++) {
-    const started = performance.now();
-    client.send(JSON.stringify({ round }));
-    await once(client, "message");
-    samples.push(performance.now() - started);
-  }
-  client.close();
-  await server.stop();
-  return percentile(samples.slice(50), 0.5);
+  let round = 0;
+  return {
+    async roundTrip() {
+      const started = performance.now();
+      client.send(JSON.stringify({ round: round++ }));
+      await once(client, "message");
+      return performance.now() - started;
+    },
+    async close() {
+      client.close();
+      await server.stop();
+    },
+  };
 }
 
 async function startService(): Promise<BenchCloudService> {
@@ -105,7 +110,23 @@ async function bareWriteRoundTrip(service: BenchCloudService): Promise<number> {
   return percentile(samples.slice(20), 0.5);
 }
 
-async function liveUpdates(service: BenchCloudService): Promise<number[]> {
+/** Lets whatever this loop still has queued run first. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Saves and echoes take turns, so that both are measured under the same load of the machine, whatever else
+ * runs on it meanwhile.
+ */
+async function liveUpdates(
+  service: BenchCloudService,
+): Promise<{ live: number[]; echo: number[]; echoBackToBack: number[] }> {
+  const echoSocket = await openEcho();
+  const echoBackToBack: number[] = [];
+  // Back to back, the echo's process never falls idle: the stricter yardstick.
+  for (let round = 0; round < echoWarmUpRounds + echoBackToBackRounds; round++) {
+    const sample = await echoSocket.roundTrip();
+    if (round >= echoWarmUpRounds) echoBackToBack.push(sample);
+  }
   const writer = await signedInClient(service, "bench-writer");
   const reader = await signedInClient(service, "bench-reader");
   const collection = "users/BENCH/journeys";
@@ -118,18 +139,25 @@ async function liveUpdates(service: BenchCloudService): Promise<number[]> {
       if (expected !== null && snapshot.docs.some((doc) => doc.data()["title"] === expected)) arrived?.();
     });
   await writer.firestore.doc(`${collection}/warm-up`).set({ title: "warm-up" });
-  const samples: number[] = [];
+  const live: number[] = [];
+  const echo: number[] = [];
   for (let round = 0; round < liveRounds; round++) {
+    await settled();
+    echo.push(await echoSocket.roundTrip());
+    await settled();
     expected = `round ${round}`;
     const seen = new Promise<void>((resolve) => {
       arrived = resolve;
     });
     const started = performance.now();
-    void writer.firestore.doc(`${collection}/journey-${round % 10}`).set({ title: expected, round });
+    const saved = writer.firestore.doc(`${collection}/journey-${round % 10}`).set({ title: expected, round });
     await seen;
-    samples.push(performance.now() - started);
+    live.push(performance.now() - started);
+    // The writer's answer arrives after the reader's list; neither sample should pay for the other's leftovers.
+    await saved;
   }
-  return samples;
+  await echoSocket.close();
+  return { live, echo, echoBackToBack };
 }
 
 async function queuedFlush(service: BenchCloudService): Promise<number> {
@@ -157,16 +185,20 @@ function describeSetup(): string {
 async function main(): Promise<void> {
   setDebugSink(null);
   console.log(`setup: ${describeSetup()}`);
-  const echo = await echoRoundTrip();
   const service = await startService();
   try {
-    const live = await liveUpdates(service);
+    const samples = await liveUpdates(service);
+    const live = samples.live;
+    const echo = percentile(samples.echo, 0.5);
+    const echoBackToBack = percentile(samples.echoBackToBack, 0.5);
     const flush = await queuedFlush(service);
     const bareWrite = await bareWriteRoundTrip(service);
     const median = percentile(live, 0.5);
-    console.log(`bare WebSocket echo round trip, median:   ${ms(echo)}`);
+    console.log(`bare WebSocket echo round trip, median:   ${ms(echo)}  (taking turns with the saves)`);
+    console.log(`  the same, back to back, median:         ${ms(echoBackToBack)}`);
     console.log(
-      `save to second client's list, median:    ${ms(median)}  (${(median / echo).toFixed(1)}× echo; aim ≤ 3×)`,
+      `save to second client's list, median:    ${ms(median)}  (${(median / echo).toFixed(1)}× echo taking turns, ` +
+        `${(median / echoBackToBack).toFixed(1)}× back to back; aim ≤ 3×)`,
     );
     console.log(`save to second client's list, p95:       ${ms(percentile(live, 0.95))}`);
     console.log(
