@@ -77,6 +77,64 @@ describe("live collections", () => {
   });
 });
 
+describe("live collections that asked for only the changes", () => {
+  it("sends the whole collection first, then only the documents written and the paths deleted", async () => {
+    await write("set", "users/S1/deltas/a", { n: 1 });
+    const listener = await listen(alice.idToken);
+    listener.send({ type: "subscribe", id: "d", collection: "users/S1/deltas", deltas: true });
+    expect(await listener.next()).toEqual({
+      type: "snapshot",
+      id: "d",
+      documents: [{ id: "a", path: "users/S1/deltas/a", data: { n: 1 } }],
+    });
+
+    await write("set", "users/S1/deltas/b", { n: 2 });
+    expect(await listener.next()).toEqual({
+      type: "changes",
+      id: "d",
+      upserts: [{ id: "b", path: "users/S1/deltas/b", data: { n: 2 } }],
+      removed: [],
+    });
+    await write("update", "users/S1/deltas/a", { m: 3 });
+    expect(await listener.next()).toMatchObject({
+      upserts: [{ id: "a", data: { n: 1, m: 3 } }],
+      removed: [],
+    });
+    await write("delete", "users/S1/deltas/b");
+    expect(await listener.next()).toEqual({
+      type: "changes",
+      id: "d",
+      upserts: [],
+      removed: ["users/S1/deltas/b"],
+    });
+  });
+
+  it("gives a socket that asked for changes and one that did not each their own kind of message", async () => {
+    const changes = await listen(alice.idToken);
+    const lists = await listen(alice.idToken);
+    changes.send({ type: "subscribe", id: "c", collection: "users/S1/mixed", deltas: true });
+    lists.send({ type: "subscribe", id: "l", collection: "users/S1/mixed" });
+    expect(await changes.next()).toMatchObject({ type: "snapshot", documents: [] });
+    expect(await lists.next()).toMatchObject({ type: "snapshot", documents: [] });
+    await write("set", "users/S1/mixed/x", { n: 1 });
+    await write("set", "users/S1/mixed/y", { n: 2 });
+    expect(ids(await lists.next())).toEqual(["x"]);
+    expect(ids(await lists.next())).toEqual(["x", "y"]);
+    expect(await changes.next()).toMatchObject({ type: "changes", upserts: [{ id: "x" }] });
+    expect(await changes.next()).toMatchObject({ type: "changes", upserts: [{ id: "y" }] });
+    // A newcomer, even after changes-only messages, starts from the whole collection.
+    const late = await listen(alice.idToken);
+    late.send({ type: "subscribe", id: "late", collection: "users/S1/mixed", deltas: true });
+    expect(ids(await late.next())).toEqual(["x", "y"]);
+  });
+
+  it("refuses a deltas flag that is not true or false", async () => {
+    const listener = await listen(alice.idToken);
+    listener.send({ type: "subscribe", id: "bad", collection: "users/S1/deltas", deltas: "yes" });
+    expect(await listener.next()).toMatchObject({ type: "error", id: "bad", code: "invalid-argument" });
+  });
+});
+
 describe("an ID token that expires on an open socket", () => {
   let now = Date.now();
   let clocked: TestCloud;
@@ -85,25 +143,31 @@ describe("an ID token that expires on an open socket", () => {
   });
   afterAll(() => clocked.close());
 
-  it("holds changes while it is expired and catches up after a new auth", async () => {
-    const session = await clocked.signIn("alice", "S1");
-    const listener = await Listener.open(clocked.url, session.idToken);
-    open.push(listener);
-    listener.send({ type: "subscribe", id: "late", collection: "users/S1/late" });
-    await listener.next();
-    now += 3601_000;
-    const fresh = await clocked.signIn("alice", "S1");
-    await call(`${clocked.url}/v1/write`, "POST", {
-      idToken: fresh.idToken,
-      json: { mutationId: "late-1", op: "set", path: "users/S1/late/x", data: { n: 1 } },
-    });
-    expect(await listener.next()).toMatchObject({ type: "error", code: "unauthenticated" });
-    listener.patience = 200;
-    expect(await listener.next().catch(() => "nothing")).toBe("nothing");
-    listener.patience = 2000;
-    listener.send({ type: "auth", idToken: fresh.idToken });
-    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "late", documents: [{ id: "x" }] });
-  });
+  it.each([
+    ["the whole collection", false, "late-lists"],
+    ["changes only", true, "late-changes"],
+  ])(
+    "holds changes while it is expired and catches up with a whole listing after a new auth (%s)",
+    async (_kind, deltas, name) => {
+      const session = await clocked.signIn("alice", "S1");
+      const listener = await Listener.open(clocked.url, session.idToken);
+      open.push(listener);
+      listener.send({ type: "subscribe", id: "late", collection: `users/S1/${name}`, deltas });
+      await listener.next();
+      now += 3601_000;
+      const fresh = await clocked.signIn("alice", "S1");
+      await call(`${clocked.url}/v1/write`, "POST", {
+        idToken: fresh.idToken,
+        json: { mutationId: `${name}-1`, op: "set", path: `users/S1/${name}/x`, data: { n: 1 } },
+      });
+      expect(await listener.next()).toMatchObject({ type: "error", code: "unauthenticated" });
+      listener.patience = 200;
+      expect(await listener.next().catch(() => "nothing")).toBe("nothing");
+      listener.patience = 2000;
+      listener.send({ type: "auth", idToken: fresh.idToken });
+      expect(await listener.next()).toMatchObject({ type: "snapshot", id: "late", documents: [{ id: "x" }] });
+    },
+  );
 });
 
 describe("refusals on the socket", () => {

@@ -9,6 +9,8 @@ export type Message = {
   applied?: boolean;
   code?: string;
   documents?: { id: string; data: unknown }[];
+  upserts?: { id: string; data: unknown }[];
+  removed?: string[];
 };
 
 /** A listening client that hands out the server's messages in order. */

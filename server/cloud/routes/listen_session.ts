@@ -107,7 +107,8 @@ export class ListenSession {
       const user = this.currentUser();
       const collection = collectionPath(SlashPath.parse(message.collection));
       checkDocumentAccess(user, collection);
-      const subscription = new Subscription(id, collection, this, this.context);
+      const wantsChanges = readWantsChanges(message);
+      const subscription = new Subscription(id, collection, wantsChanges, this, this.context);
       this.subscriptions.set(id, subscription);
       subscription.start();
     } catch (error) {
@@ -152,20 +153,23 @@ export class ListenSession {
   }
 }
 
-/** One live collection of this socket: the shared listing now and after every change. */
+/** One live collection of this socket: the shared listing now, then the listing or the changes after each change. */
 class Subscription implements FeedFollower {
   private unfollow: (() => void) | null = null;
   private missedChanges = false;
   private stopped = false;
-  private readonly prefix: string;
+  private readonly snapshotPrefix: string;
+  private readonly changesPrefix: string;
 
   constructor(
     private readonly id: string,
     readonly collection: SlashPath,
+    readonly wantsChanges: boolean,
     private readonly session: ListenSession,
     private readonly context: CloudContext,
   ) {
-    this.prefix = `{"type":"snapshot","id":${JSON.stringify(id)},"documents":`;
+    this.snapshotPrefix = `{"type":"snapshot","id":${JSON.stringify(id)},"documents":`;
+    this.changesPrefix = `{"type":"changes","id":${JSON.stringify(id)},"upserts":`;
   }
 
   start(): void {
@@ -173,25 +177,23 @@ class Subscription implements FeedFollower {
   }
 
   listed(documentsJson: string): void {
-    if (this.stopped) return;
-    if (!this.session.mayReceive()) {
-      this.missedChanges = true;
-      return;
-    }
-    this.session.sendText(`${this.prefix}${documentsJson}}`);
+    if (this.mayReceive()) this.session.sendText(`${this.snapshotPrefix}${documentsJson}}`);
+  }
+
+  changed(upsertsJson: string, removedJson: string): void {
+    if (this.mayReceive())
+      this.session.sendText(`${this.changesPrefix}${upsertsJson},"removed":${removedJson}}`);
   }
 
   failed(error: unknown): void {
     if (!this.stopped) this.session.endSubscription(this.id, error);
   }
 
-  /** After a new auth: catch up on what changed while the token had expired. */
+  /** After a new auth: catch up on what changed while the token had expired, with a whole listing. */
   resume(): void {
     if (!this.missedChanges) return;
     this.missedChanges = false;
-    const latest = this.context.feeds.latest(this.collection);
-    // Without a current listing one is being read, and it comes to this subscription too.
-    if (latest !== null) this.listed(latest);
+    this.context.feeds.relist(this.collection, this);
   }
 
   stop(): void {
@@ -199,6 +201,21 @@ class Subscription implements FeedFollower {
     this.unfollow?.();
     this.unfollow = null;
   }
+
+  private mayReceive(): boolean {
+    if (this.stopped) return false;
+    if (this.session.mayReceive()) return true;
+    this.missedChanges = true;
+    return false;
+  }
+}
+
+/** Whether the client asked for only the changed documents after the first listing. */
+function readWantsChanges(message: ClientMessage): boolean {
+  const { deltas } = message;
+  if (deltas === undefined) return false;
+  if (typeof deltas !== "boolean") throw new CloudError(400, "deltas must be true or false");
+  return deltas;
 }
 
 function parseMessage(text: string | null): ClientMessage {

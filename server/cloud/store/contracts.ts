@@ -31,9 +31,10 @@ export interface DocumentStore {
   write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult>;
   /**
    * Calls `onChange` after every committed change of a document directly in `collection`, whichever instance
-   * of the service made it. Returns the function that stops watching.
+   * of the service made it, with the document's path where the store can tell it (live lists then send only
+   * that document). Returns the function that stops watching.
    */
-  watch(collection: SlashPath, onChange: () => void): () => void;
+  watch(collection: SlashPath, onChange: (documentPath: string | undefined) => void): () => void;
 }
 
 export interface RefreshSession {

@@ -81,11 +81,11 @@ export class SqliteDocumentStore implements DocumentStore {
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
     const result = this.applyWrite(writerUid, mutationId, write);
     const parent = write.path.parent;
-    if (result === "applied" && parent) this.changes.emit(parent.text);
+    if (result === "applied" && parent) this.changes.emit(parent.text, write.path.text);
     return result;
   }
 
-  watch(collection: SlashPath, onChange: () => void): () => void {
+  watch(collection: SlashPath, onChange: (documentPath: string | undefined) => void): () => void {
     this.changes.on(collection.text, onChange);
     return () => this.changes.off(collection.text, onChange);
   }
