@@ -90,6 +90,25 @@ export class DocumentCache {
     return { put, delete: gone };
   }
 
+  /** Takes the service's word for some documents of a collection; returns only what differs. */
+  applyChanges(
+    collection: string,
+    upserts: readonly CachedDocument[],
+    removed: readonly string[],
+  ): KeptChange {
+    const known = this.collectionOf(collection);
+    const put: Array<[string, WireData]> = [];
+    const gone: string[] = [];
+    for (const { path, data } of upserts) {
+      const before = known.get(path);
+      if (before !== undefined && JSON.stringify(before) === JSON.stringify(data)) continue;
+      known.set(path, data);
+      put.push([path, data]);
+    }
+    for (const path of removed) if (known.delete(path)) gone.push(path);
+    return { put, delete: gone };
+  }
+
   private confirmedData(path: string): WireData | undefined {
     return this.confirmed.get(parentCollection(path))?.get(path);
   }

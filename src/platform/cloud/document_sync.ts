@@ -192,6 +192,24 @@ export class DocumentSync {
       if (watcher.lastEmitted === null) this.emit(watcher);
   }
 
+  /** Only what changed since the collection's last snapshot; the rest of the cache stands. */
+  changes(collection: string, upserts: readonly CachedDocument[], removed: readonly string[]): void {
+    // Changes build on a snapshot of this link; without one there is nothing sound to lay them over.
+    if (!this.current.has(collection)) return;
+    const inCollection = (path: unknown) => typeof path === "string" && parentCollection(path) === collection;
+    const kept = this.cache.applyChanges(
+      collection,
+      upserts.filter(
+        (document) =>
+          inCollection(document?.path) && typeof document.data === "object" && document.data !== null,
+      ),
+      removed.filter(inCollection),
+    );
+    if (kept.put.length === 0 && kept.delete.length === 0) return;
+    this.changed(collection);
+    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
+  }
+
   subscriptionRefused(collection: string, error: CloudPlatformError): void {
     const refused = [...(this.watchers.get(collection) ?? [])];
     this.watchers.get(collection)?.clear();

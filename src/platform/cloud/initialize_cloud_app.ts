@@ -112,6 +112,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     },
     {
       snapshot: (collection, list) => documents.snapshot(collection, list),
+      changes: (collection, upserts, removed) => documents.changes(collection, upserts, removed),
       refused: (collection, error) => documents.subscriptionRefused(collection, error),
       connected: () => {
         outbox.kick();

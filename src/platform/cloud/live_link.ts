@@ -8,6 +8,8 @@ import type { OutboxEntry } from "./local_persistence";
 
 export interface LiveLinkEvents {
   snapshot(collection: string, documents: CachedDocument[]): void;
+  /** Since the last snapshot or changes of this collection: documents written, and paths deleted. */
+  changes(collection: string, upserts: CachedDocument[], removed: string[]): void;
   /** The service ended the subscription of this collection. */
   refused(collection: string, error: CloudPlatformError): void;
   /** The socket is open: the service can be reached. */
@@ -43,6 +45,8 @@ interface ServerMessage {
   readonly type?: unknown;
   readonly id?: unknown;
   readonly documents?: unknown;
+  readonly upserts?: unknown;
+  readonly removed?: unknown;
   readonly code?: unknown;
   readonly message?: unknown;
   readonly mutationId?: unknown;
@@ -236,7 +240,8 @@ export class LiveLink {
     const id = `s${this.nextSubscription++}`;
     this.subscriptionIds.set(collection, id);
     this.collectionsById.set(id, collection);
-    this.sendMessage({ type: "subscribe", id, collection });
+    // After the first snapshot only the changed documents come; the cache makes the whole list of them.
+    this.sendMessage({ type: "subscribe", id, collection, deltas: true });
   }
 
   private receive(raw: unknown): void {
@@ -252,6 +257,14 @@ export class LiveLink {
     if (message.type === "snapshot" && collection !== undefined && Array.isArray(message.documents)) {
       this.backoff.reset();
       this.events.snapshot(collection, message.documents as CachedDocument[]);
+    } else if (
+      message.type === "changes" &&
+      collection !== undefined &&
+      Array.isArray(message.upserts) &&
+      Array.isArray(message.removed)
+    ) {
+      const removed = message.removed.filter((path): path is string => typeof path === "string");
+      this.events.changes(collection, message.upserts as CachedDocument[], removed);
     } else if (message.type === "error") {
       const error = errorOf(message);
       if (collection !== undefined) {
@@ -303,7 +316,7 @@ export class LiveLink {
       this.settleWrite(mutationId, unavailable("the live link was lost"));
   }
 
-  private sendMessage(message: Record<string, string>): void {
+  private sendMessage(message: Record<string, string | boolean>): void {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch (error) {
