@@ -8,7 +8,7 @@ import "fake-indexeddb/auto";
 import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
-import { CloudHarness, newDatabaseName, nodeWebSocket } from "../src/platform/cloud/cloud_test_harness";
+import { CloudHarness, newDatabaseName, type nodeWebSocket } from "../src/platform/cloud/cloud_test_harness";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
 import { type CloudClientApp, initializeCloudApp } from "../src/platform/cloud/initialize_cloud_app";
 import { setDebugSink } from "../src/platform/log/debug_log";
@@ -70,13 +70,43 @@ async function startService(): Promise<BenchCloudService> {
 const clients: CloudClientApp[] = [];
 
 /** A client as the tests make them, over a fresh device database. */
-async function signedInClient(service: BenchCloudService, uid: string): Promise<CloudClientApp> {
+/** When the writer's socket last sent a write and the reader's last received a message, for the breakdown. */
+const marks = { writeSent: 0, readerReceived: 0 };
+
+class MarkingWebSocket extends WebSocket {
+  constructor(
+    url: string,
+    private readonly role: "writer" | "reader" | null,
+  ) {
+    super(url);
+    // Registered before the client's own handler, so the mark is taken as the message arrives.
+    if (role === "reader") this.on("message", () => (marks.readerReceived = performance.now()));
+  }
+
+  override send(data: string): void {
+    super.send(data);
+    if (this.role === "writer" && data.includes('"type":"write"')) marks.writeSent = performance.now();
+  }
+}
+
+const socketFor = (role: "writer" | "reader" | null) =>
+  class extends MarkingWebSocket {
+    constructor(url: string) {
+      super(url, role);
+    }
+  } as unknown as typeof nodeWebSocket;
+
+async function signedInClient(
+  service: BenchCloudService,
+  uid: string,
+  role: "writer" | "reader" | null = null,
+): Promise<CloudClientApp> {
   const app = await initializeCloudApp({
     cloudUrl: service.url,
     databaseName: newDatabaseName(),
     backoff: { initialMs: 50, maxMs: 200 },
     telemetryDelayMs: 20,
-    environment: { WebSocket: nodeWebSocket },
+    environment: { WebSocket: socketFor(role) },
   });
   clients.push(app);
   await app.auth.signInWithCustomToken(await service.customToken(uid, "BENCH"));
@@ -110,6 +140,13 @@ async function bareWriteRoundTrip(service: BenchCloudService): Promise<number> {
   return percentile(samples.slice(20), 0.5);
 }
 
+/** Where a save's time goes: the writing client, the service with the network both ways, the reading client. */
+interface Breakdown {
+  writer: number[];
+  between: number[];
+  reader: number[];
+}
+
 /** Lets whatever this loop still has queued run first. */
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -119,7 +156,7 @@ const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 async function liveUpdates(
   service: BenchCloudService,
-): Promise<{ live: number[]; echo: number[]; echoBackToBack: number[] }> {
+): Promise<{ live: number[]; echo: number[]; echoBackToBack: number[]; breakdown: Breakdown }> {
   const echoSocket = await openEcho();
   const echoBackToBack: number[] = [];
   // Back to back, the echo's process never falls idle: the stricter yardstick.
@@ -127,8 +164,8 @@ async function liveUpdates(
     const sample = await echoSocket.roundTrip();
     if (round >= echoWarmUpRounds) echoBackToBack.push(sample);
   }
-  const writer = await signedInClient(service, "bench-writer");
-  const reader = await signedInClient(service, "bench-reader");
+  const writer = await signedInClient(service, "bench-writer", "writer");
+  const reader = await signedInClient(service, "bench-reader", "reader");
   const collection = "users/BENCH/journeys";
   let expected: string | null = null;
   let arrived: (() => void) | null = null;
@@ -141,6 +178,7 @@ async function liveUpdates(
   await writer.firestore.doc(`${collection}/warm-up`).set({ title: "warm-up" });
   const live: number[] = [];
   const echo: number[] = [];
+  const breakdown: Breakdown = { writer: [], between: [], reader: [] };
   for (let round = 0; round < liveRounds; round++) {
     await settled();
     echo.push(await echoSocket.roundTrip());
@@ -152,12 +190,16 @@ async function liveUpdates(
     const started = performance.now();
     const saved = writer.firestore.doc(`${collection}/journey-${round % 10}`).set({ title: expected, round });
     await seen;
-    live.push(performance.now() - started);
+    const shown = performance.now();
+    live.push(shown - started);
+    breakdown.writer.push(marks.writeSent - started);
+    breakdown.between.push(marks.readerReceived - marks.writeSent);
+    breakdown.reader.push(shown - marks.readerReceived);
     // The writer's answer arrives after the reader's list; neither sample should pay for the other's leftovers.
     await saved;
   }
   await echoSocket.close();
-  return { live, echo, echoBackToBack };
+  return { live, echo, echoBackToBack, breakdown };
 }
 
 async function queuedFlush(service: BenchCloudService): Promise<number> {
@@ -201,6 +243,11 @@ async function main(): Promise<void> {
         `${(median / echoBackToBack).toFixed(1)}× back to back; aim ≤ 3×)`,
     );
     console.log(`save to second client's list, p95:       ${ms(percentile(live, 0.95))}`);
+    const { writer, between, reader } = samples.breakdown;
+    console.log(
+      `  medians: save → write sent ${ms(percentile(writer, 0.5))}, → reader's socket ` +
+        `${ms(percentile(between, 0.5))} (service and network), → list ${ms(percentile(reader, 0.5))}`,
+    );
     console.log(
       `bare signed-in HTTP write, median:       ${ms(bareWrite)}  (the service's share, no client)`,
     );
