@@ -89,6 +89,11 @@ export async function startTestCloud(
       if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
       return (await response.json()) as SignedIn;
     },
-    close: () => app.close(),
+    close: async () => {
+      // A refused upload's client may still hold its half-sent connection; a test run does not wait for it.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }
