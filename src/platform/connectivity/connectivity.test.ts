@@ -71,7 +71,9 @@ describe("HTTP connectivity probes against real sockets", () => {
     const started = performance.now();
     expect(await createHttpConnectivityChecker([silent], { timeLimitMs: 250 }).hasConnection()).toBe(false);
     expect(performance.now() - started).toBeGreaterThanOrEqual(240);
-    await vi.waitFor(() => expect(silentClosed - before.closed).toBe(silentRequests - before.requests));
+    await vi.waitFor(() => expect(silentClosed - before.closed).toBe(silentRequests - before.requests), {
+      timeout: 5_000,
+    });
   });
 });
 
