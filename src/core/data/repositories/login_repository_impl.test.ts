@@ -20,12 +20,8 @@ import { LoginRemoteDataSourceImpl } from "../datasources/login_remote_data_sour
 import { jsonAnswer, ScriptedHttpServer } from "../datasources/scripted_http_server";
 import { StudyRemoteDataSourceImpl } from "../datasources/study_remote_data_source";
 import { TokenDataSourceImpl } from "../datasources/token_data_source";
+import { expectOutcome } from "./expect_outcome";
 import { LoginRepositoryImpl } from "./login_repository_impl";
-
-function expectOutcome<T>(actual: Outcome<T>, expected: Outcome<T>): void {
-  expect(String(actual)).toBe(String(expected));
-  expect(actual.equals(expected)).toBe(true);
-}
 
 let server: ScriptedHttpServer;
 let store: MemorySecureStore;

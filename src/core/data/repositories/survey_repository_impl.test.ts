@@ -15,12 +15,8 @@ import { jsonAnswer, ScriptedHttpServer } from "../datasources/scripted_http_ser
 import { SurveyRemoteDataSourceImpl } from "../datasources/survey_remote_data_source";
 import { TokenDataSourceImpl } from "../datasources/token_data_source";
 import { serializers } from "../serializer/serializers";
+import { expectOutcome } from "./expect_outcome";
 import { SurveyRepositoryImpl } from "./survey_repository_impl";
-
-function expectOutcome<T>(actual: Outcome<T>, expected: Outcome<T>): void {
-  expect(String(actual)).toBe(String(expected));
-  expect(actual.equals(expected)).toBe(true);
-}
 
 let server: ScriptedHttpServer;
 let store: MemorySecureStore;

@@ -5,12 +5,8 @@ import { MemorySecureStore } from "../../../platform/secure_store/memory_secure_
 import { UserInfo } from "../../domain/entities";
 import { LogoutFailure, NoUserInfoFailure, Outcome } from "../../error";
 import { TokenDataSourceImpl } from "../datasources/token_data_source";
+import { expectOutcome } from "./expect_outcome";
 import { UserRepositoryImpl } from "./user_repository_impl";
-
-function expectOutcome<T>(actual: Outcome<T>, expected: Outcome<T>): void {
-  expect(String(actual)).toBe(String(expected));
-  expect(actual.equals(expected)).toBe(true);
-}
 
 let cloud: FakeCloud;
 let store: MemorySecureStore;
