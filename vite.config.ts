@@ -20,7 +20,7 @@ export default defineConfig({
         display: "standalone",
         orientation: "portrait",
         background_color: "#EB0000",
-        theme_color: "#EB0000",
+        theme_color: "#FFFFFF",
         // A web+kivgo: link opens the installed app at its start address with the link as a query parameter.
         protocol_handlers: [{ protocol: "web+kivgo", url: "/?link=%s" }],
         // An open app window takes later links through its launch queue instead of a second window.
