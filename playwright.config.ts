@@ -1,7 +1,10 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./scripts/find_chromium";
 
-const appPort = 18080;
+// scripts/run_e2e.ts hands over free ports; the fixed ones serve a direct `npx playwright test`.
+const appPort = process.env.KIV_E2E_APP_PORT ?? "18080";
+const backendPort = process.env.KIV_E2E_BACKEND_PORT ?? "18081";
+const cloudPort = process.env.KIV_E2E_CLOUD_PORT ?? "18082";
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
@@ -52,9 +55,9 @@ export default defineConfig({
     timeout: 60_000,
     stdout: "pipe",
     env: {
-      KIV_APP_PORT: String(appPort),
-      KIV_BACKEND_PORT: "18081",
-      KIV_CLOUD_PORT: "18082",
+      KIV_APP_PORT: appPort,
+      KIV_BACKEND_PORT: backendPort,
+      KIV_CLOUD_PORT: cloudPort,
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
     },
   },

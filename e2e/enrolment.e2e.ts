@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 
 // The backend of the end-to-end run lets tests read the SMS codes it sent.
-const backend = "http://localhost:18081";
+const backend = `http://localhost:${process.env.KIV_E2E_BACKEND_PORT ?? "18081"}`;
 
 async function lastSmsCode(to: string): Promise<string> {
   let answer: Response | undefined;

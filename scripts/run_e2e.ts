@@ -4,16 +4,27 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { findChromium, noChromiumMessage } from "./find_chromium";
+import { freePorts } from "./free_ports";
+import { installDebianPackage } from "./install_debian_package";
 
 const root = resolve(import.meta.dirname, "..");
-const chromium = findChromium();
+let chromium = findChromium();
+if (!chromium && installDebianPackage("chromium", "for the end-to-end tests")) chromium = findChromium();
 if (!chromium) {
   console.error(`\n${noChromiumMessage}\n`);
   process.exit(1);
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "kiv-e2e-"));
-const env = { ...process.env, CHROMIUM_PATH: chromium, KIV_DATA_DIR: dataDir };
+const [appPort, backendPort, cloudPort] = await freePorts(3);
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  KIV_DATA_DIR: dataDir,
+  KIV_E2E_APP_PORT: String(appPort),
+  KIV_E2E_BACKEND_PORT: String(backendPort),
+  KIV_E2E_CLOUD_PORT: String(cloudPort),
+};
 function step(command: string, args: string[]): number {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
   return result.status ?? 1;
