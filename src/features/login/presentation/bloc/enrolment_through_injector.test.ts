@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Injector } from "../../../../app/inject/injector";
 import { demoDeploymentSettings } from "../../../../core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "../../../../core/config/flavor_config";
 import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
-import { Injector } from "../../../../core/inject/injector";
 import { collect } from "../../../../platform/async/stream";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";

@@ -1,5 +1,7 @@
 import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { Injector } from "../../../../app/inject/injector";
+import { InjectorProvider } from "../../../../app/inject/injector_provider";
 import { demoDeploymentSettings } from "../../../../core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "../../../../core/config/flavor_config";
 import { TokenDataSourceImpl } from "../../../../core/data/datasources";
@@ -7,8 +9,6 @@ import { FirebaseStudyRepository } from "../../../../core/data/repositories/fire
 import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
 import type { LoginResponse, Study } from "../../../../core/domain/entities";
 import type { Outcome } from "../../../../core/error";
-import { Injector } from "../../../../core/inject/injector";
-import { InjectorProvider } from "../../../../core/inject/injector_provider";
 import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FakeDeepLinks } from "../../../../platform/deep_links/fake_deep_links";

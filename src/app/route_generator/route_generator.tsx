@@ -1,21 +1,10 @@
+import { Routes } from "../../core/routes/routes";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
 import { UnknownRoutePage } from "./unknown_route_page";
 
-/** The route names of the app. */
-export const Routes = {
-  root: "/",
-  login: "/login",
-  myJourneys: "/myJourneys",
-  myJourneyForm: "/myJourneyForm",
-  image: "/image",
-  camera: "/camera",
-  touchpoints: "/touchpoints",
-  touchpointForm: "/touchpointForm",
-  completeJourney: "/completeJourney",
-  jingle: "/jingle",
-} as const;
+export { Routes };
 
 /**
  * Builds the route for a name. Only "/myJourneys" carries its own name, so that a later return to it can find

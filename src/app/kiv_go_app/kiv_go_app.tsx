@@ -1,4 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { TranslationsProvider } from "../../core/l10n/translations_provider";
+import { createKIVTheme } from "../../core/theme/kiv_theme";
 import { KIVThemeProvider } from "../../design_system/src/theme/theme_provider";
 import {
   browserHistory,
@@ -9,9 +11,7 @@ import {
 } from "../../platform/ui";
 import type { Injector } from "../inject/injector";
 import { InjectorProvider } from "../inject/injector_provider";
-import { TranslationsProvider } from "../l10n/translations_provider";
 import { RouteGenerator, Routes } from "../route_generator/route_generator";
-import { createKIVTheme } from "../theme/kiv_theme";
 import { analyticsObserver } from "./analytics_observer";
 import { HomeView } from "./home_view";
 

@@ -1,3 +1,21 @@
+import type { DeploymentSettings } from "../../core/config/deployment_settings";
+import type { FlavorConfig } from "../../core/config/flavor_config";
+import {
+  type LoginRemoteDataSource,
+  LoginRemoteDataSourceImpl,
+  type StudyRemoteDataSource,
+  StudyRemoteDataSourceImpl,
+  type SurveyRemoteDataSource,
+  SurveyRemoteDataSourceImpl,
+  type TokenDataSource,
+  TokenDataSourceImpl,
+} from "../../core/data/datasources";
+import { FirebaseMyJourneysRepository } from "../../core/data/repositories/firebase_my_journeys_repository";
+import { FirebaseStudyRepository } from "../../core/data/repositories/firebase_study_repository";
+import { LoginRepositoryImpl } from "../../core/data/repositories/login_repository_impl";
+import { SurveyRepositoryImpl } from "../../core/data/repositories/survey_repository_impl";
+import { UserRepositoryImpl } from "../../core/data/repositories/user_repository_impl";
+import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_info";
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
@@ -17,24 +35,6 @@ import type { DeviceLocales } from "../../platform/locale";
 import { browserMailComposer, type MailComposer } from "../../platform/mail";
 import type { PackageInfo } from "../../platform/package_info/package_info";
 import type { SecureStore } from "../../platform/secure_store";
-import type { DeploymentSettings } from "../config/deployment_settings";
-import type { FlavorConfig } from "../config/flavor_config";
-import {
-  type LoginRemoteDataSource,
-  LoginRemoteDataSourceImpl,
-  type StudyRemoteDataSource,
-  StudyRemoteDataSourceImpl,
-  type SurveyRemoteDataSource,
-  SurveyRemoteDataSourceImpl,
-  type TokenDataSource,
-  TokenDataSourceImpl,
-} from "../data/datasources";
-import { FirebaseMyJourneysRepository } from "../data/repositories/firebase_my_journeys_repository";
-import { FirebaseStudyRepository } from "../data/repositories/firebase_study_repository";
-import { LoginRepositoryImpl } from "../data/repositories/login_repository_impl";
-import { SurveyRepositoryImpl } from "../data/repositories/survey_repository_impl";
-import { UserRepositoryImpl } from "../data/repositories/user_repository_impl";
-import { type NetworkInfo, NetworkInfoImpl } from "../network/network_info";
 
 /**
  * What the device and the browser give the injector. Start-up passes the browser implementations; tests pass

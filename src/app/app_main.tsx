@@ -1,12 +1,12 @@
 import type { Root } from "react-dom/client";
-import type { FlavorConfig } from "./core/config/flavor_config";
-import { Injector, type PlatformServices } from "./core/inject/injector";
-import { KIVGoApp } from "./core/kiv_go_app/kiv_go_app";
-import { SimpleBlocObserver } from "./core/util/simple_bloc_delegate";
-import { CheckAuthentication } from "./features/splash/presentation/bloc/authentication_bloc";
-import { Blocs } from "./platform/bloc";
-import type { CloudApp } from "./platform/cloud";
-import type { HistoryAdapter } from "./platform/ui";
+import type { FlavorConfig } from "../core/config/flavor_config";
+import { SimpleBlocObserver } from "../core/util/simple_bloc_delegate";
+import { CheckAuthentication } from "../features/splash/presentation/bloc/authentication_bloc";
+import { Blocs } from "../platform/bloc";
+import type { CloudApp } from "../platform/cloud";
+import type { HistoryAdapter } from "../platform/ui";
+import { Injector, type PlatformServices } from "./inject/injector";
+import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
 
 /** What start-up needs from the host: the screen root, the cloud's initialisation and the device services. */
 export interface AppHost {

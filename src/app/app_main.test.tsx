@@ -1,23 +1,23 @@
 import { act, render, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appMain, reportUiError } from "./app_main";
-import { demoDeploymentSettings } from "./core/config/deployment_settings";
-import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
-import { Injector, type PlatformServices } from "./core/inject/injector";
-import { KIVGoApp } from "./core/kiv_go_app/kiv_go_app";
+import { demoDeploymentSettings } from "../core/config/deployment_settings";
+import { Flavor, FlavorConfig, FlavorValues } from "../core/config/flavor_config";
 import {
   Authenticated,
   CheckAuthentication,
   CheckingAuthentication,
   Unauthenticated,
-} from "./features/splash/presentation/bloc/authentication_bloc";
-import { collect } from "./platform/async/stream";
-import { FakeCloud } from "./platform/cloud/fake_cloud";
-import { FetchHttpClient } from "./platform/http";
-import { FakeDeviceLocales } from "./platform/locale";
-import { MemorySecureStore } from "./platform/secure_store";
-import { MemoryHistory } from "./platform/ui";
+} from "../features/splash/presentation/bloc/authentication_bloc";
+import { collect } from "../platform/async/stream";
+import { FakeCloud } from "../platform/cloud/fake_cloud";
+import { FetchHttpClient } from "../platform/http";
+import { FakeDeviceLocales } from "../platform/locale";
+import { MemorySecureStore } from "../platform/secure_store";
+import { MemoryHistory } from "../platform/ui";
+import { appMain, reportUiError } from "./app_main";
+import { Injector, type PlatformServices } from "./inject/injector";
+import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
 
 const flavor = () =>
   FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
