@@ -20,6 +20,7 @@ import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
+import { type AudioPlayerFactory, htmlAudioPlayers } from "../../platform/audio";
 import type {
   CloudAnalytics,
   CloudApp,
@@ -31,6 +32,7 @@ import type {
 import type { ConnectivityChecker } from "../../platform/connectivity";
 import { browserDeepLinks, type DeepLinks } from "../../platform/deep_links";
 import type { HttpClient } from "../../platform/http";
+import { CacheStorageImageCache, type ImageCache } from "../../platform/image_cache";
 import type { DeviceLocales } from "../../platform/locale";
 import { browserMailComposer, type MailComposer } from "../../platform/mail";
 import type { PackageInfo } from "../../platform/package_info/package_info";
@@ -55,6 +57,10 @@ export interface PlatformServices {
   deepLinks?(): DeepLinks;
   /** The device's mail composer; the browser's when not given. */
   mailComposer?(): MailComposer;
+  /** The download cache for network images; the browser's Cache Storage when not given. */
+  imageCache?(): ImageCache;
+  /** Makes a player for one sound; the browser's audio elements when not given. */
+  audioPlayers?(): AudioPlayerFactory;
 }
 
 function unset(field: string): never {
@@ -82,6 +88,8 @@ export class Injector {
   private _getUriFromIntentFn: (() => Promise<URL | null>) | undefined;
   private _getUriFromStreamFn: Stream<URL> | undefined;
   private _mailComposer: MailComposer | undefined;
+  private _cacheManager: ImageCache | undefined;
+  private _audioPlayers: AudioPlayerFactory | undefined;
   private cachedAuthBloc: AuthenticationBloc | undefined;
 
   constructor(
@@ -115,6 +123,8 @@ export class Injector {
     this._getUriFromIntentFn = () => links.getInitialLink();
     this._getUriFromStreamFn = links.links;
     this._mailComposer = this.platform.mailComposer?.() ?? browserMailComposer();
+    this._cacheManager = this.platform.imageCache?.() ?? new CacheStorageImageCache();
+    this._audioPlayers = this.platform.audioPlayers?.() ?? htmlAudioPlayers;
   }
 
   async initRemoteModule(): Promise<void> {
@@ -146,6 +156,16 @@ export class Injector {
 
   get mailComposer(): MailComposer {
     return this._mailComposer ?? unset("mailComposer");
+  }
+
+  /** The shared download cache for network images. */
+  get cacheManager(): ImageCache {
+    return this._cacheManager ?? unset("cacheManager");
+  }
+
+  /** Gives a new player for each sound. */
+  get audioPlayers(): AudioPlayerFactory {
+    return this._audioPlayers ?? unset("audioPlayers");
   }
 
   get packageInfo(): PackageInfo {

@@ -1,6 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { CompleteJourneyDependencies } from "../../features/complete_journey/presentation/complete_journey_dependencies";
+import { JingleDependencies } from "../../features/jingle/presentation/jingle_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
+import { TouchpointsDependencies } from "../../features/touchpoints/presentation/touchpoints_dependencies";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
@@ -14,7 +17,13 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
   return (
     <InjectorContext.Provider value={injector}>
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
-        {props.children}
+        <ProvideScreenDependencies scope={TouchpointsDependencies} value={injector}>
+          <ProvideScreenDependencies scope={CompleteJourneyDependencies} value={injector}>
+            <ProvideScreenDependencies scope={JingleDependencies} value={injector}>
+              {props.children}
+            </ProvideScreenDependencies>
+          </ProvideScreenDependencies>
+        </ProvideScreenDependencies>
       </ProvideScreenDependencies>
     </InjectorContext.Provider>
   );

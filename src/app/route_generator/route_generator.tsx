@@ -1,10 +1,19 @@
-import { Routes } from "../../core/routes/routes";
+import { CompleteJourneyArguments, Routes, TouchpointsPageArguments } from "../../core/routes/routes";
+import { CompleteJourneyPage } from "../../features/complete_journey/presentation/pages/complete_journey_page";
+import { JinglePage } from "../../features/jingle/presentation/pages/jingle_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
+import { TouchpointsPage } from "../../features/touchpoints/presentation/pages/touchpoints_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
 import { UnknownRoutePage } from "./unknown_route_page";
 
 export { Routes };
+
+// biome-ignore lint/suspicious/noExplicitAny: argument records are matched by constructor, whatever they take
+function requiredArgument<T>(settings: RouteSettings, type: new (...args: any[]) => T): T {
+  if (settings.arguments instanceof type) return settings.arguments;
+  throw new Error(`${settings.name} needs ${type.name}, got ${String(settings.arguments)}`);
+}
 
 /**
  * Builds the route for a name. Only "/myJourneys" carries its own name, so that a later return to it can find
@@ -25,13 +34,17 @@ export const RouteGenerator = {
       case Routes.camera:
         return pageRoute(settings, () => <PlaceholderPage title="Camera" />);
       case Routes.touchpoints:
-        return pageRoute(settings, () => <PlaceholderPage title="Touchpoints" />);
+        return pageRoute(settings, () => (
+          <TouchpointsPage arguments={requiredArgument(settings, TouchpointsPageArguments)} />
+        ));
       case Routes.touchpointForm:
         return pageRoute(settings, () => <PlaceholderPage title="Touchpoint" />);
       case Routes.completeJourney:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Complete experience" />);
+        return fullscreenDialogRoute(settings, () => (
+          <CompleteJourneyPage arguments={requiredArgument(settings, CompleteJourneyArguments)} />
+        ));
       case Routes.jingle:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Jingle" />);
+        return fullscreenDialogRoute(settings, () => <JinglePage />);
       default:
         return pageRoute(settings, () => <UnknownRoutePage name={settings.name} />);
     }
