@@ -35,10 +35,16 @@ export function useTouchpointDescription(touchpoint: Touchpoint): string {
   return `${touchpoint.description}, ${rating}, ${formatDateTime(touchpoint.created)}`;
 }
 
-function Badge(props: { size: number; side: "left" | "right"; children: ReactNode }): ReactNode {
+function Badge(props: {
+  size: number;
+  side: "left" | "right";
+  children: ReactNode;
+  testId: string;
+}): ReactNode {
   return (
     <span
       aria-hidden="true"
+      data-testid={props.testId}
       style={{
         position: "absolute",
         top: `calc(200% / 3 - ${props.size / 2}px)`,
@@ -90,11 +96,11 @@ export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
           />
         )}
       </span>
-      <Badge size={32} side="left">
+      <Badge size={32} side="left" testId="happiness-badge">
         {getHappinessFactorIcon(touchpoint.happinessFactor, 24)}
       </Badge>
       {editable && (
-        <Badge size={48} side="right">
+        <Badge size={48} side="right" testId="edit-badge">
           <Glyph font="kivicons" codePoint={editGlyph} size={24} color={cssColor(KIVGoColors.red)} />
         </Badge>
       )}
