@@ -79,7 +79,11 @@ describe("CacheStorageImageCache", () => {
 
   it("works from the network alone where Cache Storage is missing", async () => {
     const fetched: string[] = [];
-    const cache = new CacheStorageImageCache("test", async (u) => (fetched.push(u), jpeg()), undefined);
+    const download = async (u: string) => {
+      fetched.push(u);
+      return jpeg();
+    };
+    const cache = new CacheStorageImageCache("test", download, undefined);
     (await cache.getImage(url)).release();
     (await cache.getImage(url)).release();
     expect(fetched).toHaveLength(2);
