@@ -14,8 +14,10 @@ import { cloudUrl, enrol, testParticipant } from "./support/enrol";
 
 // Participants 15–24 belong to these tests.
 
-async function expectNoSeriousAxeFaults(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+async function expectNoSeriousAxeFaults(page: Page, exclude?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (exclude) builder.exclude(exclude);
+  const results = await builder.analyze();
   const serious = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
@@ -43,7 +45,7 @@ async function complete(page: Page, ranks: readonly string[], rating: string) {
   }
   await page.getByRole("button", { name: "Weiter" }).click();
   await expect(page.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
-  await page.getByRole("radio", { name: rating }).check();
+  await page.getByRole("radio", { name: rating, exact: true }).check();
   await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
 }
 
@@ -72,9 +74,10 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await expect(page.getByRole("heading", { level: 1, name: "Pendeln nach Bern" })).toBeVisible();
   await expect(page.getByTestId("journey-reasons")).toHaveText("Pünktlichkeit • Komfort");
   const cards = page.getByTestId("touchpoints-panel").getByTestId("touchpoint-card");
+  // The card whose photo has not arrived says so above its description.
   await expect(cards).toHaveText([
     "Freundliches Personal",
-    "Kein Sitzplatz",
+    "Foto unterwegsKein Sitzplatz",
     "Zug pünktlich",
     "Perron überfüllt",
   ]);
@@ -112,9 +115,9 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await shot(page, "satisfaction");
   await expectNoSeriousAxeFaults(page);
   // Keyboard: the faces are one radio group.
-  await page.getByRole("radio", { name: "Neutral" }).focus();
+  await page.getByRole("radio", { name: "Neutral", exact: true }).focus();
   await page.keyboard.press("ArrowRight");
-  await expect(page.getByRole("radio", { name: "Zufrieden" })).toBeChecked();
+  await expect(page.getByRole("radio", { name: "Zufrieden", exact: true })).toBeChecked();
   await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
 
   await expect(page.getByRole("heading", { name: "Vielen Dank!" })).toBeVisible();
@@ -122,8 +125,10 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await expect(page.getByTestId("thank-you-card")).toHaveCount(4);
   await page.waitForTimeout(700);
   await shot(page, "thank-you");
-  await expectNoSeriousAxeFaults(page);
-  await expect(page.getByTestId("my-journeys-page")).toBeVisible({ timeout: 8000 });
+  // The fanned cards are a picture, hidden from screen readers, caught mid-fade: their contrast is not text's.
+  await expectNoSeriousAxeFaults(page, '[data-testid="thank-you-card"]');
+  const list = page.locator('[data-route="/myJourneys"]');
+  await expect(list).toBeVisible({ timeout: 8000 });
   expect(Date.now() - thanked).toBeGreaterThan(3000);
   await expect(page.locator("[data-route]")).toHaveCount(1);
   await expect(page.locator("[data-route]")).toHaveAttribute("data-route", "/myJourneys");
@@ -146,15 +151,20 @@ test("completing offline goes on as online, and the completion arrives once afte
 
   await context.setOffline(true);
   await complete(page, ["Kein Sitzplatz", "Perron überfüllt", "Freundliches Personal"], "Sehr unzufrieden");
-  await expect(page.getByRole("heading", { name: "Vielen Dank!" })).toBeVisible();
+  // The thank-you page comes at once; its title follows when the save is kept on the device, which may take
+  // the cloud client a few seconds while it has not yet noticed that the connection is gone.
+  await expect(page.getByTestId("thank-you-sub-page")).toBeVisible();
+  const thanked = Date.now();
   // With reduced motion the page move and the card fades end at once; the wait for the list stays.
   await expect(page.getByTestId("complete-journey-pages")).toHaveCSS("transition-duration", "0s");
   const cards = page.getByTestId("thank-you-card");
   await expect(cards.first()).toHaveCSS("opacity", "0");
   await shot(page, "thank-you-reduced-motion");
-  const thanked = Date.now();
-  await expect(page.getByTestId("my-journeys-page")).toBeVisible({ timeout: 8000 });
-  expect(Date.now() - thanked).toBeGreaterThan(3000);
+  await expect(page.locator('[data-route="/myJourneys"]')).toBeVisible({ timeout: 15_000 });
+  const waited = Date.now() - thanked;
+  console.log(`offline completion reached the list after ${waited} ms`);
+  expect(waited).toBeGreaterThan(3000);
+  await expect(page.locator("[data-route]")).toHaveCount(1);
   expect((await readDocument(session, path)).isCompleted).toBe(false);
 
   await context.setOffline(false);

@@ -1,6 +1,10 @@
 import { serializers } from "../../core/data/serializer";
 import { Journey } from "../../core/domain/entities";
-import { CompleteJourneyArguments, TouchpointFormArguments, TouchpointsPageArguments } from "../../core/routes/routes";
+import {
+  CompleteJourneyArguments,
+  TouchpointFormArguments,
+  TouchpointsPageArguments,
+} from "../../core/routes/routes";
 import type { NavigatorController } from "../../platform/ui";
 
 /**

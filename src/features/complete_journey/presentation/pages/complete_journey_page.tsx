@@ -171,7 +171,8 @@ function CompleteJourneyView(): ReactNode {
           </div>
         )}
       </main>
-      {footerLabel && (
+      {/* Once the pages have moved on, the button of the step left behind goes with them. */}
+      {footerLabel && page === step && (
         <StickyFooter
           buttonLabel={pick(t, footerLabel)}
           onPressed={state.isActionButtonEnabled ? press : undefined}

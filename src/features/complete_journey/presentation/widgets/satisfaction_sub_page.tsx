@@ -50,7 +50,7 @@ export function SatisfactionSelector(props: {
             checked={props.value === value}
             aria-label={pick(t, ratingNames[value - 1]!)}
             onChange={() => props.onSelected(factors.get(value)!)}
-            style={{ position: "absolute", inset: 0, opacity: 0, margin: 0, cursor: "pointer" }}
+            style={{ position: "absolute", inset: 0, zIndex: 1, opacity: 0, margin: 0, cursor: "pointer" }}
           />
           <HappinessFactorIcon value={value} selected={props.value === value} size={56} />
         </label>

@@ -21,7 +21,8 @@ export function TouchpointEmptyCard(props: { onTap: () => void }): ReactNode {
   return (
     <div style={{ height: "100%" }} data-testid="touchpoint-empty-card">
       <EmptyCard onTap={props.onTap}>
-        <span style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        {/* White inside, so that the red label keeps its contrast on the grey panel. */}
+        <span style={{ display: "flex", flexDirection: "column", height: "100%", background: "#ffffff" }}>
           <span style={{ display: "block", flex: 2, minHeight: 0 }}>
             <EmptyImage
               backgroundColor={0x00000000}
