@@ -11,6 +11,7 @@ import type { LocalChange, LocalPersistence, OutboxEntry, WriteOperation } from 
 import type { Outbox } from "./outbox";
 import { encodePathForUrl, parentCollection } from "./paths";
 import { decodeData, encodeData, type WireData } from "./value_codec";
+import type { WindowChannel, WindowMessage } from "./window_channel";
 
 interface Watcher {
   readonly collection: string;
@@ -25,13 +26,17 @@ export interface DocumentSyncOptions {
   readonly transport: CloudTransport;
   readonly timers: CloudTimers;
   readonly signedIn: () => boolean;
+  /** The app's other windows on this device, which share its documents and pending writes. */
+  readonly windows: WindowChannel;
   /** How long a first listener waits for the service before it is shown what the device holds. */
   readonly firstSnapshotWaitMs?: number;
 }
 
 /**
  * The documents of this device: reads and live lists come from the cache with the pending writes laid over,
- * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current.
+ * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current. The
+ * app's windows on the device share the pending writes: each tells the others what it has kept, and the one
+ * whose turn it is to send tells them the outcomes.
  */
 export class DocumentSync {
   readonly cache: DocumentCache;
@@ -43,6 +48,9 @@ export class DocumentSync {
   /** Bumped on every change to a collection's view, so that a watcher is not sent the same list twice. */
   private readonly versions = new Map<string, number>();
   private persistence: BatchedPersistence;
+  /** Messages of other windows that came before the device's contents were loaded. */
+  private early: WindowMessage[] | null = [];
+  private readonly stopListening: () => void;
 
   constructor(
     persistence: LocalPersistence,
@@ -50,6 +58,11 @@ export class DocumentSync {
   ) {
     this.persistence = new BatchedPersistence(persistence, options.timers);
     this.cache = new DocumentCache(() => this.outbox.entries);
+    // Listening starts before loading, so that nothing kept by another window in between is missed.
+    this.stopListening = options.windows.listen((message) => {
+      if (this.early) this.early.push(message);
+      else this.hear(message);
+    });
   }
 
   attach(outbox: Outbox, link: LiveLink): void {
@@ -61,6 +74,54 @@ export class DocumentSync {
     const contents = await this.persistence.load();
     this.cache.load(contents.documents);
     this.outbox.load(contents.outbox);
+    for (const message of this.early ?? []) this.hear(message);
+    this.early = null;
+    this.options.windows.post({ type: "hello" });
+  }
+
+  /** This window sends the device's pending writes from now on. */
+  async takeTurn(): Promise<void> {
+    let stored: OutboxEntry[];
+    try {
+      stored = await this.persistence.loadOutbox();
+    } catch (error) {
+      debugPrint(`Cloud cache: the pending writes cannot be read: ${String(error)}`);
+      stored = [...this.outbox.entries];
+    }
+    this.outbox.takeTurn(stored);
+    this.options.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+    for (const collection of this.watchers.keys()) this.changed(collection);
+  }
+
+  /** Another window's news of the shared pending writes. */
+  private hear(message: WindowMessage): void {
+    switch (message.type) {
+      case "kept": {
+        const added = this.outbox.adopt(message.entries);
+        for (const collection of new Set(added.map((entry) => parentCollection(entry.path))))
+          this.changed(collection);
+        return;
+      }
+      case "settled": {
+        const { entry, refusal } = message;
+        const error = refusal ? new CloudPlatformError(refusal.code, refusal.message) : undefined;
+        this.outbox.settledElsewhere(entry.mutationId, error);
+        // The window that sent it keeps what the device holds; this one only shows it.
+        if (!refusal) this.cache.confirmWrite(entry);
+        this.changed(parentCollection(entry.path));
+        return;
+      }
+      case "reachable":
+        this.outbox.setReachable(message.reachable);
+        return;
+      case "cleared":
+        this.forget();
+        return;
+      case "hello":
+        if (this.outbox.hasTurn)
+          this.options.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+        return;
+    }
   }
 
   /** From now on nothing is kept beyond this run; what the device held is dropped. */
@@ -90,6 +151,8 @@ export class DocumentSync {
       this.changed(parentCollection(path));
       throw error;
     }
+    // Only once it is kept: a window that takes the turn later finds it on the device.
+    if (this.outbox.has(entry)) this.options.windows.post({ type: "kept", entries: [entry] });
     return outcome;
   }
 
@@ -118,12 +181,26 @@ export class DocumentSync {
   /** Kept in the next batch: the queue goes on meanwhile, as a replay of a delivered write is harmless. */
   async delivered(entry: OutboxEntry): Promise<void> {
     const kept = this.cache.confirmWrite(entry);
-    void this.keep({ deleteOutbox: [entry.seq], putDocuments: kept.put, deleteDocuments: kept.delete });
+    this.options.windows.post({ type: "settled", entry });
+    void this.keep({
+      deleteOutbox: [entry.mutationId],
+      putDocuments: kept.put,
+      deleteDocuments: kept.delete,
+    });
   }
 
-  async refused(entry: OutboxEntry): Promise<void> {
+  async refused(entry: OutboxEntry, error: unknown): Promise<void> {
     this.changed(parentCollection(entry.path));
-    void this.keep({ deleteOutbox: [entry.seq] });
+    const refusal =
+      error instanceof CloudPlatformError
+        ? { code: error.code, message: error.message }
+        : { code: "unknown", message: String(error) };
+    this.options.windows.post({ type: "settled", entry, refusal });
+    void this.keep({ deleteOutbox: [entry.mutationId] });
+  }
+
+  reachabilityChanged(reachable: boolean): void {
+    this.options.windows.post({ type: "reachable", reachable });
   }
 
   /** The document from the service when it answers, else from the device. */
@@ -230,15 +307,21 @@ export class DocumentSync {
 
   /** Forgets every document and pending write on the device, e.g. for another participant. */
   async forgetAll(): Promise<void> {
-    this.outbox.clear();
-    this.cache.clear();
-    this.current.clear();
+    this.forget();
     await this.persistence.clear();
-    for (const collection of this.watchers.keys()) this.changed(collection);
+    this.options.windows.post({ type: "cleared" });
   }
 
   close(): void {
+    this.stopListening();
     this.persistence.close();
+  }
+
+  private forget(): void {
+    this.outbox.clear();
+    this.cache.clear();
+    this.current.clear();
+    for (const collection of this.watchers.keys()) this.changed(collection);
   }
 
   private confirm(path: string, data: WireData | undefined): void {

@@ -18,6 +18,8 @@ import {
   type CrashReport,
   type ScreenViewEvent,
 } from "./telemetry";
+import { WindowChannel } from "./window_channel";
+import { SendingTurn } from "./window_locks";
 
 export interface CloudAppOptions {
   /** The cloud service's base URL, e.g. "https://cloud.example.org". */
@@ -60,6 +62,8 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     return new MemoryPersistence();
   });
 
+  // The app's windows on this device share the cache and the pending writes; this is how they hear of each other.
+  const windows = new WindowChannel(`${databaseName}_windows`, environment.BroadcastChannel);
   let sync: DocumentSync | null = null;
   const auth: SessionAuth = new SessionAuth(transport, sessionStore, timers, {
     onParticipantChanged: async () => {
@@ -75,18 +79,20 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   transport.tokens = auth;
   const signedIn = () => auth.currentUser !== null;
 
-  sync = new DocumentSync(persistence, { transport, timers, signedIn });
+  sync = new DocumentSync(persistence, { transport, timers, signedIn, windows });
   const documents = sync;
   const outbox = new Outbox(
     {
       send: (entry) => documents.send(entry),
       delivered: (entry) => documents.delivered(entry),
-      refused: (entry) => documents.refused(entry),
+      refused: (entry, error) => documents.refused(entry, error),
+      reachabilityChanged: (reachable) => documents.reachabilityChanged(reachable),
       canSend: signedIn,
     },
     {
       timers,
       newMutationId: () => environment.crypto.randomUUID(),
+      writer: environment.crypto.randomUUID(),
       backoff: options.backoff,
       answerWaitMs: options.writeAnswerWaitMs,
     },
@@ -133,8 +139,16 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     }
   }
 
+  const sendingTurn = new SendingTurn(environment.locks, `${databaseName}_sending`, {
+    began: () => documents.takeTurn(),
+    ended: () => outbox.endTurn(),
+  });
+
   await Promise.all([documents.load(), auth.restore()]);
+  // A window where nobody is signed in could not send, and must not keep the turn from one that can.
+  sendingTurn.want(signedIn());
   auth.onTokenChange((session) => {
+    sendingTurn.want(session !== null);
     link.tokenChanged(session?.idToken ?? null);
     if (session) {
       outbox.kick();
@@ -167,12 +181,14 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     waitForPendingWrites: () => outbox.drained(),
     close: async () => {
       stopNetworkWatch();
+      sendingTurn.want(false);
       link.stop();
       outbox.close();
       screenViews.close();
       crashes.close();
       auth.close();
       documents.close();
+      windows.close();
       if (sessionStore instanceof IdbSecureStore) await sessionStore.close();
     },
   };

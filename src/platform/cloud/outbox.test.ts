@@ -69,10 +69,12 @@ function setUp() {
       refused: async (entry) => {
         refused.push(entry.path);
       },
+      reachabilityChanged: () => {},
       canSend: () => true,
     },
-    { timers, newMutationId: () => `m${++id}`, backoff: { initialMs: 100, maxMs: 400 } },
+    { timers, newMutationId: () => `m${++id}`, writer: "w", backoff: { initialMs: 100, maxMs: 400 } },
   );
+  outbox.takeTurn([]);
   const write = (path: string) => outbox.markKept(outbox.create("set", path, {}));
   const answerAll = async (answer: Answer) => {
     for (const item of [...inFlight]) item.answer(answer);
