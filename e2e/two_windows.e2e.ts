@@ -23,6 +23,7 @@ interface E2eHooks {
   uid(): string | null;
   saveJourney(title: string): Promise<string | undefined>;
   journeyTitles(): Promise<string[]>;
+  pendingWriteCount(): Promise<number>;
 }
 
 async function lastSmsCode(to: string): Promise<string> {
@@ -90,6 +91,8 @@ const hooks = (page: Page) => ({
   save: (title: string) =>
     page.evaluate((t) => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.saveJourney(t), title),
   titles: () => page.evaluate(() => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.journeyTitles()),
+  pending: () =>
+    page.evaluate(() => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.pendingWriteCount()),
 });
 
 /** Cuts the profile's pages off the cloud service, HTTP and live sockets alike, until `restore`. */
@@ -159,6 +162,7 @@ test("saves from two windows made offline all arrive once after the browser is r
       await expect
         .poll(async () => (await hooks(page).titles()).filter((t) => t.startsWith(run)).sort())
         .toEqual(titles);
+      expect(await hooks(page).pending()).toBe(titles.length);
     }
     await second.close();
     await context.close();
@@ -171,6 +175,7 @@ test("saves from two windows made offline all arrive once after the browser is r
       })
       .toEqual(titles);
     expect(await hooks(page).titles()).toEqual(expect.arrayContaining(titles));
+    await expect.poll(() => hooks(page).pending()).toBe(0);
     await reopened.close();
   } finally {
     rmSync(userDataDir, { recursive: true, force: true });

@@ -9,6 +9,8 @@ export interface E2eHooks {
   saveJourney(title: string): Promise<string | undefined>;
   /** The titles of the participant's experiences in the cloud client's live list. */
   journeyTitles(): Promise<string[]>;
+  /** The device's writes the cloud service has not acknowledged yet. */
+  pendingWriteCount(): Promise<number>;
 }
 
 /** Installed only in builds for end-to-end tests (`vite build --mode e2e`), never in the production app. */
@@ -32,6 +34,7 @@ export function installE2eHooks(injector: Injector): void {
         }, reject);
       });
     },
+    pendingWriteCount: () => injector.firestore.pendingWriteCount(),
   };
   (globalThis as { __kivE2e?: E2eHooks }).__kivE2e = hooks;
 }

@@ -170,6 +170,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     transport,
     newDocumentId: () => environment.crypto.randomUUID(),
     disablePersistence: () => documents.keepNothing(new MemoryPersistence()),
+    pendingWriteCount: () => outbox.entries.length,
   });
 
   return {

@@ -119,12 +119,14 @@ describe("two windows of the app on one device", () => {
     }
     for (const list of lists) expect(titles(list.latest())).toEqual(expected);
     expect(await storedOutbox(databaseName)).toHaveLength(20);
+    for (const app of windows) expect(await app.firestore.pendingWriteCount()).toBe(20);
 
     await windows[1].close();
     await windows[0].close();
     const restarted = await cloud.client({ databaseName });
     await cloud.startServer();
     await restarted.waitForPendingWrites();
+    expect(await restarted.firestore.pendingWriteCount()).toBe(0);
 
     const stored = await serverDocuments();
     expect(Object.fromEntries(Object.entries(stored).map(([id, data]) => [id, data["title"]]))).toEqual(
