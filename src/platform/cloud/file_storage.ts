@@ -5,12 +5,12 @@ import {
   type StorageReference,
   type UploadProgress,
 } from "./contract";
-import type { CloudTransport } from "./http_transport";
+import type { SignedInTransport } from "./http_transport";
 import { encodePathForUrl, lastSegment, segmentsOf } from "./paths";
 
 /** Files by slash path below the root; uploads are not queued offline, they fail and the caller decides. */
 export class CloudFileStorage implements CloudStorage {
-  constructor(private readonly transport: CloudTransport) {}
+  constructor(private readonly transport: SignedInTransport) {}
 
   // Queued uploads come with the device's upload queue; until then nothing is ever queued.
   readonly uploadProgress: Stream<readonly UploadProgress[]> = {

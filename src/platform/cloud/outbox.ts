@@ -3,23 +3,29 @@ import { Backoff, type BackoffSettings } from "./backoff";
 import type { CloudTimers } from "./environment";
 import { isTransient } from "./errors";
 import { compareEntries, type OutboxEntry, type WriteOperation } from "./local_persistence";
+import { NewsFeed } from "./news_feed";
 import type { WireData } from "./value_codec";
 
-export interface OutboxDelegate {
-  /** Sends one write; rejects with `CloudPlatformError` as the service answers. */
-  send(entry: OutboxEntry): Promise<void>;
-  /** The entry has left the queue, accepted by the service. */
-  delivered(entry: OutboxEntry): Promise<void>;
-  /** The entry has left the queue, refused for good. */
-  refused(entry: OutboxEntry, error: unknown): Promise<void>;
-  /** This window found the service reachable, or not, after the opposite. */
-  reachabilityChanged(reachable: boolean): void;
-  /** Writes are only sent with somebody signed in. */
-  canSend(): boolean;
+export interface WriteSending {
+  /**
+   * Sends one write; rejects with `CloudPlatformError` as the service answers. `stillQueued` tells whether
+   * the write is still wanted, should it have to be sent again.
+   */
+  send(entry: OutboxEntry, stillQueued: () => boolean): Promise<void>;
 }
+
+export type OutboxNews =
+  /** The entry has left the queue, accepted by the service. */
+  | { readonly type: "delivered"; readonly entry: OutboxEntry }
+  /** The entry has left the queue, refused for good. */
+  | { readonly type: "refused"; readonly entry: OutboxEntry; readonly error: unknown }
+  /** This window found the service reachable, or not, after the opposite. */
+  | { readonly type: "reachability"; readonly reachable: boolean };
 
 export interface OutboxOptions {
   readonly timers: CloudTimers;
+  /** Writes are only sent with somebody signed in. */
+  readonly canSend: () => boolean;
   readonly newMutationId: () => string;
   /** This window's name among the device's windows. */
   readonly writer: string;
@@ -66,12 +72,17 @@ export class Outbox {
   private readonly inFlight = new Set<string>();
   private retryTimer: unknown = null;
   private closed = false;
+  private readonly news = new NewsFeed<OutboxNews>();
 
   constructor(
-    private readonly delegate: OutboxDelegate,
+    private readonly sender: WriteSending,
     private readonly options: OutboxOptions,
   ) {
     this.backoff = new Backoff(options.backoff);
+  }
+
+  onNews(listener: (news: OutboxNews) => void): () => void {
+    return this.news.listen(listener);
   }
 
   get entries(): readonly OutboxEntry[] {
@@ -109,7 +120,7 @@ export class Outbox {
     return added;
   }
 
-  /** Takes a new write into the queue; it is not sent before `markKept`. */
+  /** Takes a new write into the queue; it is not sent before `allowSending`. */
   create(op: WriteOperation, path: string, data?: WireData): OutboxEntry {
     this.lastOrder = Math.max(this.lastOrder + 1, Math.floor(this.options.timers.now() * 1000));
     const entry: OutboxEntry = {
@@ -125,8 +136,11 @@ export class Outbox {
     return entry;
   }
 
-  /** The entry may now be sent. Settles as the class comment says. */
-  markKept(entry: OutboxEntry): Promise<void> {
+  /**
+   * The entry may be sent from now on, even before the device has kept it: its answer comes in a later task,
+   * and a write lost to a crash before it was kept was delivered anyway. Settles as the class comment says.
+   */
+  allowSending(entry: OutboxEntry): Promise<void> {
     this.kept.add(entry.mutationId);
     const settled = new Promise<void>((resolve, reject) => {
       if (!this.reachable) {
@@ -210,6 +224,18 @@ export class Outbox {
     return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
+  /** Tries at once, and resolves once the queue is empty or after `limitMs`, whichever comes first. */
+  drainedWithin(limitMs: number): Promise<void> {
+    this.kick();
+    return new Promise<void>((resolve) => {
+      const timer = this.options.timers.setTimeout(resolve, limitMs);
+      void this.drained().then(() => {
+        this.options.timers.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /** Forgets everything pending, for another participant or a sign-out. */
   clear(): void {
     for (const entry of this.queue) this.rememberSettled(entry.mutationId);
@@ -244,7 +270,7 @@ export class Outbox {
 
   /** Starts sending whatever may go now: in order, one write per document at a time, a few at once. */
   private pump(): void {
-    if (!this.sending || this.closed || this.retryTimer !== null || !this.delegate.canSend()) return;
+    if (!this.sending || this.closed || this.retryTimer !== null || !this.options.canSend()) return;
     const busyPaths = new Set<string>();
     for (const entry of this.queue) if (this.inFlight.has(entry.mutationId)) busyPaths.add(entry.path);
     for (const entry of this.queue) {
@@ -261,7 +287,7 @@ export class Outbox {
 
   private async deliver(entry: OutboxEntry): Promise<void> {
     try {
-      await this.delegate.send(entry);
+      await this.sender.send(entry, () => this.queue.includes(entry));
     } catch (error) {
       this.inFlight.delete(entry.mutationId);
       if (!this.queue.includes(entry)) return;
@@ -272,7 +298,7 @@ export class Outbox {
       this.remove(entry);
       this.rememberSettled(entry.mutationId);
       debugPrint(`Cloud write ${entry.op} ${entry.path} refused for good and dropped: ${String(error)}`);
-      await this.delegate.refused(entry, error).catch(logFailure);
+      this.news.publish({ type: "refused", entry, error });
       this.settle(entry.mutationId, error);
       this.pump();
       return;
@@ -280,13 +306,13 @@ export class Outbox {
     this.inFlight.delete(entry.mutationId);
     if (!this.reachable) {
       this.reachable = true;
-      this.delegate.reachabilityChanged(true);
+      this.news.publish({ type: "reachability", reachable: true });
     }
     this.backoff.reset();
     if (!this.queue.includes(entry)) return;
     this.remove(entry);
     this.rememberSettled(entry.mutationId);
-    await this.delegate.delivered(entry).catch(logFailure);
+    this.news.publish({ type: "delivered", entry });
     this.settle(entry.mutationId);
     this.pump();
   }
@@ -307,7 +333,7 @@ export class Outbox {
   private becameUnreachable(): void {
     if (this.reachable) {
       this.reachable = false;
-      this.delegate.reachabilityChanged(false);
+      this.news.publish({ type: "reachability", reachable: false });
     }
     for (const mutationId of [...this.waiters.keys()]) this.settle(mutationId);
     if (this.closed || !this.sending || this.retryTimer !== null) return;
@@ -334,7 +360,3 @@ export class Outbox {
 
 /** Like a browser's connections per host: enough to hide the round trips, few enough to stay polite. */
 const maxInFlight = 6;
-
-function logFailure(error: unknown): void {
-  debugPrint(`Cloud outbox: could not keep the change on the device: ${String(error)}`);
-}
