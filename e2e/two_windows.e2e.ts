@@ -24,6 +24,8 @@ interface E2eHooks {
   saveJourney(title: string): Promise<string | undefined>;
   journeyTitles(): Promise<string[]>;
   pendingWriteCount(): Promise<number>;
+  queuePhoto(name: string, bytes: number[]): Promise<string>;
+  pendingPhotoSize(url: string): Promise<number | null>;
 }
 
 async function lastSmsCode(to: string): Promise<string> {
@@ -93,6 +95,13 @@ const hooks = (page: Page) => ({
   titles: () => page.evaluate(() => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.journeyTitles()),
   pending: () =>
     page.evaluate(() => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.pendingWriteCount()),
+  queuePhoto: (name: string, bytes: number[]) =>
+    page.evaluate(([n, b]) => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.queuePhoto(n, b), [
+      name,
+      bytes,
+    ] as const),
+  pendingPhotoSize: (url: string) =>
+    page.evaluate((u) => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.pendingPhotoSize(u), url),
 });
 
 /** Cuts the profile's pages off the cloud service, HTTP and live sockets alike, until `restore`. */
@@ -137,7 +146,10 @@ async function storedTitles(uid: string): Promise<string[]> {
   return documents.map((document) => document.data.title);
 }
 
-test("saves from two windows made offline all arrive once after the browser is reopened", async () => {
+/** A photo's bytes: a JPEG's first bytes, then enough that an upload reports progress on the way. */
+const photo = [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 200_000 }, (_, i) => i % 251)];
+
+test("saves and a photo from two windows made offline all arrive once after the browser is reopened", async () => {
   test.setTimeout(120_000);
   const userDataDir = mkdtempSync(join(tmpdir(), "kiv-two-windows-"));
   const run = `run ${Date.now().toString(36)}`;
@@ -157,12 +169,15 @@ test("saves from two windows made offline all arrive once after the browser is r
     for (const [i, title] of titles.entries()) {
       await hooks(i % 2 === 0 ? first : second).save(title);
     }
+    const photoUrl = await hooks(second).queuePhoto(`${Date.now()}`, photo);
+    expect(photoUrl).toMatch(/\/v0\/b\/default\/o\/users%2F.+\.jpg\?alt=media&token=[\w-]{32}$/);
+    expect(await hooks(first).pendingPhotoSize(photoUrl)).toBe(photo.length);
     // Each window shows the other's saves too.
     for (const page of [first, second]) {
       await expect
         .poll(async () => (await hooks(page).titles()).filter((t) => t.startsWith(run)).sort())
         .toEqual(titles);
-      expect(await hooks(page).pending()).toBe(titles.length);
+      expect(await hooks(page).pending()).toBe(titles.length + 1);
     }
     await second.close();
     await context.close();
@@ -176,6 +191,10 @@ test("saves from two windows made offline all arrive once after the browser is r
       .toEqual(titles);
     expect(await hooks(page).titles()).toEqual(expect.arrayContaining(titles));
     await expect.poll(() => hooks(page).pending()).toBe(0);
+    expect(await hooks(page).pendingPhotoSize(photoUrl)).toBeNull();
+    const stored = await fetch(photoUrl);
+    expect(stored.status).toBe(200);
+    expect([...new Uint8Array(await stored.arrayBuffer())]).toEqual(photo);
     await reopened.close();
   } finally {
     rmSync(userDataDir, { recursive: true, force: true });
