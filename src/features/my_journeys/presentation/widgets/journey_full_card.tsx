@@ -1,4 +1,4 @@
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
 import type { Journey } from "../../../../core/domain/entities";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { assetUrl } from "../../../../core/presentation/asset_url";
@@ -25,15 +25,6 @@ const titleStyle = new TextStyle({
   height: 1.2,
 });
 
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  whiteSpace: "nowrap",
-} as const;
-
 /**
  * One experience. A tap anywhere opens its touchpoint list; an open experience also has an edit button, which
  * opens the experience form. The whole-card button lies under the content, so the edit button stays a button
@@ -43,7 +34,6 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
   const { journey } = props;
   const t = useTranslations();
   const navigator = useNavigator();
-  const id = useId();
   const count = journey.touchpoints?.length ?? 0;
   const created = formatDisplayDate(journey.created);
   return (
@@ -62,7 +52,7 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
     >
       <button
         type="button"
-        aria-labelledby={`${id}-title ${id}-date ${id}-count`}
+        aria-label={`${journey.title}, ${created}, ${count} ${pick(t, myJourneysTexts.touchpointCount)}`}
         onClick={() => void navigator.pushNamed(Routes.touchpoints, new TouchpointsPageArguments(journey))}
         style={{
           gridArea: "1 / 1",
@@ -85,7 +75,7 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
           minHeight: 0,
         }}
       >
-        <CardCounter count={count} labelId={`${id}-count`} label={pick(t, myJourneysTexts.touchpointCount)} />
+        <CardCounter count={count} />
         <div
           style={{
             flex: 1,
@@ -98,13 +88,7 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
         >
           <div style={{ display: "flex", alignItems: "center", gap: 4, minHeight: 24 }}>
             <Glyph font="kivicons" codePoint={121} size={16} color={cssColor(grey)} />
-            <FittedText
-              id={`${id}-date`}
-              text={created}
-              style={textStyleCss(dateStyle)}
-              fontSize={14}
-              hidden
-            />
+            <FittedText text={created} style={textStyleCss(dateStyle)} fontSize={14} hidden />
             {journey.isCompleted ? (
               <span style={{ display: "flex", flex: "none" }}>
                 {getHappinessFactorIcon(journey.overallHappinessFactor ?? 0, 20)}
@@ -135,7 +119,6 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
             )}
           </div>
           <p
-            id={`${id}-title`}
             aria-hidden="true"
             style={{
               ...textStyleCss(titleStyle),
@@ -156,7 +139,7 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
 }
 
 /** The upper half: the trapezoid with the number of touchpoints. */
-function CardCounter(props: { count: number; label: string; labelId: string }): ReactNode {
+function CardCounter(props: { count: number }): ReactNode {
   return (
     <div
       aria-hidden="true"
@@ -194,7 +177,6 @@ function CardCounter(props: { count: number; label: string; labelId: string }): 
       >
         {props.count}
       </span>
-      <span id={props.labelId} style={visuallyHidden}>{`${props.count} ${props.label}`}</span>
     </div>
   );
 }
