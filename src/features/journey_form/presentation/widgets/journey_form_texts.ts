@@ -68,7 +68,12 @@ export const journeyFormFailureTexts = {
     en: "The study could not be loaded. Check your connection and try again.",
   },
   retry: { de: "Erneut versuchen", fr: "Réessayer", it: "Riprova", en: "Try again" },
-  back: { de: "Zurück", fr: "Retour", it: "Indietro", en: "Back" },
+  back: {
+    de: "Zurück zu meinen Erlebnissen",
+    fr: "Retour à mes expériences",
+    it: "Torna alle mie esperienze",
+    en: "Back to my experiences",
+  },
   saveFailedTitle: {
     de: "Erlebnis nicht gespeichert",
     fr: "Expérience non enregistrée",
