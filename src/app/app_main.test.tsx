@@ -89,7 +89,7 @@ describe("authentication gate", () => {
   });
 
   it.each([
-    ["participant-1", "My experiences", "main"],
+    ["participant-1", "Meine Erlebnisse", "heading"],
     [null, "Code", "textbox"],
   ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title, role) => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
