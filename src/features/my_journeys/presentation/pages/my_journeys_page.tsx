@@ -22,10 +22,11 @@ export function MyJourneysPage(): ReactNode {
 }
 
 function MyJourneysContent(): ReactNode {
-  const t = useTranslations();
+  const title = pick(useTranslations(), myJourneysTexts.pageTitle);
   return (
     // Fills the layer it is given; the backdrop's handle lies over the top 24.
     <main
+      aria-label={title}
       style={{
         position: "absolute",
         inset: 0,
@@ -38,7 +39,7 @@ function MyJourneysContent(): ReactNode {
         paddingBottom: "max(16px, env(safe-area-inset-bottom, 0px))",
       }}
     >
-      <PageTitle text={pick(t, myJourneysTexts.pageTitle)} bottomSpacing={8} />
+      <PageTitle text={title} bottomSpacing={8} />
       <JourneyTabs />
     </main>
   );
