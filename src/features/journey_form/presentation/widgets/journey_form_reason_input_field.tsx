@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { JourneyReason } from "../../../../core/domain/entities";
 import { getI18nString, pick, useTranslations } from "../../../../core/l10n";
 import { Glyph } from "../../../../core/presentation/glyph";
@@ -36,6 +36,11 @@ export function JourneyFormReasonInputField(props: {
   const [selection, setSelection] = useState(props.initialSelection);
   const editButton = useRef<HTMLButtonElement>(null);
   const open = useRef(false);
+  // Counts closings of the sheet; focus goes back once the screen below is active again.
+  const [closings, setClosings] = useState(0);
+  useEffect(() => {
+    if (closings > 0) editButton.current?.focus();
+  }, [closings]);
   const label = pick(t, journeyFormTexts.reasonField);
 
   const openSheet = async () => {
@@ -53,7 +58,7 @@ export function JourneyFormReasonInputField(props: {
     );
     open.current = false;
     // Back on the edit button, which does not open the sheet by receiving focus.
-    editButton.current?.focus();
+    setClosings((count) => count + 1);
     if (!chosen) return;
     setSelection(chosen);
     props.onChanged(chosen);

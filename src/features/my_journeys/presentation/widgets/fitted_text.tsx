@@ -14,7 +14,7 @@ export function FittedText(props: {
   hidden?: boolean;
 }): ReactNode {
   // Roughly how many font sizes wide the line is; generous, so that wide letters fit too.
-  const ems = Math.max(1, props.text.length * 0.56);
+  const ems = Math.max(1, props.text.length * 0.52);
   return (
     <span
       style={{ display: "block", flex: 1, minWidth: 0, containerType: "inline-size", textAlign: props.align }}

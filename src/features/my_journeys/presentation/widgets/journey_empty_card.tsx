@@ -11,11 +11,12 @@ import { FittedText } from "./fitted_text";
 import { journeyCellAspectRatio } from "./journey_card_metrics";
 import { myJourneysTexts } from "./my_journeys_texts";
 
+// The darker of the company's reds: the bright one is too faint for small text on the grey panel.
 const labelStyle = new TextStyle({
   fontFamily: kivFontFamily,
   fontSize: 14,
   fontWeight: 300,
-  color: KIVGoColors.red,
+  color: KIVGoColors.pressedRed,
 });
 
 /** The card that starts a new experience. */

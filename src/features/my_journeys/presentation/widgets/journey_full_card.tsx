@@ -15,7 +15,7 @@ import { FittedText } from "./fitted_text";
 import { journeyCellAspectRatio } from "./journey_card_metrics";
 import { myJourneysTexts } from "./my_journeys_texts";
 
-const grey = 0xff8d8d8d;
+const grey = KIVGoColors.textGrey;
 const dateStyle = new TextStyle({ fontFamily: kivFontFamily, fontSize: 14, fontWeight: 300, color: grey });
 const titleStyle = new TextStyle({
   fontFamily: kivFontFamily,
