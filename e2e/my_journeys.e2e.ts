@@ -158,6 +158,58 @@ test("a study whose window is over shows no add card", async ({ page }) => {
   await expect(page.getByRole("tabpanel").getByRole("listitem")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Erlebnis hinzufügen" })).toHaveCount(0);
   await look(page, "list-study-over");
+
+  // An experience begun before the end can still be opened for editing; the form says why it cannot.
+  await page.evaluate(() => {
+    void (
+      window as unknown as { __kivNavigator: { pushNamed(name: string): Promise<unknown> } }
+    ).__kivNavigator.pushNamed("/myJourneyForm");
+  });
+  await expect(page.getByRole("alert")).toContainText(
+    "Die Studie ist beendet. Erlebnisse können nicht mehr erfasst oder geändert werden.",
+  );
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await look(page, "form-study-over");
+  await page.getByRole("button", { name: "Zurück zu meinen Erlebnissen" }).click();
+  await expect(page.getByRole("tab", { name: "Offen" })).toBeVisible();
+});
+
+test("a save that the cloud refuses says so and keeps what was entered", async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: "block" });
+  let refuse = false;
+  const refusal = (mutationId: string) =>
+    JSON.stringify({ type: "error", mutationId, code: "permission-denied", message: "refused" });
+  await context.route(/\/v1\/write$/, (route) =>
+    refuse
+      ? route.fulfill({ status: 403, json: { error: { code: "permission-denied", message: "refused" } } })
+      : route.continue(),
+  );
+  await context.routeWebSocket(/\/v1\/listen/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const parsed = JSON.parse(String(message)) as { type?: string; mutationId?: string };
+      if (refuse && parsed.type === "write" && parsed.mutationId) socket.send(refusal(parsed.mutationId));
+      else server.send(message);
+    });
+  });
+  const page = await context.newPage();
+  await enrol(page, testParticipant(11));
+  refuse = true;
+  await page.getByRole("button", { name: "Erlebnis hinzufügen" }).click();
+  await page.getByRole("textbox", { name: "Mein Erlebnis" }).fill("Abgelehnt");
+  await page.getByRole("button", { name: "Grund des Erlebnisses" }).click();
+  await sheet(page).getByText("Sauberkeit").click();
+  await sheet(page).getByRole("button", { name: "OK" }).click();
+  await page.getByRole("button", { name: "Erlebnis starten" }).click();
+  const dialog = page.getByRole("dialog", { name: "Erlebnis nicht gespeichert" });
+  await expect(dialog).toContainText("Das Erlebnis konnte nicht gespeichert werden.");
+  await look(page, "form-save-refused");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("textbox", { name: "Mein Erlebnis" })).toHaveValue("Abgelehnt");
+  refuse = false;
+  await page.getByRole("button", { name: "Erlebnis starten" }).click();
+  await expect(card(page, "Abgelehnt")).toBeVisible();
+  await context.close();
 });
 
 const languages = [
