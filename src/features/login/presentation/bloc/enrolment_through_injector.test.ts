@@ -4,6 +4,7 @@ import { demoDeploymentSettings } from "../../../../core/config/deployment_setti
 import { Flavor, FlavorConfig, FlavorValues } from "../../../../core/config/flavor_config";
 import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
 import { FakeDeviceLocales } from "../../../../platform/locale";
@@ -89,7 +90,7 @@ describe("enrolment through the injector's controllers", () => {
     login.add(new ValidateStudyCode("KIV7"));
     login.add(new VerifyPhoneNumber("+41791234567"));
     login.add(new ValidateOtp("424242"));
-    await login.settle();
+    await settle(login);
     for (const event of [
       new ShowSurveyForm(),
       new SelectGender(Gender.female),
@@ -103,11 +104,11 @@ describe("enrolment through the injector's controllers", () => {
     ]) {
       survey.add(event);
     }
-    await survey.settle();
+    await settle(survey);
     login.add(new LoadStudy());
-    await login.settle();
+    await settle(login);
     injector.authBloc.add(new CheckAuthentication());
-    await injector.authBloc.settle();
+    await settle(injector.authBloc);
 
     expect(loginStates.map(String)).toEqual([
       "ValidatingStudyCode",

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serializers } from "../../../../core/data/serializer";
 import { Study } from "../../../../core/domain/entities";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import type { DocumentData } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
 import { LoadStudy, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
@@ -78,7 +79,7 @@ describe("ValidateStudyCode", () => {
     const world = loginWorld(backend);
     script(world, "POST", "/login", answer);
     world.bloc.add(new ValidateStudyCode("KIV42"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingStudyCode", last]);
   });
 
@@ -90,7 +91,7 @@ describe("ValidateStudyCode", () => {
     const world = loginWorld(backend);
     backend.on("POST", "/login", { status, json });
     world.bloc.add(new ValidateStudyCode("KIV42"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(JSON.parse(backend.requestsTo("POST", "/login")[0]!.body)).toEqual({ studyCode: "KIV42" });
     expect(await world.secureStore.read("studyCode")).toBe(kept ?? null);
   });
@@ -108,13 +109,13 @@ describe("ValidateStudyCode", () => {
     });
     world.bloc.add(new ValidateStudyCode("FIRST"));
     world.bloc.add(new ValidateStudyCode("SECOND"));
-    await world.bloc.settleWhere(() => backend.requests.length > 0);
+    await settleWhere(() => backend.requests.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(backend.requests).toHaveLength(1);
     expect(world.texts()).toEqual(["ValidatingStudyCode"]);
 
     firstAnswer.resolve({ status: 201, json: { message: "sent", phone: "phone of FIRST" } });
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(backend.requests.map((request) => JSON.parse(request.body).studyCode)).toEqual([
       "FIRST",
       "SECOND",
@@ -158,7 +159,7 @@ describe("VerifyPhoneNumber", () => {
     const world = loginWorld(backend, enrolled);
     script(world, "POST", "/login/phone", answer);
     world.bloc.add(new VerifyPhoneNumber("+41791234567"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["SendingPhoneNumber", last]);
   });
 
@@ -170,7 +171,7 @@ describe("VerifyPhoneNumber", () => {
     const world = loginWorld(backend, enrolled);
     backend.on("POST", "/login/phone", { status: 201, json: { message: "sent", phone: sent } });
     world.bloc.add(new VerifyPhoneNumber(typed));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(JSON.parse(backend.requestsTo("POST", "/login/phone")[0]!.body)).toEqual({
       studyCode: "KIV42",
       phone: sent,
@@ -180,7 +181,7 @@ describe("VerifyPhoneNumber", () => {
   it("ends in SendingPhoneNumberFailed without a request when no study code is kept", async () => {
     const world = loginWorld(backend);
     world.bloc.add(new VerifyPhoneNumber("+41791234567"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["SendingPhoneNumber", "SendingPhoneNumberFailed"]);
     expect(backend.requests).toHaveLength(0);
   });
@@ -202,7 +203,7 @@ describe("ValidateOtp", () => {
     const world = loginWorld(backend, enrolled);
     script(world, "POST", "/login/otp", answer);
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingOtp", last]);
     expect(world.cloud.calls).not.toContain("signIn");
   });
@@ -210,7 +211,7 @@ describe("ValidateOtp", () => {
   it("ends in InvalidStudyCode without a request when no study code is kept", async () => {
     const world = loginWorld(backend);
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingOtp", "InvalidStudyCode"]);
     expect(backend.requests).toHaveLength(0);
   });
@@ -257,7 +258,7 @@ describe("ValidateOtp", () => {
     backend.on("POST", "/login/otp", tokenAnswer);
     arrange(world.cloud);
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingOtp", last]);
     expect(backend.requestsTo("GET", "/studies")).toHaveLength(0);
   });
@@ -269,7 +270,7 @@ describe("ValidateOtp", () => {
     world.cloud.acceptedTokens.set("fb-1", { uid: "u1" });
     world.cloud.putDocument("users/KIV42", storedStudy("2025-05-01", "2025-06-30"));
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
 
     expect(world.texts()).toEqual(["ValidatingOtp", "StartApp"]);
     expect(JSON.parse(backend.requestsTo("POST", "/login/otp")[0]!.body)).toEqual({
@@ -291,10 +292,10 @@ describe("ValidateOtp", () => {
     world.cloud.putDocument("users/KIV42", storedStudy("2025-05-01", "2025-06-30"));
 
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settleWhere(() => backend.requests.length > 0);
+    await settleWhere(() => backend.requests.length > 0);
     world.bloc.add(new ValidateStudyCode("KIV42"));
     otpAnswer.resolve(tokenAnswer);
-    await world.bloc.settle();
+    await settle(world.bloc);
 
     expect(backend.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       "POST /login/otp",
@@ -335,7 +336,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, signedIn);
     script(world, "GET", "/studies", answer);
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toHaveLength(1);
     expect(world.texts()[0]).toMatch(last);
     expect(world.cloud.calls).toEqual([]);
@@ -345,7 +346,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, enrolled);
     world.connection.online = false;
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()[0]).toMatch(
       /^InitializingStudyFailed\{message: ServerFailure\{message: Unhandled error: .*, code: 0\}\}$/,
     );
@@ -359,7 +360,7 @@ describe("LoadStudy", () => {
       json: studyWithReasons,
     });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["StartApp"]);
     const stored = serializers.deserialize(Study, world.cloud.documents.get("users/KIV42"));
     expect(stored.studyCode).toBe("KIV42");
@@ -382,7 +383,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, signedIn);
     backend.on("GET", "/studies", { status: 200, json: { ...studyJson, endDate } });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const stored = serializers.deserialize(Study, world.cloud.documents.get("users/KIV42"));
     expect(stored.endDate.toPlainDateTime().toString()).toBe(expected);
     expect(stored.endDate.epochNanoseconds % 1_000_000_000n).toBe(0n);
@@ -394,7 +395,7 @@ describe("LoadStudy", () => {
     // 23:30 UTC on 29 March is already 30 March in Zurich.
     backend.on("GET", "/studies", { status: 200, json: { ...studyJson, endDate: "2025-03-29T23:30:00Z" } });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const stored = serializers.deserialize(Study, world.cloud.documents.get("users/KIV42"));
     const localDay = Temporal.Instant.from("2025-03-29T23:30:00Z")
       .toZonedDateTimeISO(localTimeZone())
@@ -438,7 +439,7 @@ describe("LoadStudy", () => {
       }),
     );
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toHaveLength(1);
     expect(world.texts()[0]).toMatch(last);
     // The logout has finished by the time the failure is published.
@@ -450,10 +451,10 @@ describe("LoadStudy", () => {
     backend.on("GET", "/studies", { status: 500, text: "down" });
     world.bloc.add(new LoadStudy());
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     backend.on("GET", "/studies", { status: 200, json: studyJson });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const failed = "InitializingStudyFailed{message: ServerFailure{message: down, code: 500}}";
     expect(world.texts()).toEqual([failed, failed, "StartApp"]);
     expect(new InitializingStudyFailed("x").equals(new InitializingStudyFailed("x"))).toBe(false);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { collect } from "../../../../platform/async/stream";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { FakeDeepLinks } from "../../../../platform/deep_links/fake_deep_links";
 import { StudyCodeBloc } from "./study_code_bloc";
 import { studyCodeFromHostLink, studyCodeFromPathLink } from "./study_code_links";
@@ -30,8 +31,8 @@ async function blocOver(links: FakeDeepLinks) {
   const bloc = new StudyCodeBloc(() => links.getInitialLink(), links.links);
   const states = collect(bloc.stream).values;
   // The launch link is read before the stream is listened to.
-  await bloc.settleWhere(() => links.hasListener || states.length > 0);
-  await bloc.settle();
+  await settleWhere(() => links.hasListener || states.length > 0);
+  await settle(bloc);
   return { bloc, states };
 }
 
@@ -52,7 +53,7 @@ describe("StudyCodeBloc", () => {
     links.send("web+kivgo://code/");
     links.send("web+kivgo://code/XYZ");
     links.send("web+kivgo://code/LATER");
-    await bloc.settle();
+    await settle(bloc);
     expect(states).toEqual([new StudyCodeInIntent("XYZ")]);
     expect(links.hasListener).toBe(false);
     await bloc.close();
@@ -63,7 +64,7 @@ describe("StudyCodeBloc", () => {
     const { bloc, states } = await blocOver(links);
     links.fail(new Error("stream hiccup"));
     links.send("web+kivgo://code/XYZ");
-    await bloc.settle();
+    await settle(bloc);
     expect(states).toEqual([new StudyCodeInIntent("XYZ")]);
     await bloc.close();
   });

@@ -4,6 +4,7 @@ import { SurveyRepositoryImpl } from "../../../../core/data/repositories/survey_
 import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
 import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
 import { MemorySecureStore } from "../../../../platform/secure_store/memory_secure_store";
@@ -100,7 +101,7 @@ async function loadAndAnswer(answers: Answers, askFrequency = true, askAdditiona
   backend.on("GET", "/survey", questions(askFrequency, askAdditionalQuestion));
   world.bloc.add(new ShowSurveyForm());
   for (const event of answerEvents(answers)) world.bloc.add(event);
-  await world.bloc.settle();
+  await settle(world.bloc);
   return world;
 }
 
@@ -142,7 +143,7 @@ describe("ShowSurveyForm", () => {
     if (answer === "offline") world.connection.online = false;
     else backend.on("GET", "/survey", answer);
     world.bloc.add(new ShowSurveyForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([last]);
   });
 
@@ -159,7 +160,7 @@ describe("ShowSurveyForm", () => {
   it("starts over as not valid even with every answer kept", async () => {
     const world = await loadAndAnswer(complete);
     world.bloc.add(new ShowSurveyForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true), ready(false)]);
   });
 
@@ -169,10 +170,10 @@ describe("ShowSurveyForm", () => {
     backend.on("GET", "/survey", () => answer.promise);
     world.bloc.add(new ShowSurveyForm());
     for (const event of answerEvents(complete)) world.bloc.add(event);
-    await world.bloc.settleWhere(() => backend.requests.length > 0);
+    await settleWhere(() => backend.requests.length > 0);
     expect(world.texts()).toEqual([]);
     answer.resolve(questions(true, true));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true)]);
   });
 });
@@ -249,7 +250,7 @@ describe("validity", () => {
     world.bloc.add(new GiveConsent(true));
     world.bloc.add(new GiveConsent(true));
     world.bloc.add(new GiveConsent(false));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true), ready(false)]);
   });
 });
@@ -310,7 +311,7 @@ describe("SubmitForm", () => {
     world.clock.set(FixedClock.at(now).now());
     backend.on("PUT", "/survey", { status: 204 });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const [request] = backend.requestsTo("PUT", "/survey");
     expect(request!.body).toBe(body);
     expect(request!.headers.authorization).toBe("go-1");
@@ -340,7 +341,7 @@ describe("SubmitForm", () => {
     if (answer === "offline") world.connection.online = false;
     else backend.on("PUT", "/survey", answer);
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true), submitting, last]);
   });
 
@@ -348,11 +349,11 @@ describe("SubmitForm", () => {
     const world = await loadAndAnswer(complete);
     backend.on("PUT", "/survey", { status: 500, text: "down" });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     world.clock.advance({ minutes: 2 });
     backend.on("PUT", "/survey", { status: 204 });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
 
     const [first, second] = backend.requestsTo("PUT", "/survey").map((request) => JSON.parse(request.body));
     expect(first.imagesRightsTimeStamp).toBe("2025-05-15T10:20:30.456Z");
@@ -376,7 +377,7 @@ describe("SubmitForm", () => {
     const world = await loadAndAnswer(answers);
     backend.on("PUT", "/survey", { status: 204 });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(backend.requestsTo("PUT", "/survey")).toHaveLength(0);
     expect(world.texts().at(-1)).toBe(ready(false));
   });
@@ -386,7 +387,7 @@ describe("SubmitForm", () => {
     backend.on("PUT", "/survey", { status: 204 });
     for (const event of answerEvents(complete)) world.bloc.add(event);
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(backend.requests).toHaveLength(0);
     expect(world.texts()).toEqual([]);
   });
