@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { CloudPlatformError } from "../../platform/cloud/contract";
-import { FixedClock } from "../../platform/time/clock";
+import { FixedClock } from "../../platform/time/testing/fixed_clock";
 import { I18nString, Study } from "../domain/entities";
 import {
   AccountLockedException,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { collect } from "../async/stream";
+import { deferred } from "../async/testing/deferred";
 import { Equatable } from "../equatable";
 import { restoreDebugSink, setDebugSink } from "../log/debug_log";
 import { Bloc } from "./bloc";
@@ -32,14 +33,6 @@ class SetValue extends TestEvent {
 }
 class Boom extends TestEvent {}
 class Chain extends TestEvent {}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 class RecordingObserver extends BlocObserver {
   readonly changes: Change<unknown>[] = [];

@@ -1,14 +1,12 @@
+import { flushTurn, realSetTimeout } from "../../async/testing/turns";
 import { type Bloc, pendingHandlers } from "../bloc";
 
 // Taken before any test can install fake timers, so that a wait still ends under them.
-const realSetTimeout = globalThis.setTimeout;
 const realNow = performance.now.bind(performance);
 const realClearTimeout = globalThis.clearTimeout;
 
 /** How long a wait may take before the test fails; generous, for a busy machine, and only spent on a fault. */
 const defaultTimeoutMs = 5_000;
-
-const nextTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 // biome-ignore lint/suspicious/noExplicitAny: waits on controllers of any event and state type
 type AnyBloc = Bloc<any, any>;
@@ -45,6 +43,6 @@ export async function settleWhere(
     if (realNow() > deadline) {
       throw new Error(`${options.what ?? "The awaited condition"} did not hold within ${timeoutMs} ms`);
     }
-    await nextTurn();
+    await flushTurn();
   }
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BackendAnswer,
+  ScriptedBackend,
+} from "../../../../core/data/datasources/testing/scripted_http_server";
 import { serializers } from "../../../../core/data/serializer";
 import { Study } from "../../../../core/domain/entities";
+import { deferred } from "../../../../platform/async/testing/deferred";
+import { flushTurn } from "../../../../platform/async/testing/turns";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import type { DocumentData } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
@@ -13,8 +19,7 @@ import {
   OtpSent,
   StudyCodeValidationFailed,
 } from "./login_state";
-import { loginWorld } from "./login_test_world";
-import { type BackendAnswer, deferred, ScriptedBackend } from "./scripted_backend";
+import { loginWorld } from "./testing/login_test_world";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -65,15 +70,15 @@ describe("ValidateStudyCode", () => {
       { status: 201, json: { message: "sent" } },
       "StudyCodeValidationFailed{message: unknown, code: 0}",
     ],
-    ["404", { status: 404, text: "" }, "InvalidStudyCode"],
-    ["409", { status: 409, text: "" }, "FirstLogin"],
-    ["429", { status: 429, text: "" }, "AccountLocked"],
+    ["404", { status: 404, body: "" }, "InvalidStudyCode"],
+    ["409", { status: 409, body: "" }, "FirstLogin"],
+    ["429", { status: 429, body: "" }, "AccountLocked"],
     [
       "500",
-      { status: 500, text: "database down" },
+      { status: 500, body: "database down" },
       "StudyCodeValidationFailed{message: database down, code: 500}",
     ],
-    ["503", { status: 503, text: "" }, "StudyCodeValidationFailed{message: , code: 503}"],
+    ["503", { status: 503, body: "" }, "StudyCodeValidationFailed{message: , code: 503}"],
     ["no connection", OFFLINE, "StudyCodeValidationFailed{message: unknown, code: 0}"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend);
@@ -110,7 +115,8 @@ describe("ValidateStudyCode", () => {
     world.bloc.add(new ValidateStudyCode("FIRST"));
     world.bloc.add(new ValidateStudyCode("SECOND"));
     await settleWhere(() => backend.requests.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Room for a second request, had the queue let one go.
+    for (let turn = 0; turn < 5; turn++) await flushTurn();
     expect(backend.requests).toHaveLength(1);
     expect(world.texts()).toEqual(["ValidatingStudyCode"]);
 
@@ -149,11 +155,11 @@ describe("VerifyPhoneNumber", () => {
       "OtpSent{phoneNumber: 0041791234567}",
     ],
     ["an answer without a number", { status: 201, json: { message: "sent" } }, "SendingPhoneNumberFailed"],
-    ["400", { status: 400, text: "" }, "SendingPhoneNumberFailed"],
-    ["404", { status: 404, text: "" }, "SendingPhoneNumberFailed"],
-    ["409", { status: 409, text: "" }, "SendingPhoneNumberFailed"],
-    ["429", { status: 429, text: "" }, "AccountLocked"],
-    ["500", { status: 500, text: "oops" }, "SendingPhoneNumberFailed"],
+    ["400", { status: 400, body: "" }, "SendingPhoneNumberFailed"],
+    ["404", { status: 404, body: "" }, "SendingPhoneNumberFailed"],
+    ["409", { status: 409, body: "" }, "SendingPhoneNumberFailed"],
+    ["429", { status: 429, body: "" }, "AccountLocked"],
+    ["500", { status: 500, body: "oops" }, "SendingPhoneNumberFailed"],
     ["no connection", OFFLINE, "SendingPhoneNumberFailed"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend, enrolled);
@@ -189,10 +195,10 @@ describe("VerifyPhoneNumber", () => {
 
 describe("ValidateOtp", () => {
   it.each<[string, Scripted, string]>([
-    ["401", { status: 401, text: "" }, "InvalidOtp"],
-    ["404", { status: 404, text: "" }, "InvalidStudyCode"],
-    ["429", { status: 429, text: "" }, "AccountLocked"],
-    ["500", { status: 500, text: "oops" }, "InvalidOtp"],
+    ["401", { status: 401, body: "" }, "InvalidOtp"],
+    ["404", { status: 404, body: "" }, "InvalidStudyCode"],
+    ["429", { status: 429, body: "" }, "AccountLocked"],
+    ["500", { status: 500, body: "oops" }, "InvalidOtp"],
     [
       "a token answer without names",
       { status: 200, json: { goToken: "g", firebaseToken: "f" } },
@@ -321,10 +327,10 @@ describe("LoadStudy", () => {
   const signedIn = { ...enrolled, goToken: "go-1", firstName: "Anna", lastName: "Muster" };
 
   it.each<[string, Scripted, RegExp]>([
-    ["401", { status: 401, text: "" }, /^InitializingStudyFailed\{message: UnauthenticatedFailure\}$/],
+    ["401", { status: 401, body: "" }, /^InitializingStudyFailed\{message: UnauthenticatedFailure\}$/],
     [
       "500",
-      { status: 500, text: "down" },
+      { status: 500, body: "down" },
       /^InitializingStudyFailed\{message: ServerFailure\{message: down, code: 500\}\}$/,
     ],
     [
@@ -448,7 +454,7 @@ describe("LoadStudy", () => {
 
   it("shows a retry that fails the same way again, and a retry that succeeds starts the app", async () => {
     const world = loginWorld(backend, signedIn);
-    backend.on("GET", "/studies", { status: 500, text: "down" });
+    backend.on("GET", "/studies", { status: 500, body: "down" });
     world.bloc.add(new LoadStudy());
     world.bloc.add(new LoadStudy());
     await settle(world.bloc);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { collect } from "../../../../platform/async/stream";
+import { flushTurn } from "../../../../platform/async/testing/turns";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
-import { FakeDeepLinks } from "../../../../platform/deep_links/fake_deep_links";
+import { FakeDeepLinks } from "../../../../platform/deep_links/testing/fake_deep_links";
 import { StudyCodeBloc } from "./study_code_bloc";
 import { studyCodeFromHostLink, studyCodeFromPathLink } from "./study_code_links";
 import { StudyCodeInIntent } from "./study_code_state";
@@ -81,7 +82,7 @@ describe("StudyCodeBloc", () => {
     const links = new FakeDeepLinks();
     const bloc = new StudyCodeBloc(() => links.getInitialLink(), links.links);
     await bloc.close();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushTurn();
     expect(links.hasListener).toBe(false);
   });
 });

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SurveyRemoteDataSourceImpl, TokenDataSourceImpl } from "../../../../core/data/datasources";
+import {
+  type BackendAnswer,
+  ScriptedBackend,
+} from "../../../../core/data/datasources/testing/scripted_http_server";
 import { SurveyRepositoryImpl } from "../../../../core/data/repositories/survey_repository_impl";
 import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
 import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
+import { deferred } from "../../../../platform/async/testing/deferred";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
-import { MemorySecureStore } from "../../../../platform/secure_store/memory_secure_store";
-import { FixedClock } from "../../../../platform/time";
-import { type BackendAnswer, deferred, ScriptedBackend } from "./scripted_backend";
+import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { SurveyFormBloc } from "./survey_form_bloc";
 import {
   EnterResponse,
@@ -111,11 +115,11 @@ const submitting = "SubmittingSurvey{firstName: Anna, lastName: Muster, valid: f
 describe("ShowSurveyForm", () => {
   it.each<[string, Readonly<Record<string, string>>, BackendAnswer | "offline", string]>([
     ["the survey's questions", signedIn, questions(true, true), ready(false)],
-    ["a survey already answered", signedIn, { status: 208, text: "" }, "SurveyCompleted"],
+    ["a survey already answered", signedIn, { status: 208, body: "" }, "SurveyCompleted"],
     [
       "a refused token",
       signedIn,
-      { status: 401, text: "" },
+      { status: 401, body: "" },
       "LoadingSurveyFormFailed{message: Authentication failed}",
     ],
     [
@@ -127,7 +131,7 @@ describe("ShowSurveyForm", () => {
     [
       "a server error",
       signedIn,
-      { status: 500, text: "down" },
+      { status: 500, body: "down" },
       "LoadingSurveyFormFailed{message: ServerFailure{message: down, code: 500}}",
     ],
     ["no connection", signedIn, "offline", "LoadingSurveyFormFailed{message: DeviceIsOfflineFailure}"],
@@ -320,15 +324,15 @@ describe("SubmitForm", () => {
 
   it.each<[string, BackendAnswer | "offline", string]>([
     ["accepted", { status: 204 }, "SurveyCompleted"],
-    ["already answered", { status: 422, text: "" }, "SurveyCompleted"],
+    ["already answered", { status: 422, body: "" }, "SurveyCompleted"],
     [
       "a refused token",
-      { status: 401, text: "" },
+      { status: 401, body: "" },
       "SubmittingSurveyFormFailed{firstName: Anna, lastName: Muster, errorMessage: Authentication Failed}",
     ],
     [
       "a server error",
-      { status: 500, text: "down" },
+      { status: 500, body: "down" },
       "SubmittingSurveyFormFailed{firstName: Anna, lastName: Muster, errorMessage: ServerFailure{message: down, code: 500}}",
     ],
     [
@@ -347,7 +351,7 @@ describe("SubmitForm", () => {
 
   it("sends the same answers again with a new time stamp after a failure", async () => {
     const world = await loadAndAnswer(complete);
-    backend.on("PUT", "/survey", { status: 500, text: "down" });
+    backend.on("PUT", "/survey", { status: 500, body: "down" });
     world.bloc.add(new SubmitForm());
     await settle(world.bloc);
     world.clock.advance({ minutes: 2 });

@@ -13,8 +13,8 @@ import { settle } from "../../../../platform/bloc/testing/settle";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoadStudy, ValidateOtp, ValidateStudyCode } from "../bloc/login_event";
 import { InitializingStudyFailed, OtpSent, ShowSurvey, StartApp } from "../bloc/login_state";
-import { sentTo } from "../widgets/login_flow_harness";
-import { renderLoginPage } from "./login_page_harness";
+import { sentTo } from "../widgets/testing/login_flow_harness";
+import { renderLoginPage } from "./testing/login_page_harness";
 
 const codeField = () => screen.queryByRole("textbox", { name: "Code" });
 const LOCKED = "Account ist gesperrt. Bitte in 30 Minuten erneut versuchen.";

@@ -12,7 +12,7 @@ import { settle } from "../../../../platform/bloc/testing/settle";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
 import { ValidateStudyCode, VerifyPhoneNumber } from "../bloc/login_event";
 import { InvalidStudyCode, StudyCodeValidationFailed, ValidatingStudyCode } from "../bloc/login_state";
-import { renderLoginPage } from "../pages/login_page_harness";
+import { renderLoginPage } from "../pages/testing/login_page_harness";
 
 const field = () => screen.getByRole("textbox", { name: "Code" }) as HTMLInputElement;
 const next = () => screen.getByRole("button", { name: "Weiter" });
