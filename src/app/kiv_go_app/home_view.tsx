@@ -10,6 +10,11 @@ import { PlaceholderPage } from "../route_generator/placeholder_page";
 export function HomeView(): ReactNode {
   const state = useBlocState(useInjector().authBloc);
   if (state instanceof Unauthenticated) return <LoginPage />;
-  if (state instanceof Authenticated) return <PlaceholderPage title="My experiences" />;
+  if (state instanceof Authenticated)
+    return (
+      <div data-testid="my-journeys-page">
+        <PlaceholderPage title="My experiences" />
+      </div>
+    );
   return <SplashPage />;
 }
