@@ -2,17 +2,17 @@ import {
   LoginRemoteDataSourceImpl,
   StudyRemoteDataSourceImpl,
   TokenDataSourceImpl,
-} from "../../../../core/data/datasources";
-import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
-import { LoginRepositoryImpl } from "../../../../core/data/repositories/login_repository_impl";
-import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
-import { collect } from "../../../../platform/async/stream";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { FetchHttpClient } from "../../../../platform/http";
-import { MemorySecureStore } from "../../../../platform/secure_store/memory_secure_store";
-import { FixedClock } from "../../../../platform/time";
-import { LoginBloc } from "./login_bloc";
-import type { ScriptedBackend } from "./scripted_backend";
+} from "../../../../../core/data/datasources";
+import type { ScriptedBackend } from "../../../../../core/data/datasources/testing/scripted_http_server";
+import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
+import { LoginRepositoryImpl } from "../../../../../core/data/repositories/login_repository_impl";
+import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
+import { collect } from "../../../../../platform/async/stream";
+import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FetchHttpClient } from "../../../../../platform/http";
+import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
+import { FixedClock } from "../../../../../platform/time/testing/fixed_clock";
+import { LoginBloc } from "../login_bloc";
 
 /** A `LoginBloc` over the real repositories, the scripted backend and the in-memory cloud. */
 export function loginWorld(backend: ScriptedBackend, stored: Readonly<Record<string, string>> = {}) {

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../platform/ui";
+import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "..";
 
 /** Draws `screen` as the first route of a real navigator; other route names open an empty page. */
 export function renderWithNavigator(screen: () => ReactNode) {

@@ -1,26 +1,26 @@
 import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Injector } from "../../../../app/inject/injector";
-import { InjectorProvider } from "../../../../app/inject/injector_provider";
-import { demoDeploymentSettings } from "../../../../core/config/deployment_settings";
-import { Flavor, FlavorConfig, FlavorValues } from "../../../../core/config/flavor_config";
-import { TokenDataSourceImpl } from "../../../../core/data/datasources";
-import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
-import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
-import type { LoginResponse, Study } from "../../../../core/domain/entities";
-import type { Outcome } from "../../../../core/error";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { FakeDeepLinks } from "../../../../platform/deep_links/fake_deep_links";
-import { FetchHttpClient } from "../../../../platform/http";
-import { FakeDeviceLocales } from "../../../../platform/locale";
-import { FakeMailComposer } from "../../../../platform/mail/fake_mail_composer";
-import { MemorySecureStore } from "../../../../platform/secure_store";
-import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../platform/ui";
-import { LoginBloc } from "../bloc/login_bloc";
-import type { SurveyFormBloc } from "../bloc/survey_form_bloc";
-import { ScriptedLoginRepository } from "../widgets/login_flow_harness";
-import { LoginPage } from "./login_page";
+import { Injector } from "../../../../../app/inject/injector";
+import { InjectorProvider } from "../../../../../app/inject/injector_provider";
+import { demoDeploymentSettings } from "../../../../../core/config/deployment_settings";
+import { Flavor, FlavorConfig, FlavorValues } from "../../../../../core/config/flavor_config";
+import { TokenDataSourceImpl } from "../../../../../core/data/datasources";
+import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
+import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
+import type { LoginResponse, Study } from "../../../../../core/domain/entities";
+import type { Outcome } from "../../../../../core/error";
+import { type Language, TranslationsContext, translationsDelegate } from "../../../../../core/l10n";
+import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FakeDeepLinks } from "../../../../../platform/deep_links/testing/fake_deep_links";
+import { FetchHttpClient } from "../../../../../platform/http";
+import { FakeDeviceLocales } from "../../../../../platform/locale/testing/fake_device_locales";
+import { FakeMailComposer } from "../../../../../platform/mail/testing/fake_mail_composer";
+import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
+import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../../platform/ui";
+import { LoginBloc } from "../../bloc/login_bloc";
+import type { SurveyFormBloc } from "../../bloc/survey_form_bloc";
+import { ScriptedLoginRepository } from "../../widgets/testing/login_flow_harness";
+import { LoginPage } from "../login_page";
 
 /** The scripted login repository, also recording the study codes sent and answering study loads. */
 export class LoginPageRepository extends ScriptedLoginRepository {

@@ -1,4 +1,4 @@
-import type { MailComposer } from "./contract";
+import type { MailComposer } from "../contract";
 
 /** For tests: records the links it was asked about and opened. */
 export class FakeMailComposer implements MailComposer {

@@ -1,5 +1,5 @@
-import { StreamController } from "../async/stream";
-import type { DeepLinks } from "./contract";
+import { StreamController } from "../../async/stream";
+import type { DeepLinks } from "../contract";
 
 /** For tests: a launch link set by the test, and later links sent on demand. */
 export class FakeDeepLinks implements DeepLinks {

@@ -1,25 +1,25 @@
 import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { TokenDataSourceImpl } from "../../../../core/data/datasources";
-import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
-import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
-import { LoginResponse, type Study, type TokenResponse } from "../../../../core/domain/entities";
-import type { LoginRepository } from "../../../../core/domain/repositories/login_repository";
-import { NoPhoneNumberRegisteredFailure, Outcome } from "../../../../core/error";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
-import { BlocProvider } from "../../../../platform/bloc";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { TokenDataSourceImpl } from "../../../../../core/data/datasources";
+import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
+import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
+import { LoginResponse, type Study, type TokenResponse } from "../../../../../core/domain/entities";
+import type { LoginRepository } from "../../../../../core/domain/repositories/login_repository";
+import { NoPhoneNumberRegisteredFailure, Outcome } from "../../../../../core/error";
+import { type Language, TranslationsContext, translationsDelegate } from "../../../../../core/l10n";
+import { BlocProvider } from "../../../../../platform/bloc";
+import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
 import {
   LibPhoneNumberService,
   type ParsedPhoneNumber,
   type PhoneNumberService,
   PhoneNumberServiceProvider,
-} from "../../../../platform/phone_numbers";
-import { MemorySecureStore } from "../../../../platform/secure_store/memory_secure_store";
-import { LoginBloc } from "../bloc/login_bloc";
-import { ValidateStudyCode } from "../bloc/login_event";
-import { LoginFlow } from "./login_flow";
+} from "../../../../../platform/phone_numbers";
+import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
+import { LoginBloc } from "../../bloc/login_bloc";
+import { ValidateStudyCode } from "../../bloc/login_event";
+import { LoginFlow } from "../login_flow";
 
 type Answer<T> = () => Promise<Outcome<T>>;
 

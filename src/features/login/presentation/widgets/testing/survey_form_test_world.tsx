@@ -4,23 +4,28 @@ import {
   LoginRemoteDataSourceImpl,
   StudyRemoteDataSourceImpl,
   TokenDataSourceImpl,
-} from "../../../../core/data/datasources";
-import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
-import { LoginRepositoryImpl } from "../../../../core/data/repositories/login_repository_impl";
-import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
-import { I18nString, SurveyQuestions, type SurveyResponse, UserInfo } from "../../../../core/domain/entities";
-import type { SurveyRepository } from "../../../../core/domain/repositories/survey_repository";
-import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
-import { Outcome } from "../../../../core/error/outcome";
-import { type Language, TranslationsProvider } from "../../../../core/l10n";
-import { BlocProvider } from "../../../../platform/bloc";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { FetchHttpClient } from "../../../../platform/http";
-import { MemorySecureStore } from "../../../../platform/secure_store/memory_secure_store";
-import { LoginBloc } from "../bloc/login_bloc";
-import type { LoginEvent } from "../bloc/login_event";
-import { SurveyFormBloc } from "../bloc/survey_form_bloc";
-import { SurveyForm } from "./survey_form";
+} from "../../../../../core/data/datasources";
+import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
+import { LoginRepositoryImpl } from "../../../../../core/data/repositories/login_repository_impl";
+import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
+import {
+  I18nString,
+  SurveyQuestions,
+  type SurveyResponse,
+  UserInfo,
+} from "../../../../../core/domain/entities";
+import type { SurveyRepository } from "../../../../../core/domain/repositories/survey_repository";
+import type { UserRepository } from "../../../../../core/domain/repositories/user_repository";
+import { Outcome } from "../../../../../core/error/outcome";
+import { type Language, TranslationsProvider } from "../../../../../core/l10n";
+import { BlocProvider } from "../../../../../platform/bloc";
+import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FetchHttpClient } from "../../../../../platform/http";
+import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
+import { LoginBloc } from "../../bloc/login_bloc";
+import type { LoginEvent } from "../../bloc/login_event";
+import { SurveyFormBloc } from "../../bloc/survey_form_bloc";
+import { SurveyForm } from "../survey_form";
 
 /** A survey repository whose answers each test sets; submissions wait until the test settles them. */
 export class FakeSurveyRepository implements SurveyRepository {

@@ -1,5 +1,5 @@
-import type { SecureStore } from "./contract";
-import { SerialQueue } from "./serial_queue";
+import type { SecureStore } from "../contract";
+import { SerialQueue } from "../serial_queue";
 
 export type MemorySecureStoreOperation = "read" | "write" | "deleteAll";
 

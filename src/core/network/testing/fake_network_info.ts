@@ -1,4 +1,4 @@
-import type { NetworkInfo } from "./network_info";
+import type { NetworkInfo } from "../network_info";
 
 /** For tests: connectivity as the test sets it, counting how often it was asked. */
 export class FakeNetworkInfo implements NetworkInfo {
