@@ -5,9 +5,10 @@ import { serializers } from "../../../../core/data/serializer";
 import { I18nString, Journey, JourneyReason, Study, Touchpoint } from "../../../../core/domain/entities";
 import { StudyAlreadyFinishedFailure } from "../../../../core/error";
 import { collect } from "../../../../platform/async/stream";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { CloudPlatformError } from "../../../../platform/cloud";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { FixedClock } from "../../../../platform/time/clock";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { JourneyFormBloc } from "./journey_form_bloc";
 import {
   DeleteJourney,
@@ -65,7 +66,7 @@ async function world(options: { journeyToEdit?: Journey; study?: Study | null } 
   const { values: states } = collect(bloc.stream);
   const run = async (...events: JourneyFormEvent[]) => {
     for (const event of events) bloc.add(event);
-    await bloc.settle();
+    await settle(bloc);
   };
   await run(new FetchJourneyReasons());
   const journeys = () =>

@@ -7,8 +7,9 @@ import type { MyJourneysRepository } from "../../../../core/domain/repositories/
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import { NoStudyFailure, Outcome, StudyCodeUnavailableException } from "../../../../core/error";
 import { collect } from "../../../../platform/async/stream";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { FixedClock } from "../../../../platform/time/clock";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { MyJourneysBloc } from "./my_journeys_bloc";
 import { FetchMyJourney, MyJourneysUpdated } from "./my_journeys_event";
 import { JourneysUninitialized, type MyJourneysLoaded } from "./my_journeys_state";
@@ -91,7 +92,7 @@ describe("MyJourneysBloc", () => {
     });
     expect(bloc.state).toBeInstanceOf(JourneysUninitialized);
     bloc.add(new FetchMyJourney());
-    await bloc.settleWhere(() => states.length > 0);
+    await settleWhere(() => states.length > 0);
     expect(states).toHaveLength(1);
     const state = loaded(states[0]);
     expect(state.studyIsActive).toBe(true);
@@ -107,7 +108,7 @@ describe("MyJourneysBloc", () => {
   ])("shows the lists without the add card when %s", async (_case, stored) => {
     const { bloc, states } = world({ study: stored, journeys: { a: journey("Tram", "2026-03-02T08:00") } });
     bloc.add(new FetchMyJourney());
-    await bloc.settleWhere(() => states.length > 0);
+    await settleWhere(() => states.length > 0);
     expect(states.map(String)).toEqual([
       expect.stringMatching(
         /^MyJourneysLoaded\{studyIsActive: false, openJourneys: \[Journey \{.*title=Tram/,
@@ -121,16 +122,16 @@ describe("MyJourneysBloc", () => {
   ])("a second FetchMyJourney %s opens no second subscription", async (_case, waitForFirst) => {
     const { cloud, store, bloc, states } = world({ study: running });
     bloc.add(new FetchMyJourney());
-    if (waitForFirst) await bloc.settleWhere(() => states.length > 0);
+    if (waitForFirst) await settleWhere(() => states.length > 0);
     bloc.add(new FetchMyJourney());
-    await bloc.settleWhere(() => states.length > 0);
+    await settleWhere(() => states.length > 0);
     await flush();
     expect(store.subscriptions).toBe(1);
     cloud.putDocument(
       "users/KIV42/journeys/n",
       serializers.serialize(Journey, journey("Neu", "2026-03-05T08:00")),
     );
-    await bloc.settleWhere(() => states.length > 1);
+    await settleWhere(() => states.length > 1);
     await flush();
     expect(states.map((state) => titles(loaded(state).openJourneys))).toEqual([[], ["Neu"]]);
   });
@@ -139,12 +140,12 @@ describe("MyJourneysBloc", () => {
     const open = journey("Tram", "2026-03-02T08:00");
     const { cloud, bloc, states } = world({ study: running, journeys: { a: open } });
     bloc.add(new FetchMyJourney());
-    await bloc.settleWhere(() => states.length > 0);
+    await settleWhere(() => states.length > 0);
     cloud.putDocument(
       "users/KIV42/journeys/a",
       serializers.serialize(Journey, open.rebuild({ isCompleted: true, overallHappinessFactor: 4 })),
     );
-    await bloc.settleWhere(() => states.length > 1);
+    await settleWhere(() => states.length > 1);
     const last = loaded(states.at(-1));
     expect([titles(last.openJourneys), titles(last.finishedJourneys)]).toEqual([[], ["Tram"]]);
   });
@@ -162,7 +163,7 @@ describe("MyJourneysBloc", () => {
     );
     const { values: states } = collect(bloc.stream);
     bloc.add(new FetchMyJourney());
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state).toBeInstanceOf(JourneysUninitialized);
     expect(states).toEqual([]);
   });
@@ -188,14 +189,14 @@ describe("MyJourneysBloc", () => {
     answers[1]!(Outcome.value(running));
     await flush();
     answers[0]!(Outcome.value(running));
-    await bloc.settle();
+    await settle(bloc);
     expect(states.map((state) => titles(loaded(state).openJourneys))).toEqual([["Neu"]]);
   });
 
   it("ends its subscription when closed", async () => {
     const { store, bloc, states } = world({ study: running });
     bloc.add(new FetchMyJourney());
-    await bloc.settleWhere(() => states.length > 0);
+    await settleWhere(() => states.length > 0);
     await bloc.close();
     expect([store.subscriptions, store.cancellations]).toEqual([1, 1]);
   });
