@@ -4,7 +4,7 @@ import { type BackendContext, replyMessage } from "./context";
 import { registerLoginRoutes } from "./login_routes";
 import { participantRoutes } from "./participant_routes";
 import { normalizePhoneNumber } from "./phone";
-import { seedDemoData } from "./seed";
+import { seedDemoData, seedTestParticipants } from "./seed";
 import { SmsOutbox, type SmsSender } from "./sms";
 import { BackendStore } from "./store";
 import { CustomTokenSigner } from "./tokens";
@@ -28,6 +28,8 @@ export interface BackendOptions {
   /** Adds GET /test/sms-outbox for browser tests. Never in a real deployment. */
   readonly exposeSmsOutbox?: boolean;
   readonly seedDemoData?: boolean;
+  /** Adds the browser tests' participants. Never in a real deployment. */
+  readonly seedTestParticipants?: boolean;
   readonly logger?: boolean;
 }
 
@@ -44,6 +46,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const store = new BackendStore(options.databaseFile);
   const clock = options.clock ?? Date.now;
   if (options.seedDemoData ?? true) seedDemoData(store, clock());
+  if (options.seedTestParticipants) seedTestParticipants(store, clock());
   const ctx: BackendContext = {
     store,
     signer: new CustomTokenSigner(

@@ -13,6 +13,7 @@ describe("readBackendSettings", () => {
       tokenIssuer: "kiv-go-backend",
       tokenAudience: "kiv-go-cloud",
       exposeSmsOutbox: false,
+      seedTestParticipants: false,
       bodyLimit: 16 * 1024,
     });
   });
@@ -27,6 +28,7 @@ describe("readBackendSettings", () => {
       BACKEND_TOKEN_ISSUER: "issuer",
       BACKEND_TOKEN_AUDIENCE: "audience",
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
+      BACKEND_SEED_TEST_PARTICIPANTS: "1",
       BACKEND_BODY_LIMIT: "4096",
     });
     expect(settings).toEqual({
@@ -38,6 +40,7 @@ describe("readBackendSettings", () => {
       tokenIssuer: "issuer",
       tokenAudience: "audience",
       exposeSmsOutbox: true,
+      seedTestParticipants: true,
       bodyLimit: 4096,
     });
   });

@@ -27,6 +27,7 @@ export async function startBackend(
     bodyLimit: settings.bodyLimit,
     exposeSmsOutbox: settings.exposeSmsOutbox,
     seedDemoData: true,
+    seedTestParticipants: settings.seedTestParticipants,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useInjector } from "../../../../core/inject/injector_provider";
+import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, type Translations, useTranslations } from "../../../../core/l10n";
 import { assetUrl } from "../../../../core/presentation/asset_url";
 import { Glyph } from "../../../../core/presentation/glyph";
@@ -14,6 +14,7 @@ import { LoginBloc } from "../bloc/login_bloc";
 import { ValidateStudyCode } from "../bloc/login_event";
 import { AccountLocked, InvalidStudyCode, StudyCodeValidationFailed } from "../bloc/login_state";
 import { studyCodeFromPathLink } from "../bloc/study_code_links";
+import { LoginDependencies } from "../login_dependencies";
 import { ContactBottomSheet } from "./contact_bottom_sheet";
 import { KIVClipper, KIVTitleTrapezoid } from "./kiv_title_trapezoid";
 import { ContactTexts, StudyCodeTexts } from "./study_code_texts";
@@ -48,7 +49,7 @@ function errorText(t: Translations, error: FieldError | null): string | undefine
 export function CodeForm(props: { code: string; isAccountLocked: boolean }): ReactNode {
   const t = useTranslations();
   const theme = useTheme();
-  const injector = useInjector();
+  const injector = useScreenDependencies(LoginDependencies);
   const navigator = useNavigator();
   const loginBloc = useBloc(LoginBloc);
   const [field, setField] = useState<FieldValue>(() => ({
