@@ -131,19 +131,14 @@ export async function listJourneys(session: CloudSession): Promise<readonly { pa
 
 type AppWindow = {
   __kivNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown> };
-  __kivRecords: {
-    readJourney(data: unknown): unknown;
-    TouchpointsPageArguments: new (journey: unknown) => unknown;
-    CompleteJourneyArguments: new (journey: unknown) => unknown;
-  };
+  __kivE2e: { touchpointsPageArguments(journey: unknown): unknown };
 };
 
 /** Opens the touchpoint list for an experience in its stored form, as a tap on its card would. */
 export async function openTouchpoints(page: Page, journey: Record<string, unknown>): Promise<void> {
   await page.evaluate((data) => {
     const app = window as unknown as AppWindow;
-    const args = new app.__kivRecords.TouchpointsPageArguments(app.__kivRecords.readJourney(data));
-    void app.__kivNavigator.pushNamed("/touchpoints", args);
+    void app.__kivNavigator.pushNamed("/touchpoints", app.__kivE2e.touchpointsPageArguments(data));
   }, journey);
   await expect(page.getByTestId("touchpoints-page")).toBeVisible();
 }

@@ -13,7 +13,6 @@ import type { Injector } from "../inject/injector";
 import { InjectorProvider } from "../inject/injector_provider";
 import { RouteGenerator, Routes } from "../route_generator/route_generator";
 import { analyticsObserver } from "./analytics_observer";
-import { exposeDeveloperHandles } from "./developer_handles";
 import { HomeView } from "./home_view";
 
 const theme = createKIVTheme();
@@ -30,7 +29,10 @@ export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }
         [analyticsObserver(injector.analytics)],
       ),
   );
-  useEffect(() => exposeDeveloperHandles(navigator), [navigator]);
+  useEffect(() => {
+    // A developer's handle on the running app (the browser console, end-to-end tests); it holds no data.
+    (globalThis as { __kivNavigator?: NavigatorController }).__kivNavigator = navigator;
+  }, [navigator]);
   return (
     <InjectorProvider injector={injector}>
       <TranslationsProvider deviceLocales={injector.deviceLocales}>

@@ -1,7 +1,9 @@
 import { CompleteJourneyArguments, Routes, TouchpointsPageArguments } from "../../core/routes/routes";
 import { CompleteJourneyPage } from "../../features/complete_journey/presentation/pages/complete_journey_page";
 import { JinglePage } from "../../features/jingle/presentation/pages/jingle_page";
+import { MyJourneyFormPage } from "../../features/journey_form/presentation/pages/my_journey_form_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
+import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
 import { TouchpointsPage } from "../../features/touchpoints/presentation/pages/touchpoints_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
@@ -26,9 +28,9 @@ export const RouteGenerator = {
       case Routes.login:
         return pageRoute(settings, () => <LoginPage />);
       case Routes.myJourneys:
-        return pageRoute(settings, () => <PlaceholderPage title="My experiences" />, Routes.myJourneys);
+        return pageRoute(settings, () => <MyJourneysPage />, Routes.myJourneys);
       case Routes.myJourneyForm:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Experience" />);
+        return fullscreenDialogRoute(settings, () => <MyJourneyFormPage argument={settings.arguments} />);
       case Routes.image:
         return pageRoute(settings, () => <PlaceholderPage title="Photo" />);
       case Routes.camera:

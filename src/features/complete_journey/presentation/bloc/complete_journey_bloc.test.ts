@@ -10,6 +10,7 @@ import {
 } from "../../../../core/domain/entities/testing/journey_fixtures";
 import { collect } from "../../../../platform/async/stream";
 import { BlocObserver, Blocs } from "../../../../platform/bloc";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { CloudPlatformError } from "../../../../platform/cloud";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
@@ -31,7 +32,7 @@ async function tap(bloc: CompleteJourneyBloc, ...descriptions: string[]) {
   for (const description of descriptions) {
     const touchpoint = bloc.state.journey.touchpoints!.find((t) => t.description === description)!;
     bloc.add(new OnTouchPointClicked(touchpoint));
-    await bloc.settle();
+    await settle(bloc);
   }
 }
 
@@ -61,7 +62,7 @@ async function completeWith(bloc: CompleteJourneyBloc, taps: string[], rating: n
   bloc.add(new OnActionButtonClicked());
   bloc.add(new OnHappinessFactorSelected(factor(rating)));
   bloc.add(new OnActionButtonClicked());
-  await bloc.settle();
+  await settle(bloc);
 }
 
 const errors: unknown[] = [];
@@ -127,13 +128,13 @@ describe("CompleteJourneyBloc steps", () => {
     await tap(bloc, "e");
     expect(seen()).toEqual([0, true]);
     bloc.add(new OnActionButtonClicked());
-    await bloc.settle();
+    await settle(bloc);
     expect(seen()).toEqual([1, false]);
     // Taking a rank back on the rating step does not touch the rating step's button.
     await tap(bloc, "e");
     expect(seen()).toEqual([1, false]);
     bloc.add(new OnHappinessFactorSelected(factor(2)));
-    await bloc.settle();
+    await settle(bloc);
     expect(seen()).toEqual([1, true]);
     expect(bloc.state.journey.overallHappinessFactor).toBe(2);
     expect(bloc.state.isRelevanceStepCompleted).toBe(false);
@@ -144,7 +145,7 @@ describe("CompleteJourneyBloc steps", () => {
     bloc.add(new OnActionButtonClicked());
     bloc.add(new OnActionButtonClicked());
     bloc.add(new OnActionButtonClicked());
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state.currentProcessStep).toBe(2);
     expect(bloc.state.isSaved).toBe(false);
   });
@@ -173,7 +174,7 @@ describe("CompleteJourneyBloc completion", () => {
     expect(states.some((s) => s.isSaving)).toBe(false);
     expect(states.at(-1)).toMatchObject({ currentProcessStep: 2, isSaved: true, saidThankYou: false });
     bloc.add(new OnThankYouAnimationFinished());
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state.saidThankYou).toBe(true);
   });
 
@@ -192,7 +193,7 @@ describe("CompleteJourneyBloc completion", () => {
     await tap(bloc, "a", "b", "c");
     bloc.add(new OnActionButtonClicked());
     bloc.add(new OnHappinessFactorSelected(factor(3)));
-    await bloc.settle();
+    await settle(bloc);
     await bloc.close();
     expect(updates()).toBe(0);
     expect(stored().equals(journey)).toBe(true);
@@ -217,10 +218,10 @@ describe("CompleteJourneyBloc completion", () => {
     bloc.add(new OnThankYouAnimationFinished());
     // A second press of "Complete the experience" while saving.
     bloc.add(new OnActionButtonClicked());
-    await bloc.settleWhere(() => saves.length > 0);
+    await settleWhere(() => saves.length > 0);
     expect(bloc.state.saidThankYou).toBe(false);
     finishSave();
-    await bloc.settle();
+    await settle(bloc);
     expect(saves).toHaveLength(1);
     expect(bloc.state).toMatchObject({ currentProcessStep: 2, isSaved: true, saidThankYou: true });
   });
@@ -235,7 +236,7 @@ describe("CompleteJourneyBloc completion", () => {
     cloud.failNext("update", refusal);
     await completeWith(bloc, ["c", "d", "e"], 3);
     bloc.add(new OnThankYouAnimationFinished());
-    await bloc.settle();
+    await settle(bloc);
     expect(errors).toEqual([refusal]);
     expect(bloc.state).toMatchObject({
       currentProcessStep: 1,
@@ -247,7 +248,7 @@ describe("CompleteJourneyBloc completion", () => {
     expect(bloc.state.journey.overallHappinessFactor).toBe(3);
     expect(stored().isCompleted).toBe(false);
     bloc.add(new OnActionButtonClicked());
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state).toMatchObject({ currentProcessStep: 2, saveFailed: false, isSaved: true });
     expect(stored().isCompleted).toBe(true);
   });

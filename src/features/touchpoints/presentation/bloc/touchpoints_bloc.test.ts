@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { journeyWith, touchpointAt } from "../../../../core/domain/entities/testing/journey_fixtures";
 import { collect } from "../../../../platform/async/stream";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { JourneyLoaded, JourneyUninitialized, JourneyUpdated, TouchpointsBloc } from "./touchpoints_bloc";
 
 const empty = journeyWith([]);
@@ -23,7 +24,7 @@ describe("TouchpointsBloc", () => {
     const bloc = new TouchpointsBloc(withOne);
     const states = collect(bloc.stream).values;
     bloc.add(new JourneyUpdated(undefined));
-    await bloc.settle();
+    await settle(bloc);
     expect(states).toEqual([]);
     expect(bloc.state).toEqual(new JourneyUninitialized());
     expect(bloc.journey).toBe(withOne);
@@ -33,7 +34,7 @@ describe("TouchpointsBloc", () => {
     const bloc = new TouchpointsBloc(empty);
     const states = collect(bloc.stream).values;
     for (const journey of [withOne, undefined, withTwo, withTwo]) bloc.add(new JourneyUpdated(journey));
-    await bloc.settle();
+    await settle(bloc);
     expect(states).toEqual([new JourneyLoaded(withOne), new JourneyLoaded(withTwo)]);
     expect(bloc.journey).toBe(withTwo);
     expect(String(states[0])).toBe(`JourneyLoaded with ${withOne}`);
