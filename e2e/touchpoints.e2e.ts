@@ -26,11 +26,13 @@ async function expectNoSeriousAxeFaults(page: Page, exclude?: string): Promise<v
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/touchpoints-${name}.png` });
 
+const title = "Pendeln nach Bern";
+
 /** An experience with four touchpoints: one with a photo, one whose photo has not been uploaded yet. */
 async function seed(session: CloudSession) {
   const photo = await uploadPhoto(session, "tp-photos", "platform.jpg");
   const missing = `${cloudUrl}/v0/b/default/o/users%2F${session.uid}%2Ftp-photos%2Fstill-uploading.jpg?alt=media&token=none`;
-  return writeJourney(session, "Pendeln nach Bern", [
+  return writeJourney(session, title, [
     { at: "2026-03-02T07:05:00Z", description: "Perron überfüllt", happinessFactor: 2, imageUrl: photo },
     { at: "2026-03-02T07:20:00Z", description: "Zug pünktlich", happinessFactor: 5 },
     { at: "2026-03-02T07:45:00Z", description: "Kein Sitzplatz", happinessFactor: 1, imageUrl: missing },
@@ -49,6 +51,15 @@ async function complete(page: Page, ranks: readonly string[], rating: string) {
   await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
 }
 
+/** The experience list shows the experience under "Abgeschlossen", with its rating and no edit button. */
+async function expectFinishedInTheList(page: Page) {
+  await page.getByRole("tab", { name: "Abgeschlossen" }).click();
+  const panel = page.getByRole("tabpanel");
+  await expect(panel.getByRole("button", { name: new RegExp(`^${title}, `) })).toBeVisible();
+  await expect(panel.locator(".kiv-journey-card svg")).not.toHaveCount(0);
+  await expect(page.getByRole("button", { name: `Erlebnis editieren: ${title}` })).toHaveCount(0);
+}
+
 function expectCompletedShape(stored: Record<string, unknown>, rating: number) {
   const touchpoints = stored.touchpoints as { description: string; orderIndex?: number }[];
   expect(stored.isCompleted).toBe(true);
@@ -65,11 +76,11 @@ test("the touchpoint list shows an experience and leads to its completion, store
   page,
 }) => {
   const session = await signInOutsideTheApp(testParticipant(15));
-  const { path, forApp } = await seed(session);
+  const { path } = await seed(session);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await enrol(page, session.studyCode);
-  await openTouchpoints(page, forApp);
+  await openTouchpoints(page, title);
 
   await expect(page.getByRole("heading", { level: 1, name: "Pendeln nach Bern" })).toBeVisible();
   await expect(page.getByTestId("journey-reasons")).toHaveText("Pünktlichkeit • Komfort");
@@ -132,6 +143,8 @@ test("the touchpoint list shows an experience and leads to its completion, store
   expect(Date.now() - thanked).toBeGreaterThan(3000);
   await expect(page.locator("[data-route]")).toHaveCount(1);
   await expect(page.locator("[data-route]")).toHaveAttribute("data-route", "/myJourneys");
+  await expectFinishedInTheList(page);
+  await shot(page, "finished-tab");
 
   expectCompletedShape(await readDocument(session, path), 4);
   expect(await listJourneys(session)).toHaveLength(1);
@@ -143,10 +156,10 @@ test("completing offline goes on as online, and the completion arrives once afte
   context,
 }) => {
   const session = await signInOutsideTheApp(testParticipant(16));
-  const { path, forApp } = await seed(session);
+  const { path } = await seed(session);
   await page.emulateMedia({ reducedMotion: "reduce" });
   await enrol(page, session.studyCode);
-  await openTouchpoints(page, forApp);
+  await openTouchpoints(page, title);
   await page.getByRole("button", { name: "Erlebnis einreichen" }).click();
 
   await context.setOffline(true);
@@ -166,6 +179,7 @@ test("completing offline goes on as online, and the completion arrives once afte
   expect(waited).toBeGreaterThan(3000);
   await expect(page.locator("[data-route]")).toHaveCount(1);
   expect((await readDocument(session, path)).isCompleted).toBe(false);
+  await expectFinishedInTheList(page);
 
   await context.setOffline(false);
   await expect

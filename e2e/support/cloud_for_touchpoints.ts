@@ -53,12 +53,12 @@ export interface TouchpointSeed {
   readonly imageUrl?: string;
 }
 
-/** Writes an open experience as the app stores it; returns its document path and the app's reading of it. */
+/** Writes an open experience as the app stores it; returns its document path. */
 export async function writeJourney(
   session: CloudSession,
   title: string,
   touchpoints: readonly TouchpointSeed[],
-): Promise<{ path: string; forApp: Record<string, unknown> }> {
+): Promise<{ path: string }> {
   const id = randomUUID();
   const path = `users/${session.studyCode}/journeys/${id}`;
   const reasons = [
@@ -70,31 +70,31 @@ export async function writeJourney(
     },
     { id: 5, description: { i18nValue: { de: "Komfort", fr: "Confort", it: "Comfort", en: "Comfort" } } },
   ];
-  const stored = (time: (iso: string) => unknown) => ({
+  const data = {
     studyCode: session.studyCode,
     title,
-    created: time(touchpoints[0]?.at ?? "2026-03-02T07:00:00Z"),
+    created: micros(touchpoints[0]?.at ?? "2026-03-02T07:00:00Z"),
     isCompleted: false,
     journeyReasons: reasons,
     id,
     path,
     touchpoints: touchpoints.map((t, i) => ({
-      created: time(t.at),
+      created: micros(t.at),
       description: t.description,
       happinessFactor: t.happinessFactor,
       id: `tp-${i}-${id}`,
       ...(t.imageUrl ? { imageUrl: t.imageUrl } : {}),
     })),
-  });
+  };
   await json(
     await fetch(`${cloudUrl}/v1/write`, {
       method: "POST",
       headers: { "content-type": "application/json", ...auth(session) },
-      body: JSON.stringify({ mutationId: randomUUID(), op: "set", path, data: stored(micros) }),
+      body: JSON.stringify({ mutationId: randomUUID(), op: "set", path, data }),
     }),
     "write",
   );
-  return { path, forApp: stored((iso) => iso) };
+  return { path };
 }
 
 /** Uploads a small photo below the participant's folder; gives its download URL. */
@@ -129,17 +129,14 @@ export async function listJourneys(session: CloudSession): Promise<readonly { pa
   return (await json<{ documents: { path: string }[] }>(answer, "list")).documents;
 }
 
-type AppWindow = {
-  __kivNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown> };
-  __kivE2e: { touchpointsPageArguments(journey: unknown): unknown };
-};
+type AppWindow = { __kivNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown> } };
 
-/** Opens the touchpoint list for an experience in its stored form, as a tap on its card would. */
-export async function openTouchpoints(page: Page, journey: Record<string, unknown>): Promise<void> {
-  await page.evaluate((data) => {
-    const app = window as unknown as AppWindow;
-    void app.__kivNavigator.pushNamed("/touchpoints", app.__kivE2e.touchpointsPageArguments(data));
-  }, journey);
+/** Opens the touchpoint list from the experience's card in the experience list. */
+export async function openTouchpoints(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole("tabpanel")
+    .getByRole("button", { name: new RegExp(`^${title}, \\d\\d\\.\\d\\d\\.\\d{4}, `) })
+    .click();
   await expect(page.getByTestId("touchpoints-page")).toBeVisible();
 }
 

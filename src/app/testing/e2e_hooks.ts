@@ -1,6 +1,4 @@
-import { serializers } from "../../core/data/serializer";
 import { Journey } from "../../core/domain/entities";
-import { TouchpointsPageArguments } from "../../core/routes/routes";
 import type { Injector } from "../inject/injector";
 
 /** What end-to-end tests reach in the running app, as `window.__kivE2e`. */
@@ -17,8 +15,6 @@ export interface E2eHooks {
   queuePhoto(name: string, bytes: number[]): Promise<string>;
   /** The size of the device's copy of a queued photo, or null once it has arrived. */
   pendingPhotoSize(url: string): Promise<number | null>;
-  /** The touchpoint list's route argument for an experience in its stored form (date-times as ISO texts). */
-  touchpointsPageArguments(journey: unknown): TouchpointsPageArguments;
 }
 
 /** Installed only in builds for end-to-end tests (`vite build --mode e2e`), never in the production app. */
@@ -49,8 +45,6 @@ export function installE2eHooks(injector: Injector): void {
       return injector.storage.ref(`users/${uid}/e2e/${name}.jpg`).putQueued(photo);
     },
     pendingPhotoSize: async (url) => (await injector.storage.pendingUpload(url))?.size ?? null,
-    touchpointsPageArguments: (journey) =>
-      new TouchpointsPageArguments(serializers.deserialize(Journey, journey) as Journey),
   };
   (globalThis as { __kivE2e?: E2eHooks }).__kivE2e = hooks;
 }
