@@ -3,7 +3,7 @@ import { serializers } from "../../../../core/data/serializer";
 import { Study } from "../../../../core/domain/entities";
 import type { DocumentData } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import { LoadStudy, ResumeSurvey, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
 import {
   AccountLocked,
   InitializingStudyFailed,
@@ -445,6 +445,21 @@ describe("LoadStudy", () => {
     expect(atFailure).toEqual([logout]);
   });
 
+  it("after a refused write signed the participant out, a retry goes back to the study code", async () => {
+    const world = loginWorld(backend, signedIn);
+    world.cloud.signInAs("u1");
+    backend.on("GET", "/studies", { status: 200, json: studyJson });
+    world.cloud.failNext("set");
+    world.bloc.add(new LoadStudy());
+    await world.bloc.settle();
+    const fetches = backend.requestsTo("GET", "/studies").length;
+    world.bloc.add(new LoadStudy());
+    await world.bloc.settle();
+    expect(world.texts()[1]).toBe("LoginUninitialized");
+    // Nothing is asked of the backend: without its credential the fetch could only fail again.
+    expect(backend.requestsTo("GET", "/studies")).toHaveLength(fetches);
+  });
+
   it("shows a retry that fails the same way again, and a retry that succeeds starts the app", async () => {
     const world = loginWorld(backend, signedIn);
     backend.on("GET", "/studies", { status: 500, text: "down" });
@@ -457,5 +472,14 @@ describe("LoadStudy", () => {
     const failed = "InitializingStudyFailed{message: ServerFailure{message: down, code: 500}}";
     expect(world.texts()).toEqual([failed, failed, "StartApp"]);
     expect(new InitializingStudyFailed("x").equals(new InitializingStudyFailed("x"))).toBe(false);
+  });
+});
+
+describe("ResumeSurvey", () => {
+  it("takes a participant who left during the survey straight back to it", async () => {
+    const world = loginWorld(backend, enrolled);
+    world.bloc.add(new ResumeSurvey());
+    await world.bloc.settle();
+    expect(world.texts()).toEqual(["ShowSurvey"]);
   });
 });
