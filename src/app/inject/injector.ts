@@ -18,6 +18,7 @@ import { UserRepositoryImpl } from "../../core/data/repositories/user_repository
 import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_info";
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
+import type { PendingWriteCount } from "../../features/settings/presentation/bloc/settings_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
 import type {
@@ -209,8 +210,17 @@ export class Injector {
     return new SurveyFormBloc(this.userRepository, this.surveyRepository);
   }
 
+  /** Saves that wait on this device for the cloud service. */
+  get pendingWriteCount(): PendingWriteCount {
+    return async () => 0;
+  }
+
   get authBloc(): AuthenticationBloc {
-    this.cachedAuthBloc ??= new AuthenticationBloc(this.firebaseAuth);
+    // The gate also looks for the participant's study, so that one who left during the entry survey returns to it.
+    // Its repository is made when the gate first looks, which start-up does only after init().
+    this.cachedAuthBloc ??= new AuthenticationBloc(this.firebaseAuth, {
+      getStudy: () => this.studyRepository.getStudy(),
+    });
     return this.cachedAuthBloc;
   }
 }

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
+import { SettingsDependencies } from "../../features/settings/presentation/settings_dependencies";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
@@ -14,7 +15,9 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
   return (
     <InjectorContext.Provider value={injector}>
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
-        {props.children}
+        <ProvideScreenDependencies scope={SettingsDependencies} value={injector}>
+          {props.children}
+        </ProvideScreenDependencies>
       </ProvideScreenDependencies>
     </InjectorContext.Provider>
   );

@@ -1,0 +1,54 @@
+import type { ReactNode } from "react";
+import type { I18nString } from "../../../../core/domain/entities";
+import { getI18nString, useTranslations } from "../../../../core/l10n";
+import { textStyleCss } from "../../../../design_system/src";
+import type { Temporal } from "../../../../platform/time";
+import { bodyStyle, captionStyle, sectionPadding, titleStyle } from "./settings_styles";
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "dd.MM.yyyy" of the moment's own (local) calendar day. */
+export function formatStudyDate(moment: Temporal.ZonedDateTime): string {
+  return `${two(moment.day)}.${two(moment.month)}.${String(moment.year).padStart(4, "0")}`;
+}
+
+/**
+ * The backend writes line breaks in descriptions as the two characters backslash and n. Each becomes a real
+ * line break, and white space at either end goes.
+ */
+export function convertToNewlineString(text: string): string {
+  return text
+    .split("\\n")
+    .reduce((joined, piece) => `${joined}\n${piece}`, "")
+    .trim();
+}
+
+/** The study's title, its dates and its description, in the participant's language. */
+export function StudyInfo(props: {
+  studyTitle: I18nString;
+  studyDescription: I18nString;
+  studyStartDate: Temporal.ZonedDateTime;
+  studyEndDate: Temporal.ZonedDateTime;
+}): ReactNode {
+  const t = useTranslations();
+  return (
+    <section style={{ padding: sectionPadding, background: "#ffffff" }}>
+      <h2 style={{ ...textStyleCss(titleStyle), margin: 0, overflowWrap: "anywhere" }}>
+        {getI18nString(t, props.studyTitle)}
+      </h2>
+      <p style={{ ...textStyleCss(captionStyle), margin: "4px 0 0" }} data-testid="study-dates">
+        {`${formatStudyDate(props.studyStartDate)} - ${formatStudyDate(props.studyEndDate)}`}
+      </p>
+      <p
+        style={{
+          ...textStyleCss(bodyStyle),
+          margin: "12px 0 0",
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {convertToNewlineString(getI18nString(t, props.studyDescription))}
+      </p>
+    </section>
+  );
+}
