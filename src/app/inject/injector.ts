@@ -212,7 +212,7 @@ export class Injector {
 
   /** Saves that wait on this device for the cloud service. */
   get pendingWriteCount(): PendingWriteCount {
-    return async () => 0;
+    return () => this.firestore.pendingWriteCount();
   }
 
   get authBloc(): AuthenticationBloc {
