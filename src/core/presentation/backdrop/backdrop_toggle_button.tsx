@@ -65,7 +65,11 @@ export function BackdropToggleButton(props: { animation: Animation; onPressed: (
         type="button"
         aria-label={label}
         aria-expanded={panelShown}
-        onClick={props.onPressed}
+        onClick={() => {
+          // The tooltip has said its piece; it would cover the panel that now opens.
+          setHovered(false);
+          props.onPressed();
+        }}
         onPointerEnter={(event) => event.pointerType === "mouse" && setHovered(true)}
         onPointerLeave={() => setHovered(false)}
         onFocus={(event) => setFocused(event.currentTarget.matches(":focus-visible"))}
