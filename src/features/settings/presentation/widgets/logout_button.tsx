@@ -13,7 +13,6 @@ export function LogoutButton(): ReactNode {
   return (
     <button
       type="button"
-      className="kiv-settings-row"
       onClick={() => bloc.add(new RequestLogout())}
       style={{
         ...textStyleCss(bodyStyle),
