@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   });
   // Builds for end-to-end tests only; the production build leaves this and its module out.
   if (import.meta.env.MODE === "e2e") {
-    const { installE2eHooks } = await import("./testing/e2e_hooks");
+    const { installE2eHooks } = await import("./app/testing/e2e_hooks");
     installE2eHooks(injector);
   }
 }

@@ -18,6 +18,7 @@ import { UserRepositoryImpl } from "../../core/data/repositories/user_repository
 import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_info";
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
+import { MyJourneysBloc } from "../../features/my_journeys/presentation/bloc/my_journeys_bloc";
 import type { PendingWriteCount } from "../../features/settings/presentation/bloc/settings_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
@@ -208,6 +209,10 @@ export class Injector {
 
   get surveyFormBloc(): SurveyFormBloc {
     return new SurveyFormBloc(this.userRepository, this.surveyRepository);
+  }
+
+  get myJourneysBloc(): MyJourneysBloc {
+    return new MyJourneysBloc(this.myJourneyRepository, this.studyRepository);
   }
 
   /** Saves that wait on this device for the cloud service. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { Backdrop } from "../../core/presentation/backdrop/backdrop";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
-import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
+import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
 import {
   Authenticated,
   AuthenticatedWithoutStudy,
@@ -10,27 +9,12 @@ import {
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { useBlocState } from "../../platform/bloc";
 import { useInjector } from "../inject/injector_provider";
-import { PlaceholderPage } from "../route_generator/placeholder_page";
 
 /** The first route: follows the sign-in state between login, the experience list and the splash. */
 export function HomeView(): ReactNode {
   const state = useBlocState(useInjector().authBloc);
   if (state instanceof Unauthenticated) return <LoginPage />;
   if (state instanceof AuthenticatedWithoutStudy) return <LoginPage resumeSurvey />;
-  if (state instanceof Authenticated)
-    return (
-      <Backdrop
-        frontHeading={<div style={{ height: 24 }} />}
-        frontLayer={
-          <div
-            data-testid="my-journeys-page"
-            style={{ height: "100%", paddingTop: 24, boxSizing: "border-box" }}
-          >
-            <PlaceholderPage title="My experiences" />
-          </div>
-        }
-        backLayer={<SettingsPage />}
-      />
-    );
+  if (state instanceof Authenticated) return <MyJourneysPage />;
   return <SplashPage />;
 }

@@ -1,5 +1,7 @@
 import { Routes } from "../../core/routes/routes";
+import { MyJourneyFormPage } from "../../features/journey_form/presentation/pages/my_journey_form_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
+import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
 import { UnknownRoutePage } from "./unknown_route_page";
@@ -17,9 +19,9 @@ export const RouteGenerator = {
       case Routes.login:
         return pageRoute(settings, () => <LoginPage />);
       case Routes.myJourneys:
-        return pageRoute(settings, () => <PlaceholderPage title="My experiences" />, Routes.myJourneys);
+        return pageRoute(settings, () => <MyJourneysPage />, Routes.myJourneys);
       case Routes.myJourneyForm:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Experience" />);
+        return fullscreenDialogRoute(settings, () => <MyJourneyFormPage argument={settings.arguments} />);
       case Routes.image:
         return pageRoute(settings, () => <PlaceholderPage title="Photo" />);
       case Routes.camera:

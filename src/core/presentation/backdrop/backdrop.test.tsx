@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MotionPreferenceContext } from "../../../platform/animation";
 import { FakeMotionPreference } from "../../../platform/animation/testing/fake_motion_preference";
 import { ManualTicker } from "../../../platform/animation/testing/manual_ticker";
-import { renderWithNavigator } from "../test_navigator";
+import { renderWithNavigator } from "../../../platform/ui/testing/test_navigator";
 import { Backdrop } from "./backdrop";
 
 function renderBackdrop(reduceMotion = false) {

@@ -1,14 +1,18 @@
+import { flushTurn } from "../../async/testing/turns";
 import type { Timers } from "../timers";
 
-/** Timers that fire only when the test moves time on. */
+/** Timers that run only when the test says so: by moving time on, or all at once. */
 export class ManualTimers implements Timers {
-  private nowMs = 0;
+  private time = 0;
+  private readonly pending = new Map<number, { readonly at: number; readonly callback: () => void }>();
   private nextId = 1;
-  private readonly pending = new Map<number, { at: number; callback: () => void }>();
+  /** Every delay asked for, in order. */
+  readonly delays: number[] = [];
 
-  setTimeout(callback: () => void, ms: number): unknown {
+  setTimeout(callback: () => void, delayMs: number): unknown {
     const id = this.nextId++;
-    this.pending.set(id, { at: this.nowMs + ms, callback });
+    this.pending.set(id, { at: this.time + delayMs, callback });
+    this.delays.push(delayMs);
     return id;
   }
 
@@ -16,17 +20,32 @@ export class ManualTimers implements Timers {
     this.pending.delete(handle as number);
   }
 
-  get pendingCount(): number {
+  now(): number {
+    return this.time;
+  }
+
+  /** How many timers are set and not yet run or cleared. */
+  get waiting(): number {
     return this.pending.size;
   }
 
-  advance(ms: number): void {
-    this.nowMs += ms;
+  /** Moves time on by `ms`, runs the timers then due in the order they fall due, and lets their work run. */
+  async advance(ms: number): Promise<void> {
+    this.time += ms;
     const due = [...this.pending]
-      .filter(([, timer]) => timer.at <= this.nowMs)
-      .sort((a, b) => a[1].at - b[1].at);
+      .filter(([, timer]) => timer.at <= this.time)
+      .sort(([, a], [, b]) => a.at - b.at);
     for (const [id, timer] of due) {
-      this.pending.delete(id);
+      if (!this.pending.delete(id)) continue;
+      timer.callback();
+    }
+    await flushTurn();
+  }
+
+  /** Runs every timer now set, whatever its delay, without moving time. */
+  fire(): void {
+    for (const [id, timer] of [...this.pending]) {
+      if (!this.pending.delete(id)) continue;
       timer.callback();
     }
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { I18nString } from "../../../../core/domain/entities";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
 import {
   appVersion,
@@ -50,7 +51,7 @@ async function show(
   const world = settingsWorld(options);
   arrange?.(world);
   world.bloc.add(new ShowSettings());
-  await world.bloc.settle();
+  await settle(world.bloc);
   return world;
 }
 
@@ -91,7 +92,7 @@ describe("ShowSettings", () => {
       throw new Error("store locked");
     };
     world.bloc.add(new ShowSettings());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([
       "SettingsLoading",
       "SettingsLoadingFailedNoStudy{message: ServerFailure{message: Unhandled error: Error: store locked, code: 0}}",
@@ -158,7 +159,7 @@ describe("logout", () => {
     const world = await show({});
     world.bloc.add(new RequestLogout());
     world.bloc.add(new ShowSettings());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.states().slice(2)).toEqual([
       new SettingsLogoutRequested(0),
       new SettingsLoading(),
@@ -170,7 +171,7 @@ describe("logout", () => {
   it("counts the saves not yet sent when the logout is asked for", async () => {
     const world = await show({ pendingWrites: 3 });
     world.bloc.add(new RequestLogout());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.bloc.state).toEqual(new SettingsLogoutRequested(3));
   });
 
@@ -178,7 +179,7 @@ describe("logout", () => {
     const world = await show({});
     world.bloc.add(new RequestLogout());
     world.bloc.add(new LogoutConfirmed());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.states().slice(3)).toEqual([new SettingsLogoutPending(), new SettingsLogoutCompleted()]);
     expect(world.secureStore.entries.size).toBe(0);
     expect(world.cloud.auth.currentUser).toBeNull();
@@ -187,7 +188,7 @@ describe("logout", () => {
   it("a failed logout reports its message and leaves the participant signed in", async () => {
     const world = await show({}, (w) => w.cloud.failNext("signOut", new Error("no network")));
     world.bloc.add(new LogoutConfirmed());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.states().slice(2)).toEqual([
       new SettingsLogoutPending(),
       new SettingsLogoutFailed("Error: no network"),
@@ -199,7 +200,7 @@ describe("logout", () => {
     const world = await show({});
     world.bloc.add(new LogoutConfirmed());
     world.bloc.add(new ShowSettings());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts().slice(2)).toEqual([
       "SettingsLogoutPending",
       "SettingsLogoutCompleted",

@@ -6,7 +6,7 @@ import { I18nString, Study } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { MemorySecureStore } from "../../../../platform/secure_store";
-import { FixedClock } from "../../../../platform/time/clock";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { SettingsBloc } from "../bloc/settings_bloc";
 import type { SettingsState } from "../bloc/settings_state";
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FixedClock } from "../../../../platform/time/clock";
-import { convertToNewlineString, formatStudyDate } from "./study_info";
+import { convertToNewlineString } from "./study_info";
 
 describe("convertToNewlineString", () => {
   it.each([
@@ -13,15 +12,5 @@ describe("convertToNewlineString", () => {
     ["the empty text", "", ""],
   ])("%s", (_case, text, expected) => {
     expect(convertToNewlineString(text)).toBe(expected);
-  });
-});
-
-describe("formatStudyDate", () => {
-  it.each([
-    ["2026-03-01T00:00:00", "01.03.2026"],
-    ["2026-06-30T23:59:59", "30.06.2026"],
-    ["0999-12-05T12:00:00", "05.12.0999"],
-  ])("%s is shown as %s", (moment, shown) => {
-    expect(formatStudyDate(FixedClock.at(moment).now())).toBe(shown);
   });
 });

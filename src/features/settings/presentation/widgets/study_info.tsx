@@ -1,16 +1,10 @@
 import type { ReactNode } from "react";
 import type { I18nString } from "../../../../core/domain/entities";
 import { getI18nString, useTranslations } from "../../../../core/l10n";
+import { formatDisplayDate } from "../../../../core/util/display_dates";
 import { textStyleCss } from "../../../../design_system/src";
 import type { Temporal } from "../../../../platform/time";
 import { bodyStyle, captionStyle, sectionPadding, titleStyle } from "./settings_styles";
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "dd.MM.yyyy" of the moment's own (local) calendar day. */
-export function formatStudyDate(moment: Temporal.ZonedDateTime): string {
-  return `${two(moment.day)}.${two(moment.month)}.${String(moment.year).padStart(4, "0")}`;
-}
 
 /**
  * The backend writes line breaks in descriptions as the two characters backslash and n. Each becomes a real
@@ -37,7 +31,7 @@ export function StudyInfo(props: {
         {getI18nString(t, props.studyTitle)}
       </h2>
       <p style={{ ...textStyleCss(captionStyle), margin: "4px 0 0" }} data-testid="study-dates">
-        {`${formatStudyDate(props.studyStartDate)} - ${formatStudyDate(props.studyEndDate)}`}
+        {`${formatDisplayDate(props.studyStartDate)} - ${formatDisplayDate(props.studyEndDate)}`}
       </p>
       <p
         style={{

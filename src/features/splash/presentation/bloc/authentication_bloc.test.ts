@@ -11,6 +11,7 @@ import {
   StudyNotYetStartedFailure,
 } from "../../../../core/error";
 import { collect } from "../../../../platform/async/stream";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { ManualTimers } from "../../../../platform/time/testing/manual_timers";
 import {
@@ -78,7 +79,7 @@ describe("AuthenticationBloc", () => {
   ])("signed in with %s decides %s", async (_case, uid, lookup, expected) => {
     const { bloc, lookups } = gate(uid, lookup);
     bloc.add(new CheckAuthentication());
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state).toBeInstanceOf(expected);
     // Nobody signed in: nothing to look up.
     expect(lookups()).toBe(uid ? 1 : 0);
@@ -88,18 +89,18 @@ describe("AuthenticationBloc", () => {
     const { bloc, timers } = gate("u1", () => new Promise(() => {}));
     const states = collect(bloc.stream);
     bloc.add(new CheckAuthentication());
-    await bloc.settleWhere(() => timers.pendingCount === 1);
+    await settleWhere(() => timers.waiting === 1);
     expect(states.values).toEqual([]);
-    timers.advance(studyLookupLimitMs);
-    await bloc.settle();
+    await timers.advance(studyLookupLimitMs);
+    await settle(bloc);
     expect(states.values).toEqual([new Authenticated()]);
   });
 
   it("drops its timer when the lookup answers in time", async () => {
     const { bloc, timers } = gate("u1", failing(new NoStudyFailure("Study was null")));
     bloc.add(new CheckAuthentication());
-    await bloc.settle();
-    expect(timers.pendingCount).toBe(0);
+    await settle(bloc);
+    expect(timers.waiting).toBe(0);
     expect(bloc.state).toBeInstanceOf(AuthenticatedWithoutStudy);
   });
 });
