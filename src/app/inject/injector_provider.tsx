@@ -5,8 +5,9 @@ import { JingleDependencies } from "../../features/jingle/presentation/jingle_de
 import { JourneyFormDependencies } from "../../features/journey_form/presentation/journey_form_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
 import { MyJourneysDependencies } from "../../features/my_journeys/presentation/my_journeys_dependencies";
+import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
+import { SettingsDependencies } from "../../features/settings/presentation/settings_dependencies";
 import { TouchpointsDependencies } from "../../features/touchpoints/presentation/touchpoints_dependencies";
-import { SettingsPanelPlaceholder } from "../kiv_go_app/settings_panel_placeholder";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
@@ -16,7 +17,7 @@ function myJourneysDependencies(injector: Injector): MyJourneysDependencies {
     get myJourneysBloc() {
       return injector.myJourneysBloc;
     },
-    settingsPanel: () => <SettingsPanelPlaceholder />,
+    settingsPanel: () => <SettingsPage />,
   };
 }
 
@@ -32,10 +33,12 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
         <ProvideScreenDependencies scope={MyJourneysDependencies} value={myJourneys}>
           <ProvideScreenDependencies scope={JourneyFormDependencies} value={injector}>
-            <ProvideScreenDependencies scope={TouchpointsDependencies} value={injector}>
-              <ProvideScreenDependencies scope={CompleteJourneyDependencies} value={injector}>
-                <ProvideScreenDependencies scope={JingleDependencies} value={injector}>
-                  {props.children}
+            <ProvideScreenDependencies scope={SettingsDependencies} value={injector}>
+              <ProvideScreenDependencies scope={TouchpointsDependencies} value={injector}>
+                <ProvideScreenDependencies scope={CompleteJourneyDependencies} value={injector}>
+                  <ProvideScreenDependencies scope={JingleDependencies} value={injector}>
+                    {props.children}
+                  </ProvideScreenDependencies>
                 </ProvideScreenDependencies>
               </ProvideScreenDependencies>
             </ProvideScreenDependencies>

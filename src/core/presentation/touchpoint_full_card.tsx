@@ -4,7 +4,7 @@ import type { ImageCache } from "../../platform/image_cache";
 import type { Touchpoint } from "../domain/entities/touchpoint";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVGoColors } from "../theme/kiv_go_colors";
-import { formatDateTime } from "../util/date_format";
+import { formatDisplayDateTime } from "../util/display_dates";
 import { CachedNetworkImage } from "./cached_network_image";
 import { EmptyImage } from "./empty_image";
 import { getHappinessFactorIcon } from "./get_happiness_factor_icon";
@@ -32,7 +32,7 @@ const touchIcon = "assets/images/ic_touch_179White.png";
 /** What a screen reader says for a touchpoint card: its description, rating and moment. */
 export function useTouchpointDescription(touchpoint: Touchpoint): string {
   const rating = pick(useTranslations(), ratingText).replace("{value}", String(touchpoint.happinessFactor));
-  return `${touchpoint.description}, ${rating}, ${formatDateTime(touchpoint.created)}`;
+  return `${touchpoint.description}, ${rating}, ${formatDisplayDateTime(touchpoint.created)}`;
 }
 
 function Badge(props: {
