@@ -199,6 +199,9 @@ test("the jingle page unlocks when its letters are tapped in order, also with so
     HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException("blocked", "NotAllowedError"));
   });
   await enrol(page, testParticipant(17));
+  // A short tap on the logo does nothing.
+  await page.getByTestId("back-app-bar-logo").click();
+  await expect(page.getByTestId("jingle-page")).toHaveCount(0);
   await openJingle(page);
   await expectNoSeriousAxeFaults(page);
   const bar = page.getByTestId("jingle-logo-bar");
@@ -248,4 +251,45 @@ test("every note the jingle plays decodes in the browser at its pitch", async ({
     expect(measured[note]!.seconds).toBeGreaterThan(0.8);
     expect(Math.abs(measured[note]!.pitch / frequency - 1)).toBeLessThan(0.02);
   }
+});
+
+test("the list and the completion work by keyboard and lose nothing at 200 % zoom", async ({ page }) => {
+  const session = await signInOutsideTheApp(testParticipant(18));
+  await seed(session);
+  await enrol(page, session.studyCode);
+  // A browser zoomed to 200 % lays the page out in half the width and height.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await openTouchpoints(page, title);
+  const focusRing = () => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+  const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= 195);
+
+  await page.getByRole("button", { name: "Berührungspunkt hinzufügen" }).focus();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: /^Freundliches Personal,/ })).toBeFocused();
+  expect(await focusRing()).not.toBe("none");
+  await shot(page, "list-zoomed");
+  expect(await fits()).toBe(true);
+  await expect(page.getByRole("button", { name: "Erlebnis einreichen" })).toBeInViewport();
+
+  await page.getByRole("button", { name: "Erlebnis einreichen" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Relevanz festlegen" })).toBeVisible();
+  await shot(page, "relevance-zoomed");
+  expect(await fits()).toBe(true);
+  for (const description of ["Kein Sitzplatz", "Zug pünktlich", "Perron überfüllt"]) {
+    const tile = page.getByRole("button", { name: new RegExp(`^Ohne Rang: ${description},`) });
+    await tile.focus();
+    await page.keyboard.press("Enter");
+  }
+  await expect(page.getByRole("button", { name: /^Rang 3: Perron überfüllt,/ })).toBeFocused();
+  await page.getByRole("button", { name: "Weiter" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
+  await page.getByRole("radio", { name: "Neutral", exact: true }).focus();
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("radio", { name: "Neutral", exact: true })).toBeChecked();
+  await page.waitForTimeout(400);
+  await shot(page, "satisfaction-zoomed");
+  expect(await fits()).toBe(true);
+  await expect(page.getByRole("button", { name: "Erlebnis abschliessen" })).toBeEnabled();
 });

@@ -129,8 +129,6 @@ export async function listJourneys(session: CloudSession): Promise<readonly { pa
   return (await json<{ documents: { path: string }[] }>(answer, "list")).documents;
 }
 
-type AppWindow = { __kivNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown> } };
-
 /** Opens the touchpoint list from the experience's card in the experience list. */
 export async function openTouchpoints(page: Page, title: string): Promise<void> {
   await page
@@ -140,7 +138,12 @@ export async function openTouchpoints(page: Page, title: string): Promise<void> 
   await expect(page.getByTestId("touchpoints-page")).toBeVisible();
 }
 
+/** Holds a finger (the mouse) on the settings bar's logo until the hidden page opens. */
 export async function openJingle(page: Page): Promise<void> {
-  await page.evaluate(() => void (window as unknown as AppWindow).__kivNavigator.pushNamed("/jingle"));
+  const logo = page.getByTestId("back-app-bar-logo");
+  await logo.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
   await expect(page.getByTestId("jingle-page")).toBeVisible();
 }
