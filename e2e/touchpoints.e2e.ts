@@ -287,6 +287,8 @@ test("the list and the completion work by keyboard and lose nothing at 200 % zoo
   await expect(page.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
   await page.getByRole("radio", { name: "Neutral", exact: true }).focus();
   await page.keyboard.press("Space");
+  await expect(page.getByText("Wie zufrieden waren Sie mit dem gesamten Erlebnis?")).toBeInViewport();
+  await expect(page.getByRole("radio", { name: "Neutral", exact: true })).toBeInViewport();
   await expect(page.getByRole("radio", { name: "Neutral", exact: true })).toBeChecked();
   await page.waitForTimeout(400);
   await shot(page, "satisfaction-zoomed");

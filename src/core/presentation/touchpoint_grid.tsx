@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 /** Width to height of a touchpoint cell, 16:19. */
 export const touchpointCellAspectRatio = 16 / 19;
 
-/** Two columns of touchpoint cards, each cell 16:19. */
+/** Two columns of touchpoint cards (one on a very narrow screen), each cell 16:19. */
 export function TouchpointGrid(props: { children: ReactNode; label?: string }): ReactNode {
   return (
     <ul
@@ -13,7 +13,8 @@ export function TouchpointGrid(props: { children: ReactNode; label?: string }): 
         margin: 0,
         padding: 0,
         display: "grid",
-        gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+        // Two columns on a phone; one where enlarged text leaves no room for two cards side by side.
+        gridTemplateColumns: "repeat(auto-fill, minmax(min(140px, 100%), 1fr))",
         gap: 16,
       }}
     >

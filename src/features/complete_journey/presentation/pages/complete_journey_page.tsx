@@ -28,6 +28,8 @@ import { ThankYouSubPage } from "../widgets/thank_you_sub_page";
 
 const titles: readonly LocalizedText[] = [texts.titleRelevance, texts.titleRating, texts.titleThankYou];
 const pageCount = 3;
+/** Room for a row of tiles, or the question with its faces. */
+const pagesMinHeight = 280;
 
 /** The route "/completeJourney": ranking, rating and thanks for one experience. */
 export function CompleteJourneyPage(props: { arguments: CompleteJourneyArguments }): ReactNode {
@@ -108,7 +110,14 @@ function CompleteJourneyView(): ReactNode {
   return (
     <div
       data-testid="complete-journey-page"
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#ffffff" }}
+      // On a short screen (or enlarged text) the whole page scrolls, so the pages keep room of their own.
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        overflowY: "auto",
+        background: "#ffffff",
+      }}
     >
       <CompleteJourneyMotion />
       <KIVAppBar />
@@ -120,7 +129,16 @@ function CompleteJourneyView(): ReactNode {
         steps={[pick(t, texts.step1), pick(t, texts.step2), pick(t, texts.step3)]}
         currentIndex={step}
       />
-      <main style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+      <main
+        style={{
+          flex: "1 0 auto",
+          height: 0,
+          minHeight: pagesMinHeight,
+          position: "relative",
+          // Clipped, not hidden: focus on a page still moving in must not scroll the strip sideways.
+          overflow: "clip",
+        }}
+      >
         {state.isSaving ? (
           <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <KIVLoadingIndicator />
