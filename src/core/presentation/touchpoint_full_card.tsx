@@ -85,7 +85,7 @@ export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
   const imageUrl = touchpoint.imageUrl;
   const content = (
     <>
-      <span style={{ display: "block", height: "calc(200% / 3)", overflow: "hidden" }}>
+      <span style={{ display: "block", flex: "none", height: "calc(200% / 3)", overflow: "hidden" }}>
         {imageUrl ? (
           <CachedNetworkImage url={imageUrl} imageCache={props.imageCache} />
         ) : (
@@ -122,7 +122,11 @@ export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
   );
   const card = {
     position: "relative",
-    display: "block",
+    // A column from the top: a button would otherwise centre its content vertically.
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "flex-start",
+    alignItems: "stretch",
     boxSizing: "border-box",
     width: "100%",
     height: "100%",
