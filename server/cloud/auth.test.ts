@@ -1,4 +1,4 @@
-import { SignJWT } from "jose";
+import { SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, errorCodeOf } from "./test_client";
 import {
@@ -59,12 +59,21 @@ describe("custom-token sign-in", () => {
       "not signed by a trusted key",
     ],
     ["expired", () => tokenOf({ issuedAt: nowSeconds() - 7200 }), "expired"],
+    ["expired past the clock skew", () => tokenOf({ issuedAt: nowSeconds() - 3661 }), "expired"],
+    [
+      "issued ten years ahead with a lifetime of an hour",
+      () => tokenOf({ issuedAt: nowSeconds() + 10 * 365 * 24 * 3600 }),
+      "issued in the future",
+    ],
+    ["issued past the clock skew", () => tokenOf({ issuedAt: nowSeconds() + 61 }), "issued in the future"],
+    ["valid only from later", () => tokenOf({ notBefore: nowSeconds() + 600 }), "not valid yet"],
     ["for another audience", () => tokenOf({ audience: "someone-else" }), "wrong audience"],
     ["from another issuer", () => tokenOf({ issuer: "someone-else" }), "wrong issuer"],
     ["living longer than an hour", () => tokenOf({ lifetimeSeconds: 7200 }), "longer than one hour"],
     ["without a study code", () => unsigned({ sub: "p-1" }), "studyCode"],
     ["with a study code that is no path segment", () => tokenOf({ studyCode: "S1/../S2" }), "studyCode"],
     ["HMAC-signed with the public key as secret", () => hmacWithPublicKey(), "algorithm"],
+    ["unsigned (alg none)", async () => unsecured(), "custom token"],
     ["not a JWT", async () => "not-a-token", "malformed"],
   ])("refuses a token %s with 401 and a reason", async (_case, makeToken, reason) => {
     const answer = await signIn(await makeToken());
@@ -72,6 +81,14 @@ describe("custom-token sign-in", () => {
     expect(answer.body).toEqual({
       error: { code: "unauthenticated", message: expect.stringContaining(reason) },
     });
+  });
+
+  it.each([
+    ["issued within the clock skew ahead", { issuedAt: nowSeconds() + 60 }],
+    ["valid from within the clock skew ahead", { notBefore: nowSeconds() + 60 }],
+    ["about to expire", { issuedAt: nowSeconds() - 3599 }],
+  ])("accepts a token %s", async (_case, claims) => {
+    expect((await signIn(await tokenOf(claims))).status).toBe(200);
   });
 
   it("takes a missing custom token as bad input", async () => {
@@ -179,6 +196,16 @@ function unsigned(claims: Record<string, unknown>): Promise<string> {
     .setIssuedAt(nowSeconds())
     .setExpirationTime(nowSeconds() + 600)
     .sign(cloud.keys.privateKey);
+}
+
+function unsecured(): string {
+  return new UnsecuredJWT({ studyCode: "S1", uid: "p-1" })
+    .setSubject("p-1")
+    .setIssuer("kiv-go-backend")
+    .setAudience("kiv-go-cloud")
+    .setIssuedAt(nowSeconds())
+    .setExpirationTime(nowSeconds() + 600)
+    .encode();
 }
 
 function hmacWithPublicKey(): Promise<string> {

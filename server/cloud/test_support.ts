@@ -1,4 +1,4 @@
-import { generateKeyPairSync, type KeyObject } from "node:crypto";
+import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import { type CloudServerOptions, createCloudServer } from "./app";
 
@@ -27,19 +27,23 @@ export interface CustomTokenClaims {
   /** Seconds since the epoch; now by default. */
   issuedAt?: number;
   lifetimeSeconds?: number;
+  /** Seconds since the epoch; no `nbf` claim by default. */
+  notBefore?: number;
 }
 
-/** A custom token as the study backend signs it. */
+/** A custom token as the study backend signs it: each one different, since each signs in once. */
 export function signCustomToken(privateKey: KeyObject, claims: CustomTokenClaims): Promise<string> {
   const issuedAt = claims.issuedAt ?? Math.floor(Date.now() / 1000);
-  return new SignJWT({ uid: claims.uid, studyCode: claims.studyCode })
+  const token = new SignJWT({ uid: claims.uid, studyCode: claims.studyCode })
     .setProtectedHeader({ alg: "EdDSA", typ: "JWT" })
+    .setJti(randomUUID())
     .setIssuer(claims.issuer ?? testIssuer)
     .setAudience(claims.audience ?? testAudience)
     .setSubject(claims.uid)
     .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + (claims.lifetimeSeconds ?? 3600))
-    .sign(privateKey);
+    .setExpirationTime(issuedAt + (claims.lifetimeSeconds ?? 3600));
+  if (claims.notBefore !== undefined) token.setNotBefore(claims.notBefore);
+  return token.sign(privateKey);
 }
 
 export interface SignedIn {
