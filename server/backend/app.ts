@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type BackendContext, replyMessage } from "./context";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits, StudyCodeGuessLimiter } from "./login_limits";
 import { registerLoginRoutes } from "./login_routes";
 import { participantRoutes } from "./participant_routes";
 import { normalizePhoneNumber } from "./phone";
@@ -25,6 +26,13 @@ export interface BackendOptions {
   /** Milliseconds since the epoch; tests move it to cross the lock and expiry limits. */
   readonly clock?: () => number;
   readonly bodyLimit?: number;
+  /** The SMS and guessing limits; each one left out keeps its default. */
+  readonly limits?: Partial<LoginLimits>;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the backend, whose X-Forwarded-For names the
+   * caller; without them every caller would share the proxy's address in the guessing limit.
+   */
+  readonly trustedProxies?: readonly string[];
   /** Adds GET /test/sms-outbox for browser tests. Never in a real deployment. */
   readonly exposeSmsOutbox?: boolean;
   readonly seedDemoData?: boolean;
@@ -44,6 +52,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const store = new BackendStore(options.databaseFile);
   const clock = options.clock ?? Date.now;
   if (options.seedDemoData ?? true) seedDemoData(store, clock());
+  const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.limits };
   const ctx: BackendContext = {
     store,
     signer: new CustomTokenSigner(
@@ -54,11 +63,14 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     smsSender: options.smsSender,
     outbox: options.exposeSmsOutbox ? new SmsOutbox() : undefined,
     clock,
+    limits,
+    guesses: new StudyCodeGuessLimiter(limits.wrongStudyCodesPerMinute, clock),
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   });
   app.addHook("onClose", async () => store.close());
 

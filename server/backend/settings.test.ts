@@ -14,6 +14,13 @@ describe("readBackendSettings", () => {
       tokenAudience: "kiv-go-cloud",
       exposeSmsOutbox: false,
       bodyLimit: 16 * 1024,
+      limits: {
+        smsResendIntervalMs: 60_000,
+        smsPerHour: 5,
+        phoneNumbersPerStudyCode: 3,
+        wrongStudyCodesPerMinute: 10,
+      },
+      trustedProxies: [],
     });
   });
 
@@ -28,6 +35,11 @@ describe("readBackendSettings", () => {
       BACKEND_TOKEN_AUDIENCE: "audience",
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
       BACKEND_BODY_LIMIT: "4096",
+      BACKEND_SMS_RESEND_SECONDS: "0",
+      BACKEND_SMS_PER_HOUR: "3",
+      BACKEND_SMS_NUMBERS_PER_STUDY_CODE: "1",
+      BACKEND_WRONG_STUDY_CODES_PER_MINUTE: "20",
+      BACKEND_TRUSTED_PROXIES: "10.0.0.1, 192.168.0.0/16",
     });
     expect(settings).toEqual({
       port: 9000,
@@ -39,6 +51,13 @@ describe("readBackendSettings", () => {
       tokenAudience: "audience",
       exposeSmsOutbox: true,
       bodyLimit: 4096,
+      limits: {
+        smsResendIntervalMs: 0,
+        smsPerHour: 3,
+        phoneNumbersPerStudyCode: 1,
+        wrongStudyCodesPerMinute: 20,
+      },
+      trustedProxies: ["10.0.0.1", "192.168.0.0/16"],
     });
   });
 
@@ -51,6 +70,8 @@ describe("readBackendSettings", () => {
     ["BACKEND_PORT", "70000"],
     ["BACKEND_BODY_LIMIT", "0"],
     ["BACKEND_BODY_LIMIT", "-5"],
+    ["BACKEND_SMS_PER_HOUR", "0"],
+    ["BACKEND_WRONG_STUDY_CODES_PER_MINUTE", "ten"],
   ])("rejects %s=%s", (name, value) => {
     expect(() => readBackendSettings({ [name]: value })).toThrow(name);
   });

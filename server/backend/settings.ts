@@ -1,4 +1,5 @@
 import { DEFAULT_BODY_LIMIT } from "./app";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./login_limits";
 
 export const DEMO_KEY_DIR = "demo-data/keys";
 
@@ -13,6 +14,8 @@ export interface BackendSettings {
   readonly tokenAudience: string;
   readonly exposeSmsOutbox: boolean;
   readonly bodyLimit: number;
+  readonly limits: LoginLimits;
+  readonly trustedProxies: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -20,6 +23,13 @@ type Env = Readonly<Record<string, string | undefined>>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function list(env: Env, name: string): string[] {
+  return (setting(env, name) ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, allowZero = false): number {
@@ -48,5 +58,26 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     tokenAudience: setting(env, "BACKEND_TOKEN_AUDIENCE") ?? "kiv-go-cloud",
     exposeSmsOutbox: setting(env, "BACKEND_EXPOSE_SMS_OUTBOX") === "1",
     bodyLimit: positiveInteger(env, "BACKEND_BODY_LIMIT", DEFAULT_BODY_LIMIT),
+    limits: {
+      smsResendIntervalMs:
+        positiveInteger(
+          env,
+          "BACKEND_SMS_RESEND_SECONDS",
+          DEFAULT_LOGIN_LIMITS.smsResendIntervalMs / 1000,
+          true,
+        ) * 1000,
+      smsPerHour: positiveInteger(env, "BACKEND_SMS_PER_HOUR", DEFAULT_LOGIN_LIMITS.smsPerHour),
+      phoneNumbersPerStudyCode: positiveInteger(
+        env,
+        "BACKEND_SMS_NUMBERS_PER_STUDY_CODE",
+        DEFAULT_LOGIN_LIMITS.phoneNumbersPerStudyCode,
+      ),
+      wrongStudyCodesPerMinute: positiveInteger(
+        env,
+        "BACKEND_WRONG_STUDY_CODES_PER_MINUTE",
+        DEFAULT_LOGIN_LIMITS.wrongStudyCodesPerMinute,
+      ),
+    },
+    trustedProxies: list(env, "BACKEND_TRUSTED_PROXIES"),
   };
 }

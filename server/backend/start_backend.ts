@@ -25,6 +25,8 @@ export async function startBackend(
     allowedOrigins: settings.appOrigins,
     smsSender,
     bodyLimit: settings.bodyLimit,
+    limits: settings.limits,
+    trustedProxies: settings.trustedProxies,
     exposeSmsOutbox: settings.exposeSmsOutbox,
     seedDemoData: true,
   });
