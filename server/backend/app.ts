@@ -12,6 +12,9 @@ import { CustomTokenSigner } from "./tokens";
 
 export const API_PREFIX = "/mobileapi/v1";
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
+/** A study's length: the app needs the goToken only while enrolling, but a participant may pause there. */
+export const DEFAULT_GO_TOKEN_LIFETIME_DAYS = 90;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface BackendOptions {
   /** SQLite file, or ":memory:". */
@@ -26,6 +29,8 @@ export interface BackendOptions {
   /** Milliseconds since the epoch; tests move it to cross the lock and expiry limits. */
   readonly clock?: () => number;
   readonly bodyLimit?: number;
+  /** How long a goToken is good after its enrolment; a later enrolment ends it sooner. */
+  readonly goTokenLifetimeMs?: number;
   /** The SMS and guessing limits; each one left out keeps its default. */
   readonly limits?: Partial<LoginLimits>;
   /**
@@ -64,6 +69,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     outbox: options.exposeSmsOutbox ? new SmsOutbox() : undefined,
     clock,
     limits,
+    goTokenLifetimeMs: options.goTokenLifetimeMs ?? DEFAULT_GO_TOKEN_LIFETIME_DAYS * DAY_MS,
     guesses: new StudyCodeGuessLimiter(limits.wrongStudyCodesPerMinute, clock),
   };
 

@@ -12,6 +12,8 @@ export interface BackendContext {
   readonly outbox: SmsOutbox | undefined;
   readonly clock: () => number;
   readonly limits: LoginLimits;
+  /** A goToken is good for this long after the enrolment that handed it out. */
+  readonly goTokenLifetimeMs: number;
   readonly guesses: StudyCodeGuessLimiter;
 }
 

@@ -156,6 +156,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
       pending.codeHash,
       hashGoToken(goToken),
       now,
+      now - ctx.goTokenLifetimeMs,
     );
     if (result === "codeAlreadyUsed") return replyMessage(reply, 401, "wrong or expired code");
     if (result === "phoneTaken") return replyMessage(reply, 409, "this phone number is already registered");

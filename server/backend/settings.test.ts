@@ -14,6 +14,7 @@ describe("readBackendSettings", () => {
       tokenAudience: "kiv-go-cloud",
       exposeSmsOutbox: false,
       bodyLimit: 16 * 1024,
+      goTokenLifetimeMs: 90 * 24 * 60 * 60 * 1000,
       limits: {
         smsResendIntervalMs: 60_000,
         smsPerHour: 5,
@@ -35,6 +36,7 @@ describe("readBackendSettings", () => {
       BACKEND_TOKEN_AUDIENCE: "audience",
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
       BACKEND_BODY_LIMIT: "4096",
+      BACKEND_GO_TOKEN_LIFETIME_DAYS: "30",
       BACKEND_SMS_RESEND_SECONDS: "0",
       BACKEND_SMS_PER_HOUR: "3",
       BACKEND_SMS_NUMBERS_PER_STUDY_CODE: "1",
@@ -51,6 +53,7 @@ describe("readBackendSettings", () => {
       tokenAudience: "audience",
       exposeSmsOutbox: true,
       bodyLimit: 4096,
+      goTokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       limits: {
         smsResendIntervalMs: 0,
         smsPerHour: 3,
@@ -71,6 +74,7 @@ describe("readBackendSettings", () => {
     ["BACKEND_BODY_LIMIT", "0"],
     ["BACKEND_BODY_LIMIT", "-5"],
     ["BACKEND_SMS_PER_HOUR", "0"],
+    ["BACKEND_GO_TOKEN_LIFETIME_DAYS", "0"],
     ["BACKEND_WRONG_STUDY_CODES_PER_MINUTE", "ten"],
   ])("rejects %s=%s", (name, value) => {
     expect(() => readBackendSettings({ [name]: value })).toThrow(name);

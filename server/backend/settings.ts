@@ -1,4 +1,4 @@
-import { DEFAULT_BODY_LIMIT } from "./app";
+import { DAY_MS, DEFAULT_BODY_LIMIT, DEFAULT_GO_TOKEN_LIFETIME_DAYS } from "./app";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./login_limits";
 
 export const DEMO_KEY_DIR = "demo-data/keys";
@@ -14,6 +14,7 @@ export interface BackendSettings {
   readonly tokenAudience: string;
   readonly exposeSmsOutbox: boolean;
   readonly bodyLimit: number;
+  readonly goTokenLifetimeMs: number;
   readonly limits: LoginLimits;
   readonly trustedProxies: readonly string[];
 }
@@ -58,6 +59,8 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     tokenAudience: setting(env, "BACKEND_TOKEN_AUDIENCE") ?? "kiv-go-cloud",
     exposeSmsOutbox: setting(env, "BACKEND_EXPOSE_SMS_OUTBOX") === "1",
     bodyLimit: positiveInteger(env, "BACKEND_BODY_LIMIT", DEFAULT_BODY_LIMIT),
+    goTokenLifetimeMs:
+      positiveInteger(env, "BACKEND_GO_TOKEN_LIFETIME_DAYS", DEFAULT_GO_TOKEN_LIFETIME_DAYS) * DAY_MS,
     limits: {
       smsResendIntervalMs:
         positiveInteger(

@@ -25,6 +25,7 @@ export async function startBackend(
     allowedOrigins: settings.appOrigins,
     smsSender,
     bodyLimit: settings.bodyLimit,
+    goTokenLifetimeMs: settings.goTokenLifetimeMs,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     exposeSmsOutbox: settings.exposeSmsOutbox,

@@ -211,13 +211,14 @@ export class BackendStore {
     return row && toParticipant(row);
   }
 
-  participantByTokenHash(tokenHash: string): ParticipantRecord | undefined {
+  /** The participant of a credential handed out after `issuedAfter`, the older ones having expired. */
+  participantByTokenHash(tokenHash: string, issuedAfter: number): ParticipantRecord | undefined {
     const row = this.db
       .prepare(
         `SELECT ${PARTICIPANT_COLUMNS} FROM go_tokens t JOIN participants p ON p.study_code = t.study_code
-         WHERE t.token_hash = ?`,
+         WHERE t.token_hash = ? AND t.created_at > ?`,
       )
-      .get(tokenHash) as ParticipantRow | undefined;
+      .get(tokenHash, issuedAfter) as ParticipantRow | undefined;
     return row && toParticipant(row);
   }
 
@@ -270,9 +271,16 @@ export class BackendStore {
 
   /**
    * Consumes the SMS code (once only, even under concurrent requests), registers the number it was sent
-   * to, clears the attempt counter and keeps the new credential's hash.
+   * to, clears the attempt counter and keeps the new credential's hash in place of the participant's earlier
+   * ones. Credentials handed out before `expiredBefore` are dropped on the way.
    */
-  completeLogin(studyCode: string, codeHash: string, tokenHash: string, now: number): CompleteLoginResult {
+  completeLogin(
+    studyCode: string,
+    codeHash: string,
+    tokenHash: string,
+    now: number,
+    expiredBefore: number,
+  ): CompleteLoginResult {
     try {
       return this.transaction(() => {
         const consumed = this.db
@@ -285,6 +293,9 @@ export class BackendStore {
             `UPDATE participants SET phone = ?, failed_attempts = 0, locked_until = NULL WHERE study_code = ?`,
           )
           .run(consumed.phone, studyCode);
+        this.db
+          .prepare("DELETE FROM go_tokens WHERE study_code = ? OR created_at <= ?")
+          .run(studyCode, expiredBefore);
         this.db
           .prepare("INSERT INTO go_tokens (token_hash, study_code, created_at) VALUES (?, ?, ?)")
           .run(tokenHash, studyCode, now);

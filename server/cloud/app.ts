@@ -37,6 +37,8 @@ export interface CloudServerOptions {
   /** Ed25519 private key (PKCS #8 PEM) for ID tokens; by default kept in `dataDir`, made there when absent. */
   idTokenKey?: string | KeyObject;
   idTokenLifetimeSeconds?: number;
+  /** How long a sign-in lasts: its refresh token renews ID tokens until then (or until sign-out). */
+  refreshTokenLifetimeSeconds?: number;
   maxUploadBytes?: number;
   /** JSON bodies past this size are refused as bad input. */
   maxJsonBodyBytes?: number;
@@ -55,6 +57,9 @@ export interface CloudServerOptions {
 }
 
 export const defaultMaxUploadBytes = 10 * 1024 * 1024;
+/** A study's length, so that a participant enrolled at its start stays signed in to its end. */
+export const defaultRefreshTokenLifetimeDays = 90;
+export const daySeconds = 24 * 60 * 60;
 
 export function createCloudServer(options: CloudServerOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
@@ -69,6 +74,8 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
       clock,
     ),
     idTokens: new IdTokens(idTokenKeyOf(options), options.idTokenLifetimeSeconds ?? 3600, clock),
+    refreshTokenLifetimeMs:
+      (options.refreshTokenLifetimeSeconds ?? defaultRefreshTokenLifetimeDays * daySeconds) * 1000,
     clock,
     maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
     publicUrl: options.publicUrl?.replace(/\/+$/, "") || null,

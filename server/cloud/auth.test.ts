@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, errorCodeOf } from "./test_client";
@@ -91,6 +94,32 @@ describe("custom-token sign-in", () => {
     expect((await signIn(await tokenOf(claims))).status).toBe(200);
   });
 
+  it("signs in once with a custom token", async () => {
+    const token = await tokenOf();
+    expect((await signIn(token)).status).toBe(200);
+    const again = await signIn(token);
+    expect(again.status).toBe(401);
+    expect(again.body).toEqual({ error: { code: "unauthenticated", message: "custom token already used" } });
+  });
+
+  it("refuses a used custom token also after the service restarted on the same data", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kiv-cloud-auth-"));
+    try {
+      const options = { clock: () => now, dataDir, trustedPublicKeys: [cloud.keys.publicKeyPem] };
+      const token = await tokenOf();
+      let service = await startTestCloud(options, cloud.keys);
+      const first = await call(`${service.url}/v1/auth/signIn`, "POST", { json: { customToken: token } });
+      expect(first.status).toBe(200);
+      await service.close();
+      service = await startTestCloud(options, cloud.keys);
+      const again = await call(`${service.url}/v1/auth/signIn`, "POST", { json: { customToken: token } });
+      await service.close();
+      expect(again.status).toBe(401);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("takes a missing custom token as bad input", async () => {
     const answer = await call(`${cloud.url}/v1/auth/signIn`, "POST", { json: { token: "x" } });
     expect(answer.status).toBe(400);
@@ -153,6 +182,16 @@ describe("ID tokens, refresh and sign-out", () => {
     await call(`${cloud.url}/v1/auth/signOut`, "POST", { json: { refreshToken } });
     const refresh = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken } });
     expect(refresh.status).toBe(401);
+  });
+
+  it.each([
+    ["90 days less a second after its sign-in", 90 * 86400 - 1, 200],
+    ["90 days after its sign-in", 90 * 86400, 401],
+  ])("answers a refresh %s with %i", async (_case, elapsedSeconds, status) => {
+    const { refreshToken } = (await signIn(await tokenOf())).body as { refreshToken: string };
+    now += elapsedSeconds * 1000;
+    const refresh = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken } });
+    expect(refresh.status).toBe(status);
   });
 
   it("refuses an unknown refresh token", async () => {

@@ -11,6 +11,8 @@ export interface CloudContext {
   readonly feeds: CollectionFeeds;
   readonly customTokens: CustomTokenVerifier;
   readonly idTokens: IdTokens;
+  /** A refresh token renews ID tokens for this long after its sign-in. */
+  readonly refreshTokenLifetimeMs: number;
   readonly clock: () => number;
   readonly maxUploadBytes: number;
   /** Base of download URLs; without one, the address the request came to. */

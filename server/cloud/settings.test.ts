@@ -14,6 +14,7 @@ describe("cloud settings", () => {
       appOrigins: ["http://localhost:8080", "http://127.0.0.1:8080"],
       maxUploadBytes: 10 * 1024 * 1024,
       publicUrl: null,
+      refreshTokenLifetimeDays: 90,
     });
   });
 
@@ -24,6 +25,7 @@ describe("cloud settings", () => {
       CLOUD_APP_ORIGINS: "https://app.example.test",
       CLOUD_MAX_UPLOAD_BYTES: "2048",
       CLOUD_PUBLIC_URL: "https://cloud.example.test",
+      CLOUD_REFRESH_TOKEN_LIFETIME_DAYS: "30",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -31,12 +33,19 @@ describe("cloud settings", () => {
       appOrigins: ["https://app.example.test"],
       maxUploadBytes: 2048,
       publicUrl: "https://cloud.example.test",
+      refreshTokenLifetimeDays: 30,
+    });
+    expect(serverOptionsOf({ ...settings, trustedKeyFiles: [] })).toMatchObject({
+      refreshTokenLifetimeSeconds: 30 * 24 * 60 * 60,
     });
   });
 
-  it.each(["CLOUD_PORT", "CLOUD_MAX_UPLOAD_BYTES"])("refuses a %s that is no whole number", (name) => {
-    expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
-  });
+  it.each(["CLOUD_PORT", "CLOUD_MAX_UPLOAD_BYTES", "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS"])(
+    "refuses a %s that is no whole number",
+    (name) => {
+      expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
+    },
+  );
 
   it("names a trusted key file that cannot be read", () => {
     const settings = readCloudSettings({ CLOUD_TRUSTED_KEY_FILES: "/nowhere/backend.pub.pem" });

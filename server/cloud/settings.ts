@@ -1,6 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { type CloudServerOptions, defaultMaxUploadBytes } from "./app";
+import {
+  type CloudServerOptions,
+  daySeconds,
+  defaultMaxUploadBytes,
+  defaultRefreshTokenLifetimeDays,
+} from "./app";
 
 export interface CloudSettings {
   readonly port: number;
@@ -12,6 +17,7 @@ export interface CloudSettings {
   readonly appOrigins: readonly string[];
   readonly maxUploadBytes: number;
   readonly publicUrl: string | null;
+  readonly refreshTokenLifetimeDays: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -30,6 +36,11 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
     appOrigins: list(env, "CLOUD_APP_ORIGINS", "http://localhost:8080,http://127.0.0.1:8080"),
     maxUploadBytes: wholeNumber(env, "CLOUD_MAX_UPLOAD_BYTES", defaultMaxUploadBytes),
     publicUrl: env.CLOUD_PUBLIC_URL?.trim() || null,
+    refreshTokenLifetimeDays: wholeNumber(
+      env,
+      "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
+      defaultRefreshTokenLifetimeDays,
+    ),
   };
 }
 
@@ -49,6 +60,7 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     allowedOrigins: settings.appOrigins,
     maxUploadBytes: settings.maxUploadBytes,
     publicUrl: settings.publicUrl,
+    refreshTokenLifetimeSeconds: settings.refreshTokenLifetimeDays * daySeconds,
     logger: true,
   };
 }

@@ -15,6 +15,11 @@ export interface VerifiedIdToken extends TokenUser {
   readonly expiresAt: number;
 }
 
+export interface VerifiedCustomToken extends TokenUser {
+  /** Milliseconds since the epoch after which the token is refused, clock skew included. */
+  readonly usableUntil: number;
+}
+
 const maxCustomTokenLifetimeSeconds = 3600;
 /** How far the study backend's clock may run ahead of or behind ours. */
 export const maxClockSkewSeconds = 60;
@@ -30,7 +35,7 @@ export class CustomTokenVerifier {
     private readonly clock: () => number,
   ) {}
 
-  async verify(token: string): Promise<TokenUser> {
+  async verify(token: string): Promise<VerifiedCustomToken> {
     const payload = await this.verifySignatureAndClaims(token);
     if (typeof payload.iat !== "number" || typeof payload.exp !== "number") {
       throw unauthenticated("custom token lacks iat or exp");
@@ -45,7 +50,7 @@ export class CustomTokenVerifier {
     if (payload.uid !== undefined && payload.uid !== payload.sub) {
       throw unauthenticated("custom token uid differs from sub");
     }
-    return userOf(payload, "custom token");
+    return { ...userOf(payload, "custom token"), usableUntil: (payload.exp + maxClockSkewSeconds) * 1000 };
   }
 
   private async verifySignatureAndClaims(token: string): Promise<JWTPayload> {

@@ -42,12 +42,17 @@ export interface RefreshSession {
   readonly studyCode: string;
 }
 
-/** Refresh tokens are kept only as their hash. */
+/** Refresh tokens and used custom tokens are kept only as their hash. */
 export interface AuthStore {
   saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void>;
-  /** The session of a token that exists and is not revoked. */
-  findRefreshToken(tokenHash: string): Promise<RefreshSession | null>;
+  /** The session of a token that exists, is not revoked and was made after `createdAfter`. */
+  findRefreshToken(tokenHash: string, createdAfter: number): Promise<RefreshSession | null>;
   revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void>;
+  /**
+   * Marks a custom token used, once for all instances of the service: false when it was used before. It is
+   * remembered until `usableUntil`, after which the token is refused as expired anyway.
+   */
+  useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean>;
 }
 
 export interface ScreenView {

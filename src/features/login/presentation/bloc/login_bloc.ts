@@ -9,11 +9,19 @@ import {
   NoPhoneNumberRegisteredFailure,
   PlatformFailure,
   ServerFailure,
+  UnauthenticatedFailure,
 } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import type { CloudAuth } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, LoginEvent, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import {
+  EndExpiredSession,
+  LoadStudy,
+  LoginEvent,
+  ValidateOtp,
+  ValidateStudyCode,
+  VerifyPhoneNumber,
+} from "./login_event";
 import {
   AccountLocked,
   FirstLogin,
@@ -26,6 +34,7 @@ import {
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   StudyCodeValidationFailed,
@@ -63,6 +72,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof VerifyPhoneNumber) return this.verifyPhoneNumber(event, emit);
     if (event instanceof ValidateOtp) return this.validateOtp(event, emit);
     if (event instanceof LoadStudy) return this.loadStudy(emit);
+    if (event instanceof EndExpiredSession) return this.endExpiredSession(emit);
+  }
+
+  /** A retry could never succeed: the participant enrols again, which hands out a fresh credential. */
+  private async endExpiredSession(emit: Emit): Promise<void> {
+    await this.userRepository.logout();
+    emit(new SessionExpired());
   }
 
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
@@ -121,13 +137,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async loadStudy(emit: Emit): Promise<void> {
     const fetched = await this.loginRepository.fetchStudy();
+    let unauthenticated = false;
     const study = fetched.fold<Study | undefined>(
       (failure) => {
-        emit(new InitializingStudyFailed(failure.toString()));
+        if (failure instanceof UnauthenticatedFailure) unauthenticated = true;
+        else emit(new InitializingStudyFailed(failure.toString()));
         return undefined;
       },
       (value) => value,
     );
+    if (unauthenticated) return this.endExpiredSession(emit);
     if (!study) return;
     const stored = await this.studyRepository.initializeStudy(
       study.rebuild({ endDate: endOfLocalDay(study.endDate) }),

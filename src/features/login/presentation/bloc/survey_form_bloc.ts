@@ -97,7 +97,7 @@ export class SurveyFormBloc extends Bloc<SurveyFormEvent, SurveyFormState> {
       survey.fold<SurveyFormState>(
         (failure) => {
           if (failure instanceof UnauthenticatedFailure)
-            return new LoadingSurveyFormFailed("Authentication failed");
+            return new LoadingSurveyFormFailed(LoadingSurveyFormFailed.authenticationFailedMessage);
           if (failure instanceof SurveyAlreadyCompletedFailure) return new SurveyCompleted();
           return new LoadingSurveyFormFailed(failure.toString());
         },
@@ -175,7 +175,9 @@ export class SurveyFormBloc extends Bloc<SurveyFormEvent, SurveyFormState> {
           return;
         }
         const errorMessage =
-          failure instanceof UnauthenticatedFailure ? "Authentication Failed" : failure.toString();
+          failure instanceof UnauthenticatedFailure
+            ? SubmittingSurveyFormFailed.authenticationFailedMessage
+            : failure.toString();
         emit(new SubmittingSurveyFormFailed(firstName, lastName, surveyQuestions, errorMessage));
       },
       () => emit(new SurveyCompleted()),

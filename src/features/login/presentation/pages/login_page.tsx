@@ -18,6 +18,7 @@ import {
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   ValidatingOtp,
@@ -105,7 +106,10 @@ function LoginView(): ReactNode {
         ) : state instanceof ShowSurvey ? (
           <SurveyForm />
         ) : (
-          <StudyCodePrompt isAccountLocked={state instanceof AccountLocked} />
+          <StudyCodePrompt
+            isAccountLocked={state instanceof AccountLocked}
+            isSessionExpired={state instanceof SessionExpired}
+          />
         )}
       </main>
     </div>
