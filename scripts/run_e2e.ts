@@ -30,7 +30,8 @@ function step(command: string, args: string[]): number {
   return result.status ?? 1;
 }
 
-let status = step("npx", ["vite", "build", "--logLevel", "warn"]);
+// The "e2e" mode is a production build (NODE_ENV, minified) that keeps the developer's handles the tests use.
+let status = step("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
 if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
 rmSync(dataDir, { recursive: true, force: true });
 process.exit(status);

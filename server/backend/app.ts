@@ -77,6 +77,11 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+    // Refusals made before routing (a URL that does not decode) in the same shape as every other answer.
+    frameworkErrors: (error, _request, reply) =>
+      (error.statusCode ?? 500) >= 500
+        ? replyMessage(reply, 500, "internal error")
+        : replyMessage(reply, 400, "the URL is not properly percent-encoded"),
   });
   app.addHook("onClose", async () => store.close());
 

@@ -16,7 +16,7 @@ import {
   trustedPublicKey,
 } from "./auth/keys";
 import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
-import { type CloudContext, userOfBearer } from "./context";
+import { type CloudContext, realScheduler, type Scheduler, userOfBearer } from "./context";
 import { CloudError, errorCodeFor } from "./errors";
 import { authRoutes } from "./routes/auth_routes";
 import { CollectionFeeds } from "./routes/collection_feeds";
@@ -47,6 +47,12 @@ export interface CloudServerOptions {
   publicUrl?: string | null;
   /** Milliseconds since the epoch. */
   clock?: () => number;
+  /** Timers of the live sockets' deadlines. */
+  schedule?: Scheduler;
+  /** Live collections one socket may follow at once; a subscription past it is refused. */
+  maxSubscriptionsPerSocket?: number;
+  /** A live socket that has not sent a valid `auth` by then is closed. */
+  socketAuthDeadlineSeconds?: number;
   /** Other storage than SQLite and the files folder. */
   stores?: CloudStores;
   /**
@@ -60,6 +66,9 @@ export const defaultMaxUploadBytes = 10 * 1024 * 1024;
 /** A study's length, so that a participant enrolled at its start stays signed in to its end. */
 export const defaultRefreshTokenLifetimeDays = 90;
 export const daySeconds = 24 * 60 * 60;
+/** The app follows a handful of collections; a hundred leaves room and still bounds a socket's cost. */
+export const defaultMaxSubscriptionsPerSocket = 100;
+export const defaultSocketAuthDeadlineSeconds = 30;
 
 export function createCloudServer(options: CloudServerOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
@@ -77,7 +86,10 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     refreshTokenLifetimeMs:
       (options.refreshTokenLifetimeSeconds ?? defaultRefreshTokenLifetimeDays * daySeconds) * 1000,
     clock,
+    schedule: options.schedule ?? realScheduler,
     maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
+    maxSubscriptionsPerSocket: options.maxSubscriptionsPerSocket ?? defaultMaxSubscriptionsPerSocket,
+    socketAuthDeadlineMs: (options.socketAuthDeadlineSeconds ?? defaultSocketAuthDeadlineSeconds) * 1000,
     publicUrl: options.publicUrl?.replace(/\/+$/, "") || null,
   };
 
@@ -88,6 +100,8 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.maxJsonBodyBytes ?? 1024 * 1024,
     routerOptions: { maxParamLength: 8192 },
+    // Refusals made before routing (a URL that does not decode) in the protocol's shape too.
+    frameworkErrors: (error, _request, reply) => answerUnrouted(error, reply),
   });
   app.decorateRequest("cloudUser", null);
   app.setErrorHandler(answerError);
@@ -147,6 +161,13 @@ function answerError(error: FastifyError | CloudError, request: FastifyRequest, 
   const message = fastifyRefusals[error.code] ?? error.message;
   const answered = status === 413 || status === 415 ? 400 : status;
   return reply.status(answered).send({ error: { code: errorCodeFor(answered), message } });
+}
+
+function answerUnrouted(error: FastifyError, reply: FastifyReply) {
+  if ((error.statusCode ?? 500) >= 500) {
+    return reply.status(500).send({ error: { code: "unavailable", message: "internal error" } });
+  }
+  return reply.status(400).send(new CloudError(400, "URL is not properly percent-encoded").toBody());
 }
 
 const fastifyRefusals: Record<string, string> = {

@@ -6,6 +6,7 @@ const codeByStatus: Record<number, string> = {
   404: "not-found",
   409: "already-exists",
   413: "resource-exhausted",
+  429: "resource-exhausted",
 };
 
 export function errorCodeFor(status: number): string {

@@ -15,6 +15,8 @@ describe("cloud settings", () => {
       maxUploadBytes: 10 * 1024 * 1024,
       publicUrl: null,
       refreshTokenLifetimeDays: 90,
+      maxSubscriptionsPerSocket: 100,
+      socketAuthDeadlineSeconds: 30,
     });
   });
 
@@ -26,6 +28,8 @@ describe("cloud settings", () => {
       CLOUD_MAX_UPLOAD_BYTES: "2048",
       CLOUD_PUBLIC_URL: "https://cloud.example.test",
       CLOUD_REFRESH_TOKEN_LIFETIME_DAYS: "30",
+      CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET: "8",
+      CLOUD_SOCKET_AUTH_SECONDS: "5",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -34,18 +38,25 @@ describe("cloud settings", () => {
       maxUploadBytes: 2048,
       publicUrl: "https://cloud.example.test",
       refreshTokenLifetimeDays: 30,
+      maxSubscriptionsPerSocket: 8,
+      socketAuthDeadlineSeconds: 5,
     });
     expect(serverOptionsOf({ ...settings, trustedKeyFiles: [] })).toMatchObject({
       refreshTokenLifetimeSeconds: 30 * 24 * 60 * 60,
+      maxSubscriptionsPerSocket: 8,
+      socketAuthDeadlineSeconds: 5,
     });
   });
 
-  it.each(["CLOUD_PORT", "CLOUD_MAX_UPLOAD_BYTES", "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS"])(
-    "refuses a %s that is no whole number",
-    (name) => {
-      expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
-    },
-  );
+  it.each([
+    "CLOUD_PORT",
+    "CLOUD_MAX_UPLOAD_BYTES",
+    "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
+    "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
+    "CLOUD_SOCKET_AUTH_SECONDS",
+  ])("refuses a %s that is no whole number", (name) => {
+    expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
+  });
 
   it("names a trusted key file that cannot be read", () => {
     const settings = readCloudSettings({ CLOUD_TRUSTED_KEY_FILES: "/nowhere/backend.pub.pem" });

@@ -3,8 +3,10 @@ import { resolve } from "node:path";
 import {
   type CloudServerOptions,
   daySeconds,
+  defaultMaxSubscriptionsPerSocket,
   defaultMaxUploadBytes,
   defaultRefreshTokenLifetimeDays,
+  defaultSocketAuthDeadlineSeconds,
 } from "./app";
 
 export interface CloudSettings {
@@ -18,6 +20,8 @@ export interface CloudSettings {
   readonly maxUploadBytes: number;
   readonly publicUrl: string | null;
   readonly refreshTokenLifetimeDays: number;
+  readonly maxSubscriptionsPerSocket: number;
+  readonly socketAuthDeadlineSeconds: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -41,6 +45,16 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
       "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
       defaultRefreshTokenLifetimeDays,
     ),
+    maxSubscriptionsPerSocket: wholeNumber(
+      env,
+      "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
+      defaultMaxSubscriptionsPerSocket,
+    ),
+    socketAuthDeadlineSeconds: wholeNumber(
+      env,
+      "CLOUD_SOCKET_AUTH_SECONDS",
+      defaultSocketAuthDeadlineSeconds,
+    ),
   };
 }
 
@@ -61,6 +75,8 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     maxUploadBytes: settings.maxUploadBytes,
     publicUrl: settings.publicUrl,
     refreshTokenLifetimeSeconds: settings.refreshTokenLifetimeDays * daySeconds,
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    socketAuthDeadlineSeconds: settings.socketAuthDeadlineSeconds,
     logger: true,
   };
 }

@@ -1,6 +1,7 @@
 import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import { type CloudServerOptions, createCloudServer } from "./app";
+import type { Scheduler } from "./context";
 
 // For tests of the service and of its clients: a study backend's key pair, its custom tokens, and the real
 // service on a free port of the loopback.
@@ -100,4 +101,30 @@ export async function startTestCloud(
       await closing;
     },
   };
+}
+
+/** Timers that run only when the test moves time on. */
+export class ManualScheduler {
+  private tasks: { at: number; run: () => void; cancelled: boolean }[] = [];
+  private now = 0;
+
+  readonly schedule: Scheduler = (delayMs, run) => {
+    const task = { at: this.now + delayMs, run, cancelled: false };
+    this.tasks.push(task);
+    return () => {
+      task.cancelled = true;
+    };
+  };
+
+  /** Runs, in order, every task that falls due within `ms`. */
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this.tasks.filter((task) => task.at <= this.now).sort((a, b) => a.at - b.at);
+    this.tasks = this.tasks.filter((task) => task.at > this.now);
+    for (const task of due) if (!task.cancelled) task.run();
+  }
+
+  get pending(): number {
+    return this.tasks.filter((task) => !task.cancelled).length;
+  }
 }

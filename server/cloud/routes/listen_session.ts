@@ -23,11 +23,18 @@ export class ListenSession {
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
   private readonly heartbeat: NodeJS.Timeout;
+  /** Cancels the close of a socket that never signs in; null once it has. */
+  private cancelAuthDeadline: (() => void) | null;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly context: CloudContext,
   ) {
+    // A socket costs memory and a heartbeat; one that never signs in gives nothing back for them.
+    this.cancelAuthDeadline = context.schedule(context.socketAuthDeadlineMs, () => {
+      this.send({ type: "error", code: "unauthenticated", message: "no auth in time; closing" });
+      socket.close(1008, "auth required");
+    });
     socket.on("message", (data, isBinary) => {
       this.queue = this.queue.then(() => this.handle(isBinary ? null : data.toString()));
     });
@@ -89,6 +96,8 @@ export class ListenSession {
     if (typeof idToken !== "string") throw new CloudError(400, "idToken must be a string");
     this.user = await this.context.idTokens.verify(idToken);
     this.expiryReported = false;
+    this.cancelAuthDeadline?.();
+    this.cancelAuthDeadline = null;
     for (const [id, subscription] of this.subscriptions) {
       try {
         checkDocumentAccess(this.user, subscription.collection);
@@ -105,6 +114,12 @@ export class ListenSession {
     this.subscriptions.delete(id);
     try {
       const user = this.currentUser();
+      if (this.subscriptions.size >= this.context.maxSubscriptionsPerSocket) {
+        throw new CloudError(
+          429,
+          `at most ${this.context.maxSubscriptionsPerSocket} subscriptions per socket`,
+        );
+      }
       const collection = collectionPath(SlashPath.parse(message.collection));
       checkDocumentAccess(user, collection);
       const wantsChanges = readWantsChanges(message);
@@ -148,6 +163,7 @@ export class ListenSession {
 
   private end(): void {
     clearInterval(this.heartbeat);
+    this.cancelAuthDeadline?.();
     for (const subscription of this.subscriptions.values()) subscription.stop();
     this.subscriptions.clear();
   }
