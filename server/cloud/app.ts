@@ -18,6 +18,7 @@ import {
 import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
 import { type CloudContext, realScheduler, type Scheduler, userOfBearer } from "./context";
 import { CloudError, errorCodeFor } from "./errors";
+import { pruneMutationsRegularly } from "./mutation_pruning";
 import { authRoutes } from "./routes/auth_routes";
 import { CollectionFeeds } from "./routes/collection_feeds";
 import { documentRoutes } from "./routes/document_routes";
@@ -53,6 +54,8 @@ export interface CloudServerOptions {
   maxSubscriptionsPerSocket?: number;
   /** A live socket that has not sent a valid `auth` by then is closed. */
   socketAuthDeadlineSeconds?: number;
+  /** How long an applied mutation id is kept, so that its replay changes nothing; older ones are forgotten. */
+  mutationIdDays?: number;
   /** Other storage than SQLite and the files folder. */
   stores?: CloudStores;
   /**
@@ -69,6 +72,8 @@ export const daySeconds = 24 * 60 * 60;
 /** The app follows a handful of collections; a hundred leaves room and still bounds a socket's cost. */
 export const defaultMaxSubscriptionsPerSocket = 100;
 export const defaultSocketAuthDeadlineSeconds = 30;
+/** Longer than any device stays offline with writes queued; a replay after it would apply again. */
+export const defaultMutationIdDays = 30;
 
 export function createCloudServer(options: CloudServerOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
@@ -108,7 +113,17 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send(new CloudError(404, "no such route").toBody());
   });
-  app.addHook("onClose", () => stores.close());
+  const stopPruning = pruneMutationsRegularly(
+    stores.documents,
+    (options.mutationIdDays ?? defaultMutationIdDays) * daySeconds * 1000,
+    clock,
+    context.schedule,
+    (forgotten) => app.log.info({ forgotten }, "forgot applied mutation ids past their window"),
+  );
+  app.addHook("onClose", () => {
+    stopPruning();
+    return stores.close();
+  });
   if (options.logger) {
     app.addHook("onResponse", async (request, reply) => {
       if (reply.statusCode < 400) return;

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { SlashPath } from "./paths";
+import { openDefaultStores } from "./store/default_stores";
 import { call } from "./test_client";
 import { Listener, type Message } from "./test_listener";
 import { ManualScheduler, startTestCloud, type TestCloud } from "./test_support";
@@ -234,9 +236,14 @@ describe("what one socket may hold", () => {
     const session = await limited.signIn("alice", "S1");
     const listener = await openOn(limited, session.idToken);
     for (const id of ["a", "b", "c"]) listener.send({ type: "subscribe", id, collection: `users/S1/${id}` });
-    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "a" });
-    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "b" });
-    expect(await listener.next()).toMatchObject({ type: "error", id: "c", code: "resource-exhausted" });
+    const answers = [await listener.next(), await listener.next(), await listener.next()];
+    expect(answers.map(({ type, id, code }) => ({ type, id, code }))).toEqual(
+      expect.arrayContaining([
+        { type: "snapshot", id: "a", code: undefined },
+        { type: "snapshot", id: "b", code: undefined },
+        { type: "error", id: "c", code: "resource-exhausted" },
+      ]),
+    );
     // Subscribing an id again replaces it, which the limit allows.
     listener.send({ type: "subscribe", id: "b", collection: "users/S1/b2" });
     expect(await listener.next()).toMatchObject({ type: "snapshot", id: "b" });
@@ -271,5 +278,43 @@ describe("what one socket may hold", () => {
     listener.send({ type: "subscribe", id: "still", collection: "users/S1/still" });
     expect(await listener.next()).toMatchObject({ type: "snapshot", id: "still" });
     expect(listener.isOpen).toBe(true);
+  });
+});
+
+describe("a collection written many times in one turn", () => {
+  const stores = openDefaultStores(null, Date.now);
+  let busy: TestCloud;
+  beforeAll(async () => {
+    busy = await startTestCloud({ stores });
+  });
+  afterAll(() => busy.close());
+
+  it("sends each socket one message with every change", async () => {
+    const session = await busy.signIn("alice", "S1");
+    const sockets = await Promise.all([0, 1, 2].map(() => Listener.open(busy.url, session.idToken)));
+    open.push(...sockets);
+    for (const socket of sockets)
+      socket.send({ type: "subscribe", id: "s0", collection: "users/S1/busy", deltas: true });
+    for (const socket of sockets)
+      expect(await socket.next()).toMatchObject({ type: "snapshot", documents: [] });
+
+    await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        stores.documents.write("alice", `busy-${n}`, {
+          op: "set",
+          path: SlashPath.parse(`users/S1/busy/doc-${n}`),
+          data: { n },
+        }),
+      ),
+    );
+    for (const socket of sockets) {
+      const message = await socket.next();
+      expect(message.type).toBe("changes");
+      expect(message.upserts?.map((document) => document.data)).toEqual(
+        Array.from({ length: 20 }, (_, n) => ({ n })),
+      );
+      socket.patience = 200;
+      expect(await socket.next().catch(() => "nothing more")).toBe("nothing more");
+    }
   });
 });

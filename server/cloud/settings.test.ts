@@ -17,6 +17,7 @@ describe("cloud settings", () => {
       refreshTokenLifetimeDays: 90,
       maxSubscriptionsPerSocket: 100,
       socketAuthDeadlineSeconds: 30,
+      mutationIdDays: 30,
     });
   });
 
@@ -30,6 +31,7 @@ describe("cloud settings", () => {
       CLOUD_REFRESH_TOKEN_LIFETIME_DAYS: "30",
       CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET: "8",
       CLOUD_SOCKET_AUTH_SECONDS: "5",
+      CLOUD_MUTATION_ID_DAYS: "60",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -40,11 +42,13 @@ describe("cloud settings", () => {
       refreshTokenLifetimeDays: 30,
       maxSubscriptionsPerSocket: 8,
       socketAuthDeadlineSeconds: 5,
+      mutationIdDays: 60,
     });
     expect(serverOptionsOf({ ...settings, trustedKeyFiles: [] })).toMatchObject({
       refreshTokenLifetimeSeconds: 30 * 24 * 60 * 60,
       maxSubscriptionsPerSocket: 8,
       socketAuthDeadlineSeconds: 5,
+      mutationIdDays: 60,
     });
   });
 
@@ -54,6 +58,7 @@ describe("cloud settings", () => {
     "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
     "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
     "CLOUD_SOCKET_AUTH_SECONDS",
+    "CLOUD_MUTATION_ID_DAYS",
   ])("refuses a %s that is no whole number", (name) => {
     expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
   });

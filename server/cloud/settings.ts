@@ -5,6 +5,7 @@ import {
   daySeconds,
   defaultMaxSubscriptionsPerSocket,
   defaultMaxUploadBytes,
+  defaultMutationIdDays,
   defaultRefreshTokenLifetimeDays,
   defaultSocketAuthDeadlineSeconds,
 } from "./app";
@@ -22,6 +23,7 @@ export interface CloudSettings {
   readonly refreshTokenLifetimeDays: number;
   readonly maxSubscriptionsPerSocket: number;
   readonly socketAuthDeadlineSeconds: number;
+  readonly mutationIdDays: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -55,6 +57,7 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
       "CLOUD_SOCKET_AUTH_SECONDS",
       defaultSocketAuthDeadlineSeconds,
     ),
+    mutationIdDays: wholeNumber(env, "CLOUD_MUTATION_ID_DAYS", defaultMutationIdDays),
   };
 }
 
@@ -77,6 +80,7 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     refreshTokenLifetimeSeconds: settings.refreshTokenLifetimeDays * daySeconds,
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     socketAuthDeadlineSeconds: settings.socketAuthDeadlineSeconds,
+    mutationIdDays: settings.mutationIdDays,
     logger: true,
   };
 }

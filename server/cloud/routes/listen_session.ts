@@ -52,12 +52,12 @@ export class ListenSession {
   }
 
   send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
   }
 
-  /** A message already in JSON text, such as a snapshot built once for every socket. */
-  sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  /** A message already in UTF-8 JSON text, such as a snapshot built once for every socket: sent as it is. */
+  sendFrame(frame: Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }
 
   /** Whether changes may be sent now; reports an expired ID token once, until the next auth. */
@@ -174,35 +174,25 @@ class Subscription implements FeedFollower {
   private unfollow: (() => void) | null = null;
   private missedChanges = false;
   private stopped = false;
-  private readonly snapshotPrefix: string;
-  private readonly changesPrefix: string;
 
   constructor(
-    private readonly id: string,
+    readonly subscriptionId: string,
     readonly collection: SlashPath,
     readonly wantsChanges: boolean,
     private readonly session: ListenSession,
     private readonly context: CloudContext,
-  ) {
-    this.snapshotPrefix = `{"type":"snapshot","id":${JSON.stringify(id)},"documents":`;
-    this.changesPrefix = `{"type":"changes","id":${JSON.stringify(id)},"upserts":`;
-  }
+  ) {}
 
   start(): void {
     this.unfollow = this.context.feeds.follow(this.collection, this);
   }
 
-  listed(documentsJson: string): void {
-    if (this.mayReceive()) this.session.sendText(`${this.snapshotPrefix}${documentsJson}}`);
-  }
-
-  changed(upsertsJson: string, removedJson: string): void {
-    if (this.mayReceive())
-      this.session.sendText(`${this.changesPrefix}${upsertsJson},"removed":${removedJson}}`);
+  receive(frame: Buffer): void {
+    if (this.mayReceive()) this.session.sendFrame(frame);
   }
 
   failed(error: unknown): void {
-    if (!this.stopped) this.session.endSubscription(this.id, error);
+    if (!this.stopped) this.session.endSubscription(this.subscriptionId, error);
   }
 
   /** After a new auth: catch up on what changed while the token had expired, with a whole listing. */
