@@ -59,6 +59,7 @@ export default defineConfig({
       KIV_BACKEND_PORT: backendPort,
       KIV_CLOUD_PORT: cloudPort,
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
+      BACKEND_SEED_TEST_PARTICIPANTS: "1",
     },
   },
 });

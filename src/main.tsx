@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { appMain, reportUiError } from "./app_main";
+import { appMain, reportUiError } from "./app/app_main";
+import { showStartupError } from "./app/startup_error";
 import { type DeploymentSettings, parseDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
 import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
@@ -9,7 +10,6 @@ import { BrowserDeviceLocales } from "./platform/locale";
 import { lockPortrait } from "./platform/orientation/orientation";
 import { loadPackageInfo } from "./platform/package_info/package_info";
 import { IdbSecureStore } from "./platform/secure_store";
-import { showStartupError } from "./startup_error";
 import "./core/theme/fonts.css";
 import "./app.css";
 
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const flavorConfig = FlavorConfig.create(Flavor.production, new FlavorValues(settings.backendBaseUrl));
-  await appMain(flavorConfig, {
+  const injector = await appMain(flavorConfig, {
     createRoot: () =>
       createRoot(element, {
         onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
@@ -75,6 +75,11 @@ async function main(): Promise<void> {
     showStartupError(element, error);
     throw error;
   });
+  // Builds for end-to-end tests only; the production build leaves this and its module out.
+  if (import.meta.env.MODE === "e2e") {
+    const { installE2eHooks } = await import("./app/testing/e2e_hooks");
+    installE2eHooks(injector);
+  }
 }
 
 void main();

@@ -152,9 +152,12 @@ describe("the test SMS outbox", () => {
     backend = await startTestBackend({ exposeSmsOutbox: true });
     expect((await outbox(REGISTERED_PARTICIPANT)).status).toBe(404);
     await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
+    // A minute on, so that the second request sends a code of its own.
+    backend.clock.advance(60 * 1000);
     await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
     await backend.post("/login/phone", { studyCode: NEW_PARTICIPANT, phone: "0041781112233" });
-    const last = { to: REGISTERED_PHONE, code: backend.sms.lastCodeTo(REGISTERED_PHONE) };
+    // The second of three SMS: tests wait for a new one by its place in the order.
+    const last = { to: REGISTERED_PHONE, code: backend.sms.lastCodeTo(REGISTERED_PHONE), sequence: 2 };
 
     for (const to of [
       REGISTERED_PARTICIPANT,
@@ -169,6 +172,7 @@ describe("the test SMS outbox", () => {
     expect(await (await outbox(NEW_PARTICIPANT)).json()).toEqual({
       to: NEW_PHONE,
       code: backend.sms.lastCodeTo(NEW_PHONE),
+      sequence: 3,
     });
   });
 });

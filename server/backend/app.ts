@@ -5,7 +5,7 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits, StudyCodeGuessLimiter } from ".
 import { registerLoginRoutes } from "./login_routes";
 import { participantRoutes } from "./participant_routes";
 import { normalizePhoneNumber } from "./phone";
-import { seedDemoData } from "./seed";
+import { seedDemoData, seedTestParticipants } from "./seed";
 import { SmsOutbox, type SmsSender } from "./sms";
 import { BackendStore } from "./store";
 import { CustomTokenSigner } from "./tokens";
@@ -41,6 +41,8 @@ export interface BackendOptions {
   /** Adds GET /test/sms-outbox for browser tests. Never in a real deployment. */
   readonly exposeSmsOutbox?: boolean;
   readonly seedDemoData?: boolean;
+  /** Adds the browser tests' participants. Never in a real deployment. */
+  readonly seedTestParticipants?: boolean;
   readonly logger?: boolean;
 }
 
@@ -57,6 +59,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const store = new BackendStore(options.databaseFile);
   const clock = options.clock ?? Date.now;
   if (options.seedDemoData ?? true) seedDemoData(store, clock());
+  if (options.seedTestParticipants) seedTestParticipants(store, clock());
   const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.limits };
   const ctx: BackendContext = {
     store,

@@ -13,6 +13,7 @@ describe("readBackendSettings", () => {
       tokenIssuer: "kiv-go-backend",
       tokenAudience: "kiv-go-cloud",
       exposeSmsOutbox: false,
+      seedTestParticipants: false,
       bodyLimit: 16 * 1024,
       goTokenLifetimeMs: 90 * 24 * 60 * 60 * 1000,
       limits: {
@@ -35,6 +36,7 @@ describe("readBackendSettings", () => {
       BACKEND_TOKEN_ISSUER: "issuer",
       BACKEND_TOKEN_AUDIENCE: "audience",
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
+      BACKEND_SEED_TEST_PARTICIPANTS: "1",
       BACKEND_BODY_LIMIT: "4096",
       BACKEND_GO_TOKEN_LIFETIME_DAYS: "30",
       BACKEND_SMS_RESEND_SECONDS: "0",
@@ -52,6 +54,7 @@ describe("readBackendSettings", () => {
       tokenIssuer: "issuer",
       tokenAudience: "audience",
       exposeSmsOutbox: true,
+      seedTestParticipants: true,
       bodyLimit: 4096,
       goTokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       limits: {

@@ -13,6 +13,8 @@ export interface BackendSettings {
   readonly tokenIssuer: string;
   readonly tokenAudience: string;
   readonly exposeSmsOutbox: boolean;
+  /** Seeds the browser tests' participants (E2E01 …). Never in a real deployment. */
+  readonly seedTestParticipants: boolean;
   readonly bodyLimit: number;
   readonly goTokenLifetimeMs: number;
   readonly limits: LoginLimits;
@@ -58,6 +60,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     tokenIssuer: setting(env, "BACKEND_TOKEN_ISSUER") ?? "kiv-go-backend",
     tokenAudience: setting(env, "BACKEND_TOKEN_AUDIENCE") ?? "kiv-go-cloud",
     exposeSmsOutbox: setting(env, "BACKEND_EXPOSE_SMS_OUTBOX") === "1",
+    seedTestParticipants: setting(env, "BACKEND_SEED_TEST_PARTICIPANTS") === "1",
     bodyLimit: positiveInteger(env, "BACKEND_BODY_LIMIT", DEFAULT_BODY_LIMIT),
     goTokenLifetimeMs:
       positiveInteger(env, "BACKEND_GO_TOKEN_LIFETIME_DAYS", DEFAULT_GO_TOKEN_LIFETIME_DAYS) * DAY_MS,

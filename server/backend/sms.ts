@@ -36,17 +36,19 @@ interface OutboxEntry extends SentSms {
 
 /** Last code per number and per study code, for browser tests only (switched off by default). */
 export class SmsOutbox {
-  private readonly entries: OutboxEntry[] = [];
+  private readonly entries: (OutboxEntry & { readonly sequence: number })[] = [];
+  private sent = 0;
 
   record(entry: OutboxEntry): void {
-    this.entries.push(entry);
+    this.entries.push({ ...entry, sequence: ++this.sent });
     if (this.entries.length > 100) this.entries.shift();
   }
 
-  lastFor(numberOrStudyCode: string): SentSms | undefined {
+  /** The latest SMS, with its place in the order of all SMS sent, so a test can wait for a new one. */
+  lastFor(numberOrStudyCode: string): (SentSms & { readonly sequence: number }) | undefined {
     const entry = this.entries.findLast(
       (e) => e.to === numberOrStudyCode || e.studyCode === numberOrStudyCode,
     );
-    return entry && { to: entry.to, code: entry.code };
+    return entry && { to: entry.to, code: entry.code, sequence: entry.sequence };
   }
 }

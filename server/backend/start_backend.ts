@@ -30,6 +30,7 @@ export async function startBackend(
     trustedProxies: settings.trustedProxies,
     exposeSmsOutbox: settings.exposeSmsOutbox,
     seedDemoData: true,
+    seedTestParticipants: settings.seedTestParticipants,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

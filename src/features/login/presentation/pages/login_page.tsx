@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from "react";
-import { useInjector } from "../../../../core/inject/injector_provider";
+import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
 import { showKIVDialog } from "../../../../core/presentation/kiv_dialog";
@@ -25,6 +25,7 @@ import {
 } from "../bloc/login_state";
 import { SurveyFormBloc } from "../bloc/survey_form_bloc";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
+import { LoginDependencies } from "../login_dependencies";
 import { LoginFlow } from "../widgets/login_flow";
 import { StudyCodePrompt } from "../widgets/study_code_prompt";
 import { StudyLoadErrorTexts } from "../widgets/study_code_texts";
@@ -46,7 +47,7 @@ function isLoginFlowState(state: LoginState): boolean {
 
 /** The screen of enrolment: it owns the login and survey controllers for as long as it is shown. */
 export function LoginPage(): ReactNode {
-  const injector = useInjector();
+  const injector = useScreenDependencies(LoginDependencies);
   return (
     <BlocProvider type={LoginBloc} create={() => injector.loginBloc}>
       <BlocProvider type={SurveyFormBloc} create={() => injector.surveyFormBloc}>
@@ -58,7 +59,7 @@ export function LoginPage(): ReactNode {
 
 function LoginView(): ReactNode {
   const t = useTranslations();
-  const injector = useInjector();
+  const injector = useScreenDependencies(LoginDependencies);
   const navigator = useNavigator();
   const loginBloc = useBloc(LoginBloc);
   const surveyFormBloc = useBloc(SurveyFormBloc);

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useInjector } from "../../../../core/inject/injector_provider";
+import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, type Translations, useTranslations } from "../../../../core/l10n";
 import { assetUrl } from "../../../../core/presentation/asset_url";
 import { Glyph } from "../../../../core/presentation/glyph";
@@ -19,6 +19,7 @@ import {
   StudyCodeValidationFailed,
 } from "../bloc/login_state";
 import { studyCodeFromPathLink } from "../bloc/study_code_links";
+import { LoginDependencies } from "../login_dependencies";
 import { ContactBottomSheet } from "./contact_bottom_sheet";
 import { KIVClipper, KIVTitleTrapezoid } from "./kiv_title_trapezoid";
 import { ContactTexts, StudyCodeTexts } from "./study_code_texts";
@@ -60,7 +61,7 @@ export function CodeForm(props: {
 }): ReactNode {
   const t = useTranslations();
   const theme = useTheme();
-  const injector = useInjector();
+  const injector = useScreenDependencies(LoginDependencies);
   const navigator = useNavigator();
   const loginBloc = useBloc(LoginBloc);
   const [field, setField] = useState<FieldValue>(() => ({

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
-import { useInjector } from "../../../../core/inject/injector_provider";
+import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { iconButtonStyle } from "../../../../core/presentation/kiv_app_bar";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { KIVGoTextStyles } from "../../../../core/theme/kiv_go_text_styles";
 import { cssColor, kivFontFamily, TextStyle, textStyleCss, useTheme } from "../../../../design_system/src";
 import { useNavigator } from "../../../../platform/ui";
+import { LoginDependencies } from "../login_dependencies";
 import { ContactTexts } from "./study_code_texts";
 
 /**
@@ -34,7 +35,7 @@ const versionStyle = new TextStyle({
 export function ContactBottomSheet(): ReactNode {
   const t = useTranslations();
   const theme = useTheme();
-  const injector = useInjector();
+  const injector = useScreenDependencies(LoginDependencies);
   const navigator = useNavigator();
   const address = injector.settings.contactEmail;
 

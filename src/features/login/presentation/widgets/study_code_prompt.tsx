@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { useInjector } from "../../../../core/inject/injector_provider";
+import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { BlocProvider, useBloc, useBlocState } from "../../../../platform/bloc";
 import { StudyCodeBloc } from "../bloc/study_code_bloc";
 import { StudyCodeInIntent } from "../bloc/study_code_state";
+import { LoginDependencies } from "../login_dependencies";
 import { CodeForm } from "./code_form";
 
 /**
@@ -10,7 +11,7 @@ import { CodeForm } from "./code_form";
  * screens and sits at the bottom of tall ones.
  */
 export function StudyCodePrompt(props: { isAccountLocked: boolean; isSessionExpired?: boolean }): ReactNode {
-  const injector = useInjector();
+  const injector = useScreenDependencies(LoginDependencies);
   return (
     <BlocProvider
       type={StudyCodeBloc}

@@ -1,0 +1,179 @@
+import { act, render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { demoDeploymentSettings } from "../core/config/deployment_settings";
+import { Flavor, FlavorConfig, FlavorValues } from "../core/config/flavor_config";
+import {
+  Authenticated,
+  CheckAuthentication,
+  CheckingAuthentication,
+  Unauthenticated,
+} from "../features/splash/presentation/bloc/authentication_bloc";
+import { collect } from "../platform/async/stream";
+import { settle } from "../platform/bloc/testing/settle";
+import { FakeCloud } from "../platform/cloud/fake_cloud";
+import { FetchHttpClient } from "../platform/http";
+import { FakeDeviceLocales } from "../platform/locale/testing/fake_device_locales";
+import { MemorySecureStore } from "../platform/secure_store/testing/memory_secure_store";
+import { MemoryHistory } from "../platform/ui";
+import { appMain, reportUiError } from "./app_main";
+import { Injector, type PlatformServices } from "./inject/injector";
+import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
+
+const flavor = () =>
+  FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
+
+function platform(cloud: FakeCloud): PlatformServices {
+  return {
+    cloud,
+    settings: demoDeploymentSettings,
+    deviceLocales: new FakeDeviceLocales(["de-CH"]),
+    loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
+    secureStore: () => new MemorySecureStore(),
+    connectivityChecker: () => ({ hasConnection: async () => true }),
+    httpClient: () => new FetchHttpClient(),
+  };
+}
+
+afterEach(() => FlavorConfig.resetForTests());
+
+describe("Injector", () => {
+  it("hands out one authentication controller", async () => {
+    const injector = new Injector(platform(new FakeCloud()), flavor());
+    await injector.init();
+    expect(injector.authBloc).toBe(injector.authBloc);
+    expect(injector.packageInfo.version).toBe("1.2.3");
+  });
+
+  it("builds a new repository on every request, over the same handles", async () => {
+    const injector = new Injector(platform(new FakeCloud()), flavor());
+    await injector.init();
+    const first = injector.loginRepository as unknown as Record<string, unknown>;
+    const second = injector.loginRepository as unknown as Record<string, unknown>;
+    expect(first).not.toBe(second);
+    for (const handle of [
+      "loginRemoteDataSource",
+      "studyRemoteDataSource",
+      "networkInfo",
+      "tokenDataSource",
+    ]) {
+      expect(first[handle]).toBeDefined();
+      expect(first[handle]).toBe(second[handle]);
+    }
+    expect(injector.studyRepository).not.toBe(injector.studyRepository);
+  });
+
+  it("refuses to hand out a data source before init", () => {
+    const injector = new Injector(platform(new FakeCloud()), flavor());
+    expect(() => injector.loginRepository).toThrow(/before init\(\) completed/);
+  });
+
+  it("turns on local persistence and TLS for the document store", async () => {
+    const cloud = new FakeCloud();
+    await new Injector(platform(cloud), flavor()).init();
+    expect(cloud.settingsApplied).toEqual({ persistenceEnabled: true, sslEnabled: true });
+  });
+});
+
+describe("authentication gate", () => {
+  it("emits once for two checks while signed in", async () => {
+    const cloud = new FakeCloud();
+    cloud.signInAs("participant-1");
+    const injector = new Injector(platform(cloud), flavor());
+    const bloc = injector.authBloc;
+    expect(bloc.state).toBeInstanceOf(CheckingAuthentication);
+    const states = collect(bloc.stream);
+    bloc.add(new CheckAuthentication());
+    bloc.add(new CheckAuthentication());
+    await settle(bloc);
+    expect(states.values).toEqual([new Authenticated()]);
+  });
+
+  it.each([
+    ["participant-1", "Meine Erlebnisse", "heading"],
+    [null, "Code", "textbox"],
+  ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title, role) => {
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    const cloud = new FakeCloud();
+    cloud.signInAs(uid);
+    const container = document.createElement("div");
+    document.body.append(container);
+    const injector = await act(async () => {
+      const started = appMain(flavor(), {
+        createRoot: () => createRoot(container),
+        reportUncaughtError: () => {},
+        initializeCloud: async () => cloud,
+        platformServices: (c) => platform(c as FakeCloud),
+        lockPortrait: () => {},
+        history: new MemoryHistory(),
+      });
+      await Promise.resolve();
+      return started;
+    });
+    await act(() => settle(injector.authBloc));
+    expect(await screen.findByRole(role, { name: title })).toBeInTheDocument();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(cloud.calls).not.toContain("signIn");
+    expect(injector.authBloc.state).toBeInstanceOf(uid ? Authenticated : Unauthenticated);
+    container.remove();
+  });
+});
+
+describe("KIVGoApp", () => {
+  async function started() {
+    const cloud = new FakeCloud();
+    const injector = new Injector(platform(cloud), flavor());
+    await injector.init();
+    injector.authBloc.add(new CheckAuthentication());
+    await settle(injector.authBloc);
+    const history = new MemoryHistory();
+    render(<KIVGoApp injector={injector} history={history} />);
+    return { cloud, history };
+  }
+
+  it("reports the home route as a screen view", async () => {
+    const { cloud } = await started();
+    expect(cloud.screenViews).toEqual(["/"]);
+  });
+
+  it.each([
+    ["production", false],
+    ["e2e", true],
+    ["development", true],
+  ])("in the %s mode exposes the navigator to the console: %s", async (mode, exposed) => {
+    const handles = globalThis as { __kivNavigator?: unknown };
+    delete handles.__kivNavigator;
+    vi.stubEnv("MODE", mode);
+    try {
+      await started();
+      expect(handles.__kivNavigator !== undefined).toBe(exposed);
+    } finally {
+      vi.unstubAllEnvs();
+      delete handles.__kivNavigator;
+    }
+  });
+});
+
+describe("reportUiError", () => {
+  it("forwards a UI error with the current stack when it brings none", async () => {
+    const forwarded: [unknown, string][] = [];
+    const container = document.createElement("div");
+    const cloud = new FakeCloud();
+    await act(() =>
+      appMain(flavor(), {
+        createRoot: () => createRoot(container),
+        reportUncaughtError: (error, stack) => forwarded.push([error, stack]),
+        initializeCloud: async () => cloud,
+        platformServices: (c) => platform(c as FakeCloud),
+        lockPortrait: () => {},
+        history: new MemoryHistory(),
+      }),
+    );
+    const error = new Error("drawing failed");
+    reportUiError(error, "at SomeComponent");
+    reportUiError(error);
+    expect(forwarded[0]).toEqual([error, "at SomeComponent"]);
+    expect(forwarded[1]![0]).toBe(error);
+    expect(forwarded[1]![1]).toContain("reportUiError");
+  });
+});

@@ -1,0 +1,52 @@
+import type { Root } from "react-dom/client";
+import type { FlavorConfig } from "../core/config/flavor_config";
+import { SimpleBlocObserver } from "../core/util/simple_bloc_delegate";
+import { CheckAuthentication } from "../features/splash/presentation/bloc/authentication_bloc";
+import { Blocs } from "../platform/bloc";
+import type { CloudApp } from "../platform/cloud";
+import type { HistoryAdapter } from "../platform/ui";
+import { Injector, type PlatformServices } from "./inject/injector";
+import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
+
+/** What start-up needs from the host: the screen root, the cloud's initialisation and the device services. */
+export interface AppHost {
+  createRoot(): Root;
+  /** Forwards an error to the process-wide handler of uncaught errors. */
+  reportUncaughtError(error: unknown, stack: string): void;
+  initializeCloud(): Promise<CloudApp>;
+  platformServices(cloud: CloudApp): PlatformServices;
+  lockPortrait(): void;
+  history?: HistoryAdapter;
+}
+
+/** Starts the app, strictly in this order; nothing here catches a failure of start-up. */
+export async function appMain(flavorConfig: FlavorConfig, host: AppHost): Promise<Injector> {
+  // 1. The UI binding: the root the screen tree will be drawn into.
+  const root = host.createRoot();
+  // 2. Errors the UI reports go to the uncaught-error handler, with the current stack when they carry none.
+  uiErrorHandler = (error, stack) => host.reportUncaughtError(error, stack ?? new Error().stack ?? "");
+  // 3. The cloud's default app.
+  const cloud = await host.initializeCloud();
+  // 4.
+  Blocs.observer = new SimpleBlocObserver();
+  // 5. Portrait only; not awaited.
+  host.lockPortrait();
+  // 6. and 7.
+  const injector = new Injector(host.platformServices(cloud), flavorConfig);
+  await injector.init();
+  // 8. Before the first screen, so the root starts in the checking state.
+  injector.authBloc.add(new CheckAuthentication());
+  // 9. The crash-report service is taken; the app records nothing itself.
+  void cloud.crashReports;
+  // 10.
+  root.render(<KIVGoApp injector={injector} history={host.history} />);
+  return injector;
+}
+
+let uiErrorHandler: ((error: unknown, stack: string | undefined) => void) | null = null;
+
+/** The hook the screen root calls for every error the UI reports. */
+export function reportUiError(error: unknown, stack?: string): void {
+  if (uiErrorHandler) uiErrorHandler(error, stack);
+  else throw error;
+}

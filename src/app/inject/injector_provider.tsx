@@ -1,0 +1,47 @@
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { JourneyFormDependencies } from "../../features/journey_form/presentation/journey_form_dependencies";
+import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
+import { MyJourneysDependencies } from "../../features/my_journeys/presentation/my_journeys_dependencies";
+import { SettingsPanelPlaceholder } from "../kiv_go_app/settings_panel_placeholder";
+import type { Injector } from "./injector";
+
+const InjectorContext = createContext<Injector | null>(null);
+
+function myJourneysDependencies(injector: Injector): MyJourneysDependencies {
+  return {
+    get myJourneysBloc() {
+      return injector.myJourneysBloc;
+    },
+    settingsPanel: () => <SettingsPanelPlaceholder />,
+  };
+}
+
+/**
+ * Places the injector above the whole screen tree: for the app's own views, and for each feature's screens as
+ * the dependencies that feature declares.
+ */
+export function InjectorProvider(props: { injector: Injector; children: ReactNode }): ReactNode {
+  const { injector } = props;
+  const myJourneys = useMemo(() => myJourneysDependencies(injector), [injector]);
+  return (
+    <InjectorContext.Provider value={injector}>
+      <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
+        <ProvideScreenDependencies scope={MyJourneysDependencies} value={myJourneys}>
+          <ProvideScreenDependencies scope={JourneyFormDependencies} value={injector}>
+            {props.children}
+          </ProvideScreenDependencies>
+        </ProvideScreenDependencies>
+      </ProvideScreenDependencies>
+    </InjectorContext.Provider>
+  );
+}
+
+/** The injector of the nearest provider above the calling view. */
+export function useInjector(): Injector {
+  const injector = useContext(InjectorContext);
+  if (!injector) throw new Error("InjectorProvider.of() found no InjectorProvider above this screen");
+  return injector;
+}
+
+InjectorProvider.of = useInjector;
