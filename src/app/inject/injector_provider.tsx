@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { ImageDependencies } from "../../features/image/presentation/image_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
+import { TouchpointFormDependencies } from "../../features/touchpoint_form/presentation/touchpoint_form_dependencies";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
@@ -14,7 +16,11 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
   return (
     <InjectorContext.Provider value={injector}>
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
-        {props.children}
+        <ProvideScreenDependencies scope={ImageDependencies} value={injector}>
+          <ProvideScreenDependencies scope={TouchpointFormDependencies} value={injector}>
+            {props.children}
+          </ProvideScreenDependencies>
+        </ProvideScreenDependencies>
       </ProvideScreenDependencies>
     </InjectorContext.Provider>
   );

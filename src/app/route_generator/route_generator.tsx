@@ -1,5 +1,9 @@
-import { Routes } from "../../core/routes/routes";
+import { Journey, Touchpoint } from "../../core/domain/entities";
+import { ImagePageArguments, Routes, TouchpointFormArguments } from "../../core/routes/routes";
+import { CameraPage } from "../../features/image/presentation/pages/camera_page";
+import { ImagePage } from "../../features/image/presentation/pages/image_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
+import { TouchpointFormPage } from "../../features/touchpoint_form/presentation/pages/touchpoint_form_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
 import { UnknownRoutePage } from "./unknown_route_page";
@@ -20,14 +24,26 @@ export const RouteGenerator = {
         return pageRoute(settings, () => <PlaceholderPage title="My experiences" />, Routes.myJourneys);
       case Routes.myJourneyForm:
         return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Experience" />);
-      case Routes.image:
-        return pageRoute(settings, () => <PlaceholderPage title="Photo" />);
+      case Routes.image: {
+        const args = required(settings, ImagePageArguments);
+        return pageRoute(settings, () => (
+          <ImagePage
+            imageUrl={args.imageUrl ?? ""}
+            journeyId={args.journeyId ?? ""}
+            editable={args.editable}
+          />
+        ));
+      }
       case Routes.camera:
-        return pageRoute(settings, () => <PlaceholderPage title="Camera" />);
+        return pageRoute(settings, () => <CameraPage />);
       case Routes.touchpoints:
         return pageRoute(settings, () => <PlaceholderPage title="Touchpoints" />);
-      case Routes.touchpointForm:
-        return pageRoute(settings, () => <PlaceholderPage title="Touchpoint" />);
+      case Routes.touchpointForm: {
+        const args = touchpointFormArguments(settings);
+        return pageRoute(settings, () => (
+          <TouchpointFormPage journey={args.journey} touchpoint={args.touchpoint} />
+        ));
+      }
       case Routes.completeJourney:
         return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Complete experience" />);
       case Routes.jingle:
@@ -37,3 +53,21 @@ export const RouteGenerator = {
     }
   },
 };
+
+// biome-ignore lint/suspicious/noExplicitAny: argument records are matched by constructor, whatever they take
+function required<T>(settings: RouteSettings, kind: abstract new (...args: any[]) => T): T {
+  if (settings.arguments instanceof kind) return settings.arguments;
+  throw new TypeError(`The route ${settings.name} needs a ${kind.name}`);
+}
+
+/** The form's record, or one of the same shape (a developer opening the form from the console). */
+function touchpointFormArguments(settings: RouteSettings): TouchpointFormArguments {
+  const args = settings.arguments as Partial<TouchpointFormArguments> | undefined;
+  const touchpoint = args?.touchpoint;
+  if (args?.journey instanceof Journey && (touchpoint === undefined || touchpoint instanceof Touchpoint)) {
+    return args instanceof TouchpointFormArguments
+      ? args
+      : new TouchpointFormArguments(args.journey, touchpoint);
+  }
+  throw new TypeError(`The route ${settings.name} needs a TouchpointFormArguments`);
+}
