@@ -12,7 +12,7 @@ export { Routes };
 
 /**
  * Builds the route for a name. Only "/myJourneys" carries its own name, so that a later return to it can find
- * it; all other routes are nameless.
+ * it; all other routes are nameless. A route's required argument is checked when the route is drawn.
  */
 export const RouteGenerator = {
   generateRoute(settings: RouteSettings): Route {
@@ -24,26 +24,26 @@ export const RouteGenerator = {
         return pageRoute(settings, () => <PlaceholderPage title="My experiences" />, Routes.myJourneys);
       case Routes.myJourneyForm:
         return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Experience" />);
-      case Routes.image: {
-        const args = required(settings, ImagePageArguments);
-        return pageRoute(settings, () => (
-          <ImagePage
-            imageUrl={args.imageUrl ?? ""}
-            journeyId={args.journeyId ?? ""}
-            editable={args.editable}
-          />
-        ));
-      }
+      case Routes.image:
+        return pageRoute(settings, () => {
+          const args = required(settings, ImagePageArguments);
+          return (
+            <ImagePage
+              imageUrl={args.imageUrl ?? ""}
+              journeyId={args.journeyId ?? ""}
+              editable={args.editable}
+            />
+          );
+        });
       case Routes.camera:
         return pageRoute(settings, () => <CameraPage />);
       case Routes.touchpoints:
         return pageRoute(settings, () => <PlaceholderPage title="Touchpoints" />);
-      case Routes.touchpointForm: {
-        const args = touchpointFormArguments(settings);
-        return pageRoute(settings, () => (
-          <TouchpointFormPage journey={args.journey} touchpoint={args.touchpoint} />
-        ));
-      }
+      case Routes.touchpointForm:
+        return pageRoute(settings, () => {
+          const args = touchpointFormArguments(settings);
+          return <TouchpointFormPage journey={args.journey} touchpoint={args.touchpoint} />;
+        });
       case Routes.completeJourney:
         return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Complete experience" />);
       case Routes.jingle:
