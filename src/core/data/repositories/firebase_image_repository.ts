@@ -27,13 +27,19 @@ function lastSegment(path: string): string {
 }
 
 /**
- * The object path a download URL names: what stands between "/o/" and "?alt", with "%2F" read as "/". Throws
- * for a text without "/o/".
+ * The object path a download URL names: what stands between "/o/" and "?alt", percent-decoded ("%2F" is "/").
+ * Throws for a text without "/o/".
  */
 export function storagePathOfDownloadUrl(url: string): string {
   const pieces = url.split("/o/");
   if (pieces.length < 2) throw new RangeError(`"/o/" not found in the download URL`);
-  return pieces[1]!.split("?alt")[0]!.replaceAll("%2F", "/");
+  const encoded = pieces[1]!.split("?alt")[0]!;
+  try {
+    // Every escape, not only "%2F": a picked file's name may hold a blank, which the URL writes as "%20".
+    return decodeURIComponent(encoded);
+  } catch {
+    return encoded.replaceAll("%2F", "/");
+  }
 }
 
 /** Runs a step whose errors the caller sees as a failed outcome. */
