@@ -10,7 +10,7 @@ import {
 } from "./firebase_image_repository";
 import { imageStoreHarness } from "./testing/image_store_harness";
 
-const valueOf = <T>(outcome: { fold<R>(f: (failure: unknown) => R, v: (value: T) => R): R }): T =>
+const valueIn = <T>(outcome: { fold<R>(f: (failure: unknown) => R, v: (value: T) => R): R }): T =>
   outcome.fold(
     (failure) => {
       throw new Error(`expected a value, got ${String(failure)}`);
@@ -40,7 +40,7 @@ describe("FirebaseImageRepository paths", () => {
 
   it("keeps a camera shot's two paths after createPath with jpg at 1000 ms", async () => {
     const { repository, preferences } = imageStoreHarness();
-    expect(valueOf(await repository.createPath("jpg"))).toBe("/tmp/1000.jpg");
+    expect(valueIn(await repository.createPath("jpg"))).toBe("/tmp/1000.jpg");
     expect(preferences.values).toEqual(
       new Map([
         [prefTempImagePath, "/tmp/1000.jpg"],
@@ -52,14 +52,14 @@ describe("FirebaseImageRepository paths", () => {
   it("takes a gallery copy named image.png: base path, copy path, compressed path, PNG", async () => {
     const { repository, preferences, directory, compressor } = imageStoreHarness();
     await repository.createPath("jpg");
-    expect(valueOf(await repository.createPathForPicker())).toBe("/tmp/1000");
+    expect(valueIn(await repository.createPathForPicker())).toBe("/tmp/1000");
     // The stale compressed path of the earlier shot is left until the copy arrives.
     expect(preferences.getString(prefTempImageCompressedPath)).toBe("/tmp/compressed1000.jpg");
     directory.seed("/tmp/1000image.png", "png bytes");
-    expect(valueOf(await repository.updateTempPath("/tmp/1000image.png"))).toBe("/tmp/1000image.png");
+    expect(valueIn(await repository.updateTempPath("/tmp/1000image.png"))).toBe("/tmp/1000image.png");
     expect(repository.getCurrentTempImageCompressedPath()).toBe("/tmp/compressed1000image.png");
 
-    expect(valueOf(await repository.downsizeCurrentTempImage())).toBe("/tmp/compressed1000image.png");
+    expect(valueIn(await repository.downsizeCurrentTempImage())).toBe("/tmp/compressed1000image.png");
     expect(compressor.requests[0]?.options).toEqual({
       quality: 80,
       minWidth: 750,
@@ -124,7 +124,7 @@ describe("FirebaseImageRepository compression", () => {
     await repository.createPath("jpg");
     directory.seed("/tmp/1000.jpg");
     compressor.next = null;
-    expect(valueOf(await repository.downsizeCurrentTempImage())).toBeUndefined();
+    expect(valueIn(await repository.downsizeCurrentTempImage())).toBeUndefined();
     expect(directory.paths).toEqual(["/tmp/1000.jpg"]);
   });
 
@@ -168,7 +168,7 @@ describe("FirebaseImageRepository upload", () => {
     const { repository, directory, cloud } = imageStoreHarness();
     directory.seed("/tmp/1000.jpg", "jpeg bytes");
     const log = captureLog();
-    const url = valueOf(await repository.saveCurrentTempImageToStorage("/tmp/1000.jpg", "j1"));
+    const url = valueIn(await repository.saveCurrentTempImageToStorage("/tmp/1000.jpg", "j1"));
     expect(storagePathOfDownloadUrl(url)).toBe("users/abc/j1/1000.jpg");
     expect(await cloud.files.get("users/abc/j1/1000.jpg")?.text()).toBe("jpeg bytes");
     expect(cloud.files.get("users/abc/j1/1000.jpg")?.type).toBe("image/jpeg");
