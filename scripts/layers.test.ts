@@ -55,10 +55,17 @@ const rules: readonly { readonly files: RegExp; readonly mayNotImport: RegExp; r
     mayNotImport: /^(src|server\/backend)\//,
     why: "the cloud is a service of its own",
   },
+  {
+    files: /^protocol\//,
+    mayNotImport: /^(src|server)\//,
+    why: "the wire protocol, which the cloud and its client share, depends on neither",
+  },
 ];
 
 describe("layers", () => {
-  const files = [...sourceFiles("src"), ...sourceFiles("server")].filter((file) => !isTestCode(file));
+  const files = [...sourceFiles("src"), ...sourceFiles("server"), ...sourceFiles("protocol")].filter(
+    (file) => !isTestCode(file),
+  );
 
   it.each(rules)("$why", ({ files: pattern, mayNotImport }) => {
     const wrongWay = files
