@@ -5,6 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { SignJWT } from "jose";
 import jpeg from "jpeg-js";
+import type { PhotosE2eHooks } from "../../src/testing/photos_e2e_hooks";
 import { cloudUrl } from "./enrol";
 
 // What the photo tests need beside the app: the cloud service's REST API as the participant's own study
@@ -92,52 +93,12 @@ export async function studyCloud(studyCode: string): Promise<StudyCloud> {
 /**
  * Opens the touchpoint form for the experience with this title, as the touchpoint list would: for a new
  * touchpoint, or for the one at `touchpointIndex`. The experience comes from the app's own journey store, so it
- * is what the device holds (also offline). The form's result lands in `window.__touchpointFormResult`.
+ * is what the device holds (also offline).
  */
 export async function openTouchpointForm(page: Page, title: string, touchpointIndex?: number): Promise<void> {
   await page.evaluate(
-    async ({ title, touchpointIndex }) => {
-      type Journey = { title: string; touchpoints?: readonly unknown[] };
-      type Handles = {
-        __kivInjector: {
-          myJourneyRepository: {
-            allMyJourneys(): Promise<{
-              fold<R>(
-                onFailure: (failure: unknown) => R,
-                onValue: (stream: {
-                  listen(onData: (list: readonly Journey[]) => void): { cancel(): void };
-                }) => R,
-              ): R;
-            }>;
-          };
-        };
-        __kivNavigator: { pushNamed(name: string, args: unknown): Promise<unknown> };
-        __touchpointFormResult?: unknown;
-        __touchpointFormClosed?: boolean;
-      };
-      const handles = window as unknown as Handles;
-      const outcome = await handles.__kivInjector.myJourneyRepository.allMyJourneys();
-      const journey = await new Promise<Journey>((resolve, reject) =>
-        outcome.fold(
-          (failure) => reject(new Error(String(failure))),
-          (stream) => {
-            const subscription = stream.listen((list) => {
-              const found = list.find((candidate) => candidate.title === title);
-              if (found) {
-                queueMicrotask(() => subscription.cancel());
-                resolve(found);
-              }
-            });
-          },
-        ),
-      );
-      const touchpoint = touchpointIndex === undefined ? undefined : journey.touchpoints?.[touchpointIndex];
-      handles.__touchpointFormClosed = false;
-      void handles.__kivNavigator.pushNamed("/touchpointForm", { journey, touchpoint }).then((result) => {
-        handles.__touchpointFormResult = result;
-        handles.__touchpointFormClosed = true;
-      });
-    },
+    ({ title, touchpointIndex }) =>
+      (window as unknown as PhotosWindow).__kivPhotosE2e.openTouchpointForm(title, touchpointIndex),
     { title, touchpointIndex },
   );
   await expect(page.getByTestId("touchpoint-form-page")).toBeVisible();
@@ -145,12 +106,17 @@ export async function openTouchpointForm(page: Page, title: string, touchpointIn
 
 /** Waits until the form has closed and answers whether it closed with a saved experience. */
 export async function formClosedWithExperience(page: Page): Promise<boolean> {
-  await page.waitForFunction(() => (window as { __touchpointFormClosed?: boolean }).__touchpointFormClosed);
+  await page.waitForFunction(() => (window as unknown as PhotosWindow).__kivPhotosE2e.formClosed);
   return page.evaluate(() => {
-    const result = (window as { __touchpointFormResult?: { title?: unknown } }).__touchpointFormResult;
+    const result = (window as unknown as PhotosWindow).__kivPhotosE2e.formResult as
+      | { title?: unknown }
+      | undefined;
     return typeof result?.title === "string";
   });
 }
+
+/** The app's hooks for these tests (functions given to `evaluate` run in the page and see only `window`). */
+type PhotosWindow = { __kivPhotosE2e: PhotosE2eHooks };
 
 /** Nothing serious or critical for axe on the screen as it is now. */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
+import type { Injector } from "../app/inject/injector";
 import { Journey } from "../core/domain/entities";
-import type { Injector } from "../core/inject/injector";
 
 /** What end-to-end tests reach in the running app, as `window.__kivE2e`. */
 export interface E2eHooks {

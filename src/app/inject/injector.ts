@@ -279,7 +279,12 @@ export class Injector {
 
   /** Shows touchpoints' photos: the device's copy while an upload waits, the cached download after. */
   get photoSource(): PhotoSource {
-    this._photoSource ??= new DevicePhotoSource(this.temporaryDirectory, this.cacheManager, objectUrlOf);
+    this._photoSource ??= new DevicePhotoSource(
+      this.temporaryDirectory,
+      this.cacheManager,
+      objectUrlOf,
+      this.storage,
+    );
     return this._photoSource;
   }
 

@@ -30,12 +30,9 @@ export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }
       ),
   );
   useEffect(() => {
-    // Developers' handles on the running app (the browser console, end-to-end tests): the navigator, and the
-    // injector, to reach the stores without going through the screens.
-    const handles = globalThis as { __kivNavigator?: NavigatorController; __kivInjector?: Injector };
-    handles.__kivNavigator = navigator;
-    handles.__kivInjector = injector;
-  }, [navigator, injector]);
+    // A developer's handle on the running app (the browser console, end-to-end tests); it holds no data.
+    (globalThis as { __kivNavigator?: NavigatorController }).__kivNavigator = navigator;
+  }, [navigator]);
   return (
     <InjectorProvider injector={injector}>
       <TranslationsProvider deviceLocales={injector.deviceLocales}>

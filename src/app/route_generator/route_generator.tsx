@@ -1,4 +1,3 @@
-import { Journey, Touchpoint } from "../../core/domain/entities";
 import { ImagePageArguments, Routes, TouchpointFormArguments } from "../../core/routes/routes";
 import { CameraPage } from "../../features/image/presentation/pages/camera_page";
 import { ImagePage } from "../../features/image/presentation/pages/image_page";
@@ -41,7 +40,7 @@ export const RouteGenerator = {
         return pageRoute(settings, () => <PlaceholderPage title="Touchpoints" />);
       case Routes.touchpointForm:
         return pageRoute(settings, () => {
-          const args = touchpointFormArguments(settings);
+          const args = required(settings, TouchpointFormArguments);
           return <TouchpointFormPage journey={args.journey} touchpoint={args.touchpoint} />;
         });
       case Routes.completeJourney:
@@ -58,16 +57,4 @@ export const RouteGenerator = {
 function required<T>(settings: RouteSettings, kind: abstract new (...args: any[]) => T): T {
   if (settings.arguments instanceof kind) return settings.arguments;
   throw new TypeError(`The route ${settings.name} needs a ${kind.name}`);
-}
-
-/** The form's record, or one of the same shape (a developer opening the form from the console). */
-function touchpointFormArguments(settings: RouteSettings): TouchpointFormArguments {
-  const args = settings.arguments as Partial<TouchpointFormArguments> | undefined;
-  const touchpoint = args?.touchpoint;
-  if (args?.journey instanceof Journey && (touchpoint === undefined || touchpoint instanceof Touchpoint)) {
-    return args instanceof TouchpointFormArguments
-      ? args
-      : new TouchpointFormArguments(args.journey, touchpoint);
-  }
-  throw new TypeError(`The route ${settings.name} needs a TouchpointFormArguments`);
 }

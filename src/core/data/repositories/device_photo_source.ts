@@ -1,4 +1,5 @@
 import type { Stream } from "../../../platform/async/stream";
+import type { CloudStorage } from "../../../platform/cloud";
 import { type ImageCache, ImageLoadError } from "../../../platform/image_cache";
 import { debugPrint } from "../../../platform/log/debug_log";
 import type { LocalFileUrl, TemporaryDirectory } from "../../../platform/temp_directory";
@@ -7,16 +8,7 @@ import { withoutDownloadToken } from "../../util/download_token";
 import { isURL } from "../../util/is_url";
 
 /** The part of the file store that knows the uploads still waiting on this device. */
-export interface PendingUploads {
-  /** The device's copy of the upload behind this download URL, until it has arrived. */
-  pendingUpload(url: string): Promise<Blob | null>;
-  readonly uploadProgress: Stream<readonly unknown[]>;
-}
-
-const noUploads: PendingUploads = {
-  pendingUpload: async () => null,
-  uploadProgress: { listen: () => ({ cancel: () => {} }) },
-};
+export type PendingUploads = Pick<CloudStorage, "pendingUpload" | "uploadProgress">;
 
 export class DevicePhotoSource implements PhotoSource {
   readonly changes: Stream<void>;
@@ -25,7 +17,7 @@ export class DevicePhotoSource implements PhotoSource {
     private readonly temporaryDirectory: TemporaryDirectory,
     private readonly cacheManager: ImageCache,
     private readonly displayUrl: (data: Blob) => LocalFileUrl,
-    private readonly uploads: PendingUploads = noUploads,
+    private readonly uploads: PendingUploads,
   ) {
     this.changes = {
       listen: (onData, onError, onDone) => uploads.uploadProgress.listen(() => onData(), onError, onDone),

@@ -152,9 +152,11 @@ export class FirebaseImageRepository implements ImageRepository {
         .child(lastSegment(localPath));
       const data = await this.temporaryDirectory.read(localPath);
       debugPrint(`Now uploading to ${reference.fullPath}`);
-      await reference.put(data);
-      debugPrint("Upload complete!");
-      return reference.getDownloadURL();
+      // The cloud client keeps its own copy and sends it when the service can be reached; the address is
+      // fixed now, so the touchpoint can be saved at once, also in a tunnel.
+      const url = await reference.putQueued(data);
+      debugPrint("Upload queued.");
+      return url;
     });
   }
 
