@@ -38,6 +38,7 @@ import type {
   CloudDocumentStore,
   CloudStorage,
   CrashReports,
+  UploadProgress,
 } from "../../platform/cloud";
 import type { ConnectivityChecker } from "../../platform/connectivity";
 import { browserDeepLinks, type DeepLinks } from "../../platform/deep_links";
@@ -286,6 +287,11 @@ export class Injector {
       this.storage,
     );
     return this._photoSource;
+  }
+
+  /** The photos still on their way to the cloud, for the screens that show their progress. */
+  get uploadProgress(): Stream<readonly UploadProgress[]> {
+    return this.storage.uploadProgress;
   }
 
   get loginBloc(): LoginBloc {

@@ -2,6 +2,8 @@ import type { ImageRepository } from "../../../core/domain/repositories/image_re
 import type { MyJourneysRepository } from "../../../core/domain/repositories/my_journeys_repository";
 import type { PhotoSource } from "../../../core/domain/repositories/photo_source";
 import { screenDependencies } from "../../../core/inject/screen_dependencies";
+import type { Stream } from "../../../platform/async/stream";
+import type { UploadProgress } from "../../../platform/cloud";
 
 /** What the touchpoint form takes from the injector. */
 export interface TouchpointFormDependencies {
@@ -9,6 +11,8 @@ export interface TouchpointFormDependencies {
   readonly myJourneyRepository: MyJourneysRepository;
   readonly imageRepository: ImageRepository;
   readonly photoSource: PhotoSource;
+  /** The photos still on their way to the cloud. */
+  readonly uploadProgress: Stream<readonly UploadProgress[]>;
 }
 
 export const TouchpointFormDependencies =

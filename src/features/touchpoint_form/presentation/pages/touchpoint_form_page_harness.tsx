@@ -66,6 +66,7 @@ export function renderPhotoScreens(options: { language?: Language; journey?: Jou
     imagePicker,
     temporaryDirectory: images.directory,
     photoSource,
+    uploadProgress: images.cloud.storage.uploadProgress,
   };
   const pushed: string[] = [];
   const navigator = new NavigatorController(
