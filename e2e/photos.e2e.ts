@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium";
 import { cloudUrl, enrol, testParticipant } from "./support/enrol";
 import {
+  cloudSwitch,
   decodeJpeg,
   expectNoSeriousAxeFindings,
   formClosedWithExperience,
@@ -139,6 +140,69 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   expect({ width: image.width, height: image.height }).toEqual({ width: 100, height: 200 });
   expect(image.colourAt(0.2, 0.5).b).toBeGreaterThan(150);
   expect(image.colourAt(0.8, 0.5).r).toBeGreaterThan(150);
+});
+
+test("a photo taken without a connection is saved at once, shown from the device after a reload and stored once", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await context.grantPermissions(["camera"]);
+  const studyCode = testParticipant(26);
+  await enrol(page, studyCode);
+  const cloud = await studyCloud(studyCode);
+  const experienceId = await cloud.createExperience("Tunnel");
+  const link = await cloudSwitch(context);
+  const uploads: string[] = [];
+  const requested = new Set<string>();
+  context.on("request", (request) => requested.add(request.url()));
+  context.on("requestfinished", async (request) => {
+    const response = await request.response();
+    if (
+      request.url().includes("/v1/files/") &&
+      request.method() !== "GET" &&
+      request.method() !== "DELETE" &&
+      response?.ok()
+    )
+      uploads.push(request.url());
+  });
+
+  // The experience is on the device before the tunnel.
+  await openTouchpointForm(page, "Tunnel");
+  link.cutOff();
+  await page.getByRole("button", { name: "Foto hinzufügen" }).click();
+  await takePhotoWithCamera(page);
+  await page.getByRole("button", { name: "Foto übernehmen" }).click();
+  await rate(page, "neutral");
+  await page.getByRole("button", { name: "Berührungspunkt erfassen" }).click();
+  expect(await formClosedWithExperience(page)).toBe(true);
+
+  await page.reload();
+  await expect(page.getByTestId("my-journeys-page")).toBeVisible({ timeout: 20_000 });
+  await page.waitForFunction(() => "__kivPhotosE2e" in window);
+  await openTouchpointForm(page, "Tunnel", 0);
+  const photo = page.getByTestId("image-selector-photo").locator("img");
+  await expect(photo).toHaveAttribute("src", /^blob:/);
+  await page.screenshot(shot("form-offline-local-photo"));
+  expect(uploads).toEqual([]);
+
+  await link.restore(page);
+  let imageUrl = "";
+  await expect
+    .poll(
+      async () => {
+        const touchpoints = await cloud.touchpointsOf(experienceId);
+        imageUrl = touchpoints[0]?.imageUrl ?? "";
+        return touchpoints.length === 1 && imageUrl !== "" ? (await download(imageUrl)).status : 0;
+      },
+      { timeout: 40_000 },
+    )
+    .toBe(200);
+  // Shown from the service now that it has arrived.
+  await expect.poll(() => requested.has(imageUrl), { timeout: 20_000 }).toBe(true);
+  await expect(photo).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  expect(decodeJpeg((await download(imageUrl)).bytes).width).toBeGreaterThan(0);
 });
 
 test("with the camera refused, the camera screen stays empty", async ({ page, context }) => {
