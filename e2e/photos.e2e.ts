@@ -205,6 +205,70 @@ test("a photo taken without a connection is saved at once, shown from the device
   expect(decodeJpeg((await download(imageUrl)).bytes).width).toBeGreaterThan(0);
 });
 
+test("at 200 % text and by keyboard alone, a touchpoint with a photo is recorded", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["camera"]);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const studyCode = testParticipant(27);
+  await enrol(page, studyCode);
+  const cloud = await studyCloud(studyCode);
+  const experienceId = await cloud.createExperience("Grosse Schrift");
+  // Twice the text on the same phone: half the width in CSS pixels.
+  await page.setViewportSize({ width: 195, height: 422 });
+  await openTouchpointForm(page, "Grosse Schrift");
+  await page.screenshot(shot("form-200-percent"));
+  const overflow = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("[data-testid=touchpoint-form-page] *")].some(
+        (element) =>
+          element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== "visible",
+      ),
+    );
+  expect(await overflow()).toBe(false);
+  await expectNoSeriousAxeFindings(page);
+
+  const tabTo = async (name: string | RegExp, role: "button" | "radio" | "textbox" = "button") => {
+    const target = page.getByRole(role, { name, exact: typeof name === "string" });
+    for (
+      let i = 0;
+      i < 20 && !(await target.evaluate((element) => element === document.activeElement));
+      i++
+    ) {
+      await page.keyboard.press("Tab");
+    }
+    await expect(target).toBeFocused();
+  };
+  await tabTo("Foto hinzufügen");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>("[data-testid=camera-preview]");
+    return video !== null && video.readyState >= 2;
+  });
+  await tabTo("Foto aufnehmen");
+  await page.screenshot(shot("camera-focus"));
+  await page.keyboard.press("Enter");
+  await tabTo("Foto übernehmen");
+  await page.screenshot(shot("lightroom-focus"));
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("image-selector-photo").locator("img")).toBeVisible();
+
+  await tabTo("sehr unzufrieden", "radio");
+  await page.keyboard.press("Space");
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("radio", { name: "unzufrieden", exact: true })).toBeChecked();
+  await tabTo("Beschreibung", "textbox");
+  await page.keyboard.type("Alles per Tastatur");
+  await tabTo("Berührungspunkt erfassen");
+  await page.screenshot(shot("form-200-percent-filled"));
+  await page.keyboard.press("Enter");
+  expect(await formClosedWithExperience(page)).toBe(true);
+  const [saved] = await cloud.touchpointsOf(experienceId);
+  expect(saved).toMatchObject({ happinessFactor: 2, description: "Alles per Tastatur" });
+});
+
 test("with the camera refused, the camera screen stays empty", async ({ page, context }) => {
   await page.goto("/");
   await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();

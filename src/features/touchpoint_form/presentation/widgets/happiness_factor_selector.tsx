@@ -35,7 +35,15 @@ export function HappinessFactorSelector(props: {
       role="radiogroup"
       aria-label={label}
       aria-disabled={!props.enabled || undefined}
-      style={{ display: "flex", justifyContent: "space-between", alignItems: "center", minHeight: 48 }}
+      // With large text the page is narrow: the faces go on a second row rather than out of sight.
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "space-between",
+        alignItems: "center",
+        gap: 8,
+        minHeight: 48,
+      }}
     >
       {values.map((value) => (
         <label
