@@ -52,10 +52,10 @@ test("a newcomer enrols in German and lands on the diary", async ({ page }) => {
   await expect(submit).toBeEnabled();
   await submit.click();
 
-  await expect(page.getByRole("main", { name: "My experiences" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("main", { name: "Meine Erlebnisse" })).toBeVisible({ timeout: 20_000 });
   // The cloud sign-in is kept: a new start goes straight to the diary.
   await page.reload();
-  await expect(page.getByRole("main", { name: "My experiences" })).toBeVisible();
+  await expect(page.getByRole("main", { name: "Meine Erlebnisse" })).toBeVisible();
 });
 
 test("a participant with a registered number goes straight to the SMS page", async ({ page }) => {

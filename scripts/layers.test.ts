@@ -20,7 +20,7 @@ function importsOf(file: string): string[] {
 
 // Test code and its harnesses may reach across, to start the real services or build fakes.
 const isTestCode = (file: string) =>
-  /(\.test\.tsx?|_harness\.tsx?|_test_world\.tsx?|scripted_backend\.ts)$/.test(file);
+  /\.test\.tsx?$/.test(file) || /\/testing\//.test(file) || /_harness\.ts$/.test(file);
 
 /** Which folders a file may not import from: the direction screens → controllers → data → platform. */
 const rules: readonly { readonly files: RegExp; readonly mayNotImport: RegExp; readonly why: string }[] = [

@@ -77,9 +77,9 @@ async function main(): Promise<void> {
   });
   // Builds for end-to-end tests only; the production build leaves this and its module out.
   if (import.meta.env.MODE === "e2e") {
-    const { installE2eHooks } = await import("./testing/e2e_hooks");
+    const { installE2eHooks } = await import("./app/testing/e2e_hooks");
     installE2eHooks(injector);
-    const { installPhotosE2eHooks } = await import("./testing/photos_e2e_hooks");
+    const { installPhotosE2eHooks } = await import("./app/testing/photos_e2e_hooks");
     installPhotosE2eHooks(injector);
   }
 }

@@ -5,7 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type BrowserContext, expect, type Page, type WebSocketRoute } from "@playwright/test";
 import { SignJWT } from "jose";
 import jpeg from "jpeg-js";
-import type { PhotosE2eHooks } from "../../src/testing/photos_e2e_hooks";
+import type { PhotosE2eHooks } from "../../src/app/testing/photos_e2e_hooks";
 import { cloudUrl } from "./enrol";
 
 // What the photo tests need beside the app: the cloud service's REST API as the participant's own study

@@ -10,10 +10,11 @@ import {
   Unauthenticated,
 } from "../features/splash/presentation/bloc/authentication_bloc";
 import { collect } from "../platform/async/stream";
+import { settle } from "../platform/bloc/testing/settle";
 import { FakeCloud } from "../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../platform/http";
-import { FakeDeviceLocales } from "../platform/locale";
-import { MemorySecureStore } from "../platform/secure_store";
+import { FakeDeviceLocales } from "../platform/locale/testing/fake_device_locales";
+import { MemorySecureStore } from "../platform/secure_store/testing/memory_secure_store";
 import { MemoryHistory } from "../platform/ui";
 import { appMain, reportUiError } from "./app_main";
 import { Injector, type PlatformServices } from "./inject/injector";
@@ -84,12 +85,12 @@ describe("authentication gate", () => {
     const states = collect(bloc.stream);
     bloc.add(new CheckAuthentication());
     bloc.add(new CheckAuthentication());
-    await bloc.settle();
+    await settle(bloc);
     expect(states.values).toEqual([new Authenticated()]);
   });
 
   it.each([
-    ["participant-1", "My experiences", "main"],
+    ["participant-1", "Meine Erlebnisse", "heading"],
     [null, "Code", "textbox"],
   ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title, role) => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
@@ -109,7 +110,7 @@ describe("authentication gate", () => {
       await Promise.resolve();
       return started;
     });
-    await act(() => injector.authBloc.settle());
+    await act(() => settle(injector.authBloc));
     expect(await screen.findByRole(role, { name: title })).toBeInTheDocument();
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(cloud.calls).not.toContain("signIn");
@@ -124,7 +125,7 @@ describe("KIVGoApp", () => {
     const injector = new Injector(platform(cloud), flavor());
     await injector.init();
     injector.authBloc.add(new CheckAuthentication());
-    await injector.authBloc.settle();
+    await settle(injector.authBloc);
     const history = new MemoryHistory();
     render(<KIVGoApp injector={injector} history={history} />);
     return { cloud, history };

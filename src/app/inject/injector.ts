@@ -21,6 +21,7 @@ import type { PhotoSource } from "../../core/domain/repositories/photo_source";
 import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_info";
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
+import { MyJourneysBloc } from "../../features/my_journeys/presentation/bloc/my_journeys_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
 import {
@@ -300,6 +301,10 @@ export class Injector {
 
   get surveyFormBloc(): SurveyFormBloc {
     return new SurveyFormBloc(this.userRepository, this.surveyRepository);
+  }
+
+  get myJourneysBloc(): MyJourneysBloc {
+    return new MyJourneysBloc(this.myJourneyRepository, this.studyRepository);
   }
 
   get authBloc(): AuthenticationBloc {

@@ -1,7 +1,9 @@
 import { ImagePageArguments, Routes, TouchpointFormArguments } from "../../core/routes/routes";
 import { CameraPage } from "../../features/image/presentation/pages/camera_page";
 import { ImagePage } from "../../features/image/presentation/pages/image_page";
+import { MyJourneyFormPage } from "../../features/journey_form/presentation/pages/my_journey_form_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
+import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
 import { TouchpointFormPage } from "../../features/touchpoint_form/presentation/pages/touchpoint_form_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
 import { PlaceholderPage } from "./placeholder_page";
@@ -20,9 +22,9 @@ export const RouteGenerator = {
       case Routes.login:
         return pageRoute(settings, () => <LoginPage />);
       case Routes.myJourneys:
-        return pageRoute(settings, () => <PlaceholderPage title="My experiences" />, Routes.myJourneys);
+        return pageRoute(settings, () => <MyJourneysPage />, Routes.myJourneys);
       case Routes.myJourneyForm:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Experience" />);
+        return fullscreenDialogRoute(settings, () => <MyJourneyFormPage argument={settings.arguments} />);
       case Routes.image:
         return pageRoute(settings, () => {
           const args = required(settings, ImagePageArguments);

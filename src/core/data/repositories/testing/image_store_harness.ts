@@ -3,8 +3,8 @@ import { FakeImageCache } from "../../../../platform/image_cache/testing/fake_im
 import { FakeImageCompressor } from "../../../../platform/image_compression/testing/fake_image_compressor";
 import { MemoryPreferenceStore } from "../../../../platform/preferences/testing/memory_preference_store";
 import { FakeTemporaryDirectory } from "../../../../platform/temp_directory/testing/fake_temporary_directory";
-import { FixedClock } from "../../../../platform/time/clock";
 import { Temporal } from "../../../../platform/time/temporal";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { FirebaseImageRepository } from "../firebase_image_repository";
 
 /** The image store over in-memory fakes: participant "abc" signed in, the clock at 1000 ms past the epoch. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { imageStoreHarness } from "../../../../core/data/repositories/testing/image_store_harness";
 import { collect } from "../../../../platform/async/stream";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { FakeCameraPermission } from "../../../../platform/camera/testing/fake_camera";
 import { CameraBloc } from "./camera_bloc";
 import { PictureTaken, StartCamera, StartPicker } from "./camera_event";
@@ -40,7 +41,7 @@ describe("CameraPermissionBloc", () => {
     const permission = new FakeCameraPermission(status);
     const bloc = new CameraPermissionBloc(permission);
     const { values } = collect(bloc.stream);
-    await bloc.settle();
+    await settle(bloc);
     expect(values).toEqual(states);
     expect(bloc.state).toEqual(
       status === "granted" ? new CameraPermissionGranted() : new CameraPermissionDenied(),
@@ -55,10 +56,10 @@ describe("CameraBloc", () => {
     const bloc = new CameraBloc(repository);
     const { values } = collect(bloc.stream);
     bloc.add(new StartCamera());
-    await bloc.settle();
+    await settle(bloc);
     directory.seed("/tmp/1000.jpg", "shot");
     bloc.add(new PictureTaken());
-    await bloc.settle();
+    await settle(bloc);
     expect(values.map(String)).toEqual([
       "PathCreatedForCamera: /tmp/1000.jpg",
       "PictureReady: /tmp/compressed1000.jpg",
@@ -71,10 +72,10 @@ describe("CameraBloc", () => {
     const bloc = new CameraBloc(repository);
     const { values } = collect(bloc.stream);
     bloc.add(new StartPicker());
-    await bloc.settle();
+    await settle(bloc);
     directory.seed("/tmp/1000photo.jpg");
     bloc.add(new PictureTaken("/tmp/1000photo.jpg"));
-    await bloc.settle();
+    await settle(bloc);
     expect(values).toEqual([
       new PathCreatedForPicker("/tmp/1000"),
       new PictureReady("/tmp/compressed1000photo.jpg"),
@@ -88,10 +89,10 @@ describe("CameraBloc", () => {
     const bloc = new CameraBloc(repository);
     const { values } = collect(bloc.stream);
     bloc.add(new StartCamera());
-    await bloc.settle();
+    await settle(bloc);
     clock.advance({ milliseconds: 500 });
     bloc.add(new StartCamera());
-    await bloc.settle();
+    await settle(bloc);
     expect(values).toHaveLength(1);
     expect((values[0] as PathCreatedForCamera).path).toBe("/tmp/1000.jpg");
     expect(repository.getCurrentTempImagePath()).toBe("/tmp/1500.jpg");
@@ -105,7 +106,7 @@ describe("CameraBloc", () => {
     const bloc = new CameraBloc(repository);
     const { values } = collect(bloc.stream);
     bloc.add(event());
-    await bloc.settle();
+    await settle(bloc);
     expect(values).toEqual([new PictureFailed()]);
   });
 });
@@ -119,7 +120,7 @@ describe("ImageBloc", () => {
   ])("opens %j (editable %s) with %s", async (url, editable, state) => {
     const bloc = new ImageBloc();
     bloc.add(new CheckUrl(url, editable));
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state).toEqual(state);
   });
 
@@ -133,7 +134,7 @@ describe("ImageBloc", () => {
       new ImageFromCameraReady("/tmp/compressed2000.jpg"),
     ]) {
       bloc.add(event);
-      await bloc.settle();
+      await settle(bloc);
     }
     expect(values.map(String)).toEqual([
       "TakePictureFromCamera",
@@ -154,7 +155,7 @@ describe("LightroomBloc", () => {
     const { values } = collect(bloc.stream);
     bloc.add(new AskForDeletion());
     bloc.add(new DeletePicture("/tmp/compressed1000.jpg"));
-    await bloc.settle();
+    await settle(bloc);
     expect(values).toEqual([new ConfirmDeletion(), new PictureDeleted()]);
     expect(directory.paths).toEqual([]);
   });
@@ -166,7 +167,7 @@ describe("LightroomBloc", () => {
     cloud.files.set("users/abc/j1/1.jpg", new Blob(["x"]));
     const bloc = new LightroomBloc(repository);
     bloc.add(new DeletePicture(storedUrl));
-    await bloc.settle();
+    await settle(bloc);
     expect(bloc.state).toEqual(new PictureDeleted());
     expect(directory.paths).toEqual(["/tmp/1000.jpg"]);
     expect(cloud.files.size).toBe(1);
@@ -184,7 +185,7 @@ describe("LightroomBloc", () => {
       new SavePicture(),
     ]) {
       bloc.add(event);
-      await bloc.settle();
+      await settle(bloc);
     }
     expect(values.map(String)).toEqual([
       "ConfirmDeletion",

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ImagePageArguments } from "../../../../core/routes/routes";
-import { renderPhotoScreens } from "../../../touchpoint_form/presentation/pages/touchpoint_form_page_harness";
+import { renderPhotoScreens } from "../../../touchpoint_form/presentation/testing/photo_screens_harness";
 
 const storedUrl = "https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2F1.jpg?alt=media&token=t";
 

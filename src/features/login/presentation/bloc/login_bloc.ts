@@ -1,11 +1,12 @@
-import type { Study } from "../../../../core/domain/entities";
 import type { LoginRepository } from "../../../../core/domain/repositories/login_repository";
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
 import {
   AccountLockedFailure,
+  byKind,
   type Failure,
   InvalidStudyCodeFailure,
+  kind,
   NoPhoneNumberRegisteredFailure,
   PlatformFailure,
   ServerFailure,
@@ -82,28 +83,21 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(new SendingPhoneNumber());
     const outcome = await this.loginRepository.phone(event.phoneNumber.replace("+", "00"));
     emit(
-      outcome.fold(
-        (failure) =>
-          failure instanceof AccountLockedFailure ? new AccountLocked() : new SendingPhoneNumberFailed(),
-        (response) =>
-          response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
+      outcome.fold(phoneFailureState, (response) =>
+        response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
       ),
     );
   }
 
   private async validateOtp(event: ValidateOtp, emit: Emit): Promise<void> {
     emit(new ValidatingOtp());
-    const outcome = await this.loginRepository.otp(event.otp);
-    const tokens = outcome.fold(
-      (failure) => {
-        emit(otpFailureState(failure));
-        return undefined;
-      },
-      (response) => response,
-    );
-    if (!tokens) return;
+    const tokens = await this.loginRepository.otp(event.otp);
+    if (!tokens.ok) {
+      emit(otpFailureState(tokens.failure));
+      return;
+    }
     try {
-      const credential = await this.firebaseAuth.signInWithCustomToken(tokens.firebaseToken);
+      const credential = await this.firebaseAuth.signInWithCustomToken(tokens.value.firebaseToken);
       if (!credential.user) {
         emit(new InvalidCredentials());
         return;
@@ -121,25 +115,19 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async loadStudy(emit: Emit): Promise<void> {
     const fetched = await this.loginRepository.fetchStudy();
-    const study = fetched.fold<Study | undefined>(
-      (failure) => {
-        emit(new InitializingStudyFailed(failure.toString()));
-        return undefined;
-      },
-      (value) => value,
-    );
-    if (!study) return;
+    if (!fetched.ok) {
+      emit(new InitializingStudyFailed(fetched.failure.toString()));
+      return;
+    }
+    const study = fetched.value;
     const stored = await this.studyRepository.initializeStudy(
       study.rebuild({ endDate: endOfLocalDay(study.endDate) }),
     );
-    const failure = stored.fold<Failure | undefined>(
-      (value) => value,
-      () => undefined,
-    );
-    if (!failure) {
+    if (stored.ok) {
       emit(new StartApp());
       return;
     }
+    const { failure } = stored;
     if (failure instanceof PlatformFailure) {
       // The cloud refused the write: sign out, so the next start shows the login screen, not a half-set-up diary.
       const loggedOut = await this.userRepository.logout();
@@ -154,16 +142,26 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 }
 
+const studyCodeFailureStates = [
+  kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),
+  kind(NoPhoneNumberRegisteredFailure, () => new FirstLogin()),
+  kind(ServerFailure, (failure) => new StudyCodeValidationFailed(failure.message, failure.code)),
+  kind(AccountLockedFailure, () => new AccountLocked()),
+];
+
 function studyCodeFailureState(failure: Failure): LoginState {
-  if (failure instanceof InvalidStudyCodeFailure) return new InvalidStudyCode();
-  if (failure instanceof NoPhoneNumberRegisteredFailure) return new FirstLogin();
-  if (failure instanceof ServerFailure) return new StudyCodeValidationFailed(failure.message, failure.code);
-  if (failure instanceof AccountLockedFailure) return new AccountLocked();
-  return new StudyCodeValidationFailed("unknown", 0);
+  return byKind(failure, studyCodeFailureStates, () => new StudyCodeValidationFailed("unknown", 0));
 }
 
+function phoneFailureState(failure: Failure): LoginState {
+  return failure instanceof AccountLockedFailure ? new AccountLocked() : new SendingPhoneNumberFailed();
+}
+
+const otpFailureStates = [
+  kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),
+  kind(AccountLockedFailure, () => new AccountLocked()),
+];
+
 function otpFailureState(failure: Failure): LoginState {
-  if (failure instanceof InvalidStudyCodeFailure) return new InvalidStudyCode();
-  if (failure instanceof AccountLockedFailure) return new AccountLocked();
-  return new InvalidOtp();
+  return byKind(failure, otpFailureStates, () => new InvalidOtp());
 }

@@ -9,11 +9,12 @@ import {
   Outcome,
   ServerFailure,
 } from "../../../../core/error";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoadStudy, ValidateOtp, ValidateStudyCode } from "../bloc/login_event";
 import { InitializingStudyFailed, OtpSent, ShowSurvey, StartApp } from "../bloc/login_state";
-import { sentTo } from "../widgets/login_flow_harness";
-import { renderLoginPage } from "./login_page_harness";
+import { sentTo } from "../widgets/testing/login_flow_harness";
+import { renderLoginPage } from "./testing/login_page_harness";
 
 const codeField = () => screen.queryByRole("textbox", { name: "Code" });
 const LOCKED = "Account ist gesperrt. Bitte in 30 Minuten erneut versuchen.";
@@ -29,7 +30,7 @@ async function onSmsPage() {
   page.repository.loginAnswer = async () => Outcome.value(sentTo("+41 79 *** ** 67"));
   await act(async () => {
     page.bloc.add(new ValidateStudyCode("KIV42"));
-    await page.bloc.settle();
+    await settle(page.bloc);
   });
   expect(page.bloc.state).toBeInstanceOf(OtpSent);
   expect(codeField()).toBeNull();
@@ -47,7 +48,7 @@ describe("LoginPage bodies", () => {
       page.repository.otpAnswer = async () => Outcome.failure(failure);
       await act(async () => {
         page.bloc.add(new ValidateOtp("123456"));
-        await page.bloc.settle();
+        await settle(page.bloc);
       });
       expect(codeField()).toBeInTheDocument();
       expect(screen.queryByRole("alert")?.textContent ?? null).toBe(error);
@@ -68,7 +69,7 @@ describe("LoginPage bodies", () => {
       );
     await act(async () => {
       page.bloc.add(new ValidateOtp("123456"));
-      await page.bloc.settle();
+      await settle(page.bloc);
     });
     expect(page.bloc.state).toBeInstanceOf(ShowSurvey);
     const survey = page.injector.lastSurveyFormBloc!;
@@ -83,7 +84,7 @@ describe("LoginPage bodies", () => {
     page.repository.fetchStudyAnswer = async () => Outcome.value(study);
     await act(async () => {
       page.bloc.add(new LoadStudy());
-      await page.bloc.settle();
+      await settle(page.bloc);
     });
     expect(page.bloc.state).toBeInstanceOf(StartApp);
     expect(add.mock.calls).toEqual([[new CheckAuthentication()]]);
@@ -100,7 +101,7 @@ describe("LoginPage study-load error dialog", () => {
     };
     await act(async () => {
       page.bloc.add(new LoadStudy());
-      await page.bloc.settle();
+      await settle(page.bloc);
     });
     expect(page.bloc.state).toBeInstanceOf(InitializingStudyFailed);
     const dialog = await screen.findByRole("dialog", { name: "Fehler" });
@@ -121,7 +122,7 @@ describe("LoginPage study-load error dialog", () => {
       add(event);
     });
     await page.user.click(within(dialog).getByRole("button", { name: "Wiederholen" }));
-    await act(() => page.bloc.settle());
+    await act(() => settle(page.bloc));
     expect(overlaysWhenAdded).toEqual([0]);
     expect(dialogOpenAtLoad).toEqual([false, false]);
     // The second failure is a state of its own, so the dialog opens again.
@@ -133,7 +134,7 @@ describe("LoginPage study-load error dialog", () => {
     page.repository.fetchStudyAnswer = async () => Outcome.failure(new ServerFailure("down", 503));
     await act(async () => {
       page.bloc.add(new LoadStudy());
-      await page.bloc.settle();
+      await settle(page.bloc);
     });
     const dialog = await screen.findByRole("dialog", { name: "Errore" });
     expect(within(dialog).getByRole("button", { name: "Ripetere" })).toBeInTheDocument();

@@ -4,10 +4,11 @@ import { describe, expect, it } from "vitest";
 import { Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
 import { ServerFailure, SurveyAlreadyCompletedFailure, UnauthenticatedFailure } from "../../../../core/error";
 import { Outcome } from "../../../../core/error/outcome";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { LoadStudy } from "../bloc/login_event";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
 import { SurveyCompleted } from "../bloc/survey_form_state";
-import { FakeSurveyRepository, renderSurveyForm, surveyQuestions } from "./survey_form_test_world";
+import { FakeSurveyRepository, renderSurveyForm, surveyQuestions } from "./testing/survey_form_test_world";
 
 const submitButton = () => screen.getByRole("button", { name: "Fragebogen abschliessen" });
 const busyIndicator = () => screen.queryByTestId("sticky-footer-loading");
@@ -241,7 +242,7 @@ describe("SurveyForm", () => {
     world.view.unmount();
     const again = renderSurveyForm({ repository, surveyFormBloc: world.surveyFormBloc });
     act(() => again.surveyFormBloc.add(new ShowSurveyForm()));
-    await world.surveyFormBloc.settle();
+    await settle(world.surveyFormBloc);
     await waitFor(() => expect(again.loginEvents).toEqual([new LoadStudy()]));
   });
 

@@ -5,9 +5,10 @@ import { serializers } from "../../../../core/data/serializer";
 import { Journey, Location, Touchpoint } from "../../../../core/domain/entities";
 import type { MyJourneysRepository } from "../../../../core/domain/repositories/my_journeys_repository";
 import { collect } from "../../../../platform/async/stream";
-import { FixedClock } from "../../../../platform/time/clock";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { parseIsoDateTime } from "../../../../platform/time/iso_date_time";
 import { Temporal } from "../../../../platform/time/temporal";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { TouchpointFormBloc } from "./touchpoint_form_bloc";
 import {
   DeleteTouchpoint,
@@ -68,7 +69,7 @@ function formWorld(
   const send = async (...events: TouchpointFormEvent[]) => {
     for (const event of events) {
       bloc.add(event);
-      await bloc.settle();
+      await settle(bloc);
     }
   };
   const storedTouchpoints = () =>
@@ -273,7 +274,7 @@ describe("TouchpointFormBloc replacing and removing photos", () => {
     world.directory.seed("/tmp/2000.jpg", "second");
     second.add(new ImageUrlChanged("/tmp/2000.jpg"));
     second.add(new SubmitTouchpoint());
-    await second.settle();
+    await settle(second);
     await flush();
     expect(world.cloud.queuedUploads.map((upload) => upload.path)).toEqual(["users/abc/j1/2000.jpg"]);
     world.cloud.setOnline(true);
@@ -295,7 +296,7 @@ describe("TouchpointFormBloc replacing and removing photos", () => {
     );
     second.add(new ImageUrlChanged(""));
     second.add(new SubmitTouchpoint());
-    await second.settle();
+    await settle(second);
     await flush();
     world.cloud.setOnline(true);
     expect(world.cloud.files.size).toBe(0);

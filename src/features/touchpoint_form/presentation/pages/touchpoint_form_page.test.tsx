@@ -4,7 +4,7 @@ import type { Journey } from "../../../../core/domain/entities";
 import { Touchpoint } from "../../../../core/domain/entities";
 import { systemClock } from "../../../../platform/time/clock";
 import { parseIsoDateTime } from "../../../../platform/time/iso_date_time";
-import { renderPhotoScreens, storedJourney } from "./touchpoint_form_page_harness";
+import { renderPhotoScreens, storedJourney } from "../testing/photo_screens_harness";
 
 const storedUrl = "https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2F1.jpg?alt=media&token=t";
 const touchpoint = (imageUrl?: string) =>
