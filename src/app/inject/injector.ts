@@ -22,6 +22,7 @@ import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_in
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
 import { MyJourneysBloc } from "../../features/my_journeys/presentation/bloc/my_journeys_bloc";
+import type { PendingWriteCount } from "../../features/settings/presentation/bloc/settings_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
 import {
@@ -307,8 +308,17 @@ export class Injector {
     return new MyJourneysBloc(this.myJourneyRepository, this.studyRepository);
   }
 
+  /** Saves that wait on this device for the cloud service. */
+  get pendingWriteCount(): PendingWriteCount {
+    return () => this.firestore.pendingWriteCount();
+  }
+
   get authBloc(): AuthenticationBloc {
-    this.cachedAuthBloc ??= new AuthenticationBloc(this.firebaseAuth);
+    // The gate also looks for the participant's study, so that one who left during the entry survey returns to it.
+    // Its repository is made when the gate first looks, which start-up does only after init().
+    this.cachedAuthBloc ??= new AuthenticationBloc(this.firebaseAuth, {
+      getStudy: () => this.studyRepository.getStudy(),
+    });
     return this.cachedAuthBloc;
   }
 }

@@ -14,7 +14,14 @@ import {
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import type { CloudAuth } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, LoginEvent, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import {
+  LoadStudy,
+  LoginEvent,
+  ResumeSurvey,
+  ValidateOtp,
+  ValidateStudyCode,
+  VerifyPhoneNumber,
+} from "./login_event";
 import {
   AccountLocked,
   FirstLogin,
@@ -48,6 +55,9 @@ export function endOfLocalDay(moment: Temporal.ZonedDateTime): Temporal.ZonedDat
 
 /** Carries a participant from the study code through phone number and SMS code to a stored study. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  /** Set once a refused cloud write has made this controller sign the participant out. */
+  private signedOut = false;
+
   constructor(
     private readonly loginRepository: LoginRepository,
     private readonly studyRepository: StudyRepository,
@@ -64,6 +74,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof VerifyPhoneNumber) return this.verifyPhoneNumber(event, emit);
     if (event instanceof ValidateOtp) return this.validateOtp(event, emit);
     if (event instanceof LoadStudy) return this.loadStudy(emit);
+    if (event instanceof ResumeSurvey) emit(new ShowSurvey());
   }
 
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
@@ -114,6 +125,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private async loadStudy(emit: Emit): Promise<void> {
+    // The refused write signed the participant out and cleared the backend credential: a retry could never
+    // succeed, so the participant starts again at the study code.
+    if (this.signedOut) {
+      this.signedOut = false;
+      emit(new LoginUninitialized());
+      return;
+    }
     const fetched = await this.loginRepository.fetchStudy();
     if (!fetched.ok) {
       emit(new InitializingStudyFailed(fetched.failure.toString()));
@@ -131,6 +149,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (failure instanceof PlatformFailure) {
       // The cloud refused the write: sign out, so the next start shows the login screen, not a half-set-up diary.
       const loggedOut = await this.userRepository.logout();
+      this.signedOut = true;
       const message = loggedOut.fold(
         (logoutFailure) => logoutFailure.toString(),
         () => failure.toString(),

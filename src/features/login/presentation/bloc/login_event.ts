@@ -57,3 +57,13 @@ export class LoadStudy extends LoginEvent {
     return "LoadStudy";
   }
 }
+
+/**
+ * The participant is signed in from an earlier start but left during the entry survey: take it up again
+ * (sent by the login screen when the authentication gate finds no stored study).
+ */
+export class ResumeSurvey extends LoginEvent {
+  override toString(): string {
+    return "ResumeSurvey";
+  }
+}

@@ -91,7 +91,40 @@ describe("LoginPage bodies", () => {
   });
 });
 
+describe("LoginPage for a participant who left during the entry survey", () => {
+  it("opens at the survey without showing the study-code form first", async () => {
+    const page = await renderLoginPage({ resumeSurvey: true });
+    expect(codeField()).toBeNull();
+    await act(() => settle(page.bloc));
+    expect(page.bloc.state).toBeInstanceOf(ShowSurvey);
+    const survey = page.injector.lastSurveyFormBloc!;
+    await waitFor(() => expect(String(survey.state)).toMatch(/^LoadingSurveyFormFailed/));
+    expect(codeField()).toBeNull();
+  });
+});
+
 describe("LoginPage study-load error dialog", () => {
+  it("a Retry after a refused cloud write leads back to the study-code form", async () => {
+    const page = await renderLoginPage();
+    page.cloud.signInAs("participant-1");
+    page.cloud.failNext("set");
+    let fetches = 0;
+    page.repository.fetchStudyAnswer = async () => {
+      fetches++;
+      return Outcome.value(study);
+    };
+    await act(async () => {
+      page.bloc.add(new LoadStudy());
+      await settle(page.bloc);
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Fehler" });
+    await page.user.click(within(dialog).getByRole("button", { name: "Wiederholen" }));
+    await act(() => settle(page.bloc));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(codeField()).toBeInTheDocument();
+    expect(fetches).toBe(1);
+  });
+
   it("shows the failure, ignores a tap outside, and closes before Retry loads the study again", async () => {
     const page = await renderLoginPage();
     const dialogOpenAtLoad: boolean[] = [];
