@@ -58,12 +58,6 @@ export const touchpointFormExtraTexts = {
     it: "Non è stato possibile salvare il punto di contatto. I tuoi dati sono ancora qui, per favore riprova.",
     en: "The touchpoint could not be saved. Your entries are still here; please try again.",
   },
-  uploading: {
-    de: "Foto wird hochgeladen",
-    fr: "Envoi de la photo",
-    it: "Caricamento della foto",
-    en: "Uploading photo",
-  },
 } as const satisfies Readonly<Record<string, LocalizedText>>;
 
 /** The faces of the rating, 1 to 5, as screen readers name them. */
