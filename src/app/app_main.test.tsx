@@ -147,6 +147,23 @@ describe("KIVGoApp", () => {
     const { cloud } = await started();
     expect(cloud.screenViews).toEqual(["/"]);
   });
+
+  it.each([
+    ["production", false],
+    ["e2e", true],
+    ["development", true],
+  ])("in the %s mode exposes the navigator to the console: %s", async (mode, exposed) => {
+    const handles = globalThis as { __kivNavigator?: unknown };
+    delete handles.__kivNavigator;
+    vi.stubEnv("MODE", mode);
+    try {
+      await started();
+      expect(handles.__kivNavigator !== undefined).toBe(exposed);
+    } finally {
+      vi.unstubAllEnvs();
+      delete handles.__kivNavigator;
+    }
+  });
 });
 
 describe("reportUiError", () => {

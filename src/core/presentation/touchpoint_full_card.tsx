@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
 import { cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../design_system/src";
-import type { ImageCache } from "../../platform/image_cache";
 import type { Touchpoint } from "../domain/entities/touchpoint";
+import type { PhotoSource } from "../domain/repositories/photo_source";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVGoColors } from "../theme/kiv_go_colors";
 import { formatDisplayDateTime } from "../util/display_dates";
-import { CachedNetworkImage } from "./cached_network_image";
 import { EmptyImage } from "./empty_image";
 import { getHappinessFactorIcon } from "./get_happiness_factor_icon";
 import { Glyph } from "./glyph";
+import { PhotoView } from "./photo_view";
 
 const ratingText: LocalizedText = {
   de: "Bewertung {value} von 5",
@@ -67,7 +67,8 @@ function Badge(props: {
 
 export interface TouchpointFullCardProps {
   readonly touchpoint: Touchpoint;
-  readonly imageCache: ImageCache;
+  /** Where the photo comes from: the device's copy while its upload waits, else the image cache. */
+  readonly photoSource: PhotoSource;
   /** The edit mark, for a touchpoint of an open experience. */
   readonly editable: boolean;
   /** The whole card is the tap target; without it the card is a picture only. */
@@ -85,9 +86,17 @@ export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
   const imageUrl = touchpoint.imageUrl;
   const content = (
     <>
-      <span style={{ display: "block", flex: "none", height: "calc(200% / 3)", overflow: "hidden" }}>
+      <span
+        style={{
+          position: "relative",
+          display: "block",
+          flex: "none",
+          height: "calc(200% / 3)",
+          overflow: "hidden",
+        }}
+      >
         {imageUrl ? (
-          <CachedNetworkImage url={imageUrl} imageCache={props.imageCache} />
+          <PhotoView source={props.photoSource} reference={imageUrl} alt="" />
         ) : (
           <EmptyImage
             backgroundColor={KIVGoColors.lightGrey}

@@ -1,61 +1,37 @@
-import { type CachedImage, type ImageCache, ImageUnavailableError } from "./contract";
+import { type ImageCache, ImageLoadError } from "./contract";
 
-type Fetch = (url: string) => Promise<Response>;
+const cacheName = "kiv-images";
 
 /**
- * Over the browser's Cache Storage. Only answers that are images are kept, so a "not there yet" page never
- * stands in for a photo; where Cache Storage is missing (an insecure origin) images come from the network.
+ * Images in Cache Storage, keyed by their full URL. Where Cache Storage is missing (an insecure origin, some
+ * private modes) every load goes to the network.
  */
-export class CacheStorageImageCache implements ImageCache {
-  constructor(
-    private readonly cacheName = "kiv-images",
-    private readonly fetchImage: Fetch = (url) => fetch(url),
-    private readonly storage: CacheStorage | undefined = globalThis.caches,
-  ) {}
-
-  async getImage(url: string): Promise<CachedImage> {
-    const cache = await this.open();
-    const kept = await cache?.match(url).catch(() => undefined);
-    const response = kept ?? (await this.download(url, cache));
-    const blob = await response.blob().catch(() => {
-      throw new ImageUnavailableError(url);
-    });
-    const src = URL.createObjectURL(blob);
-    let released = false;
-    return {
-      src,
-      release: () => {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(src);
-      },
-    };
-  }
-
-  async removeFile(url: string): Promise<void> {
-    const cache = await this.open();
-    await cache?.delete(url).catch(() => false);
-  }
-
-  private async download(url: string, cache: Cache | undefined): Promise<Response> {
-    let response: Response;
+export function cacheStorageImageCache(
+  caches: CacheStorage | undefined = globalThis.caches,
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): ImageCache {
+  const open = async (): Promise<Cache | null> => {
     try {
-      response = await this.fetchImage(url);
+      return caches ? await caches.open(cacheName) : null;
     } catch {
-      throw new ImageUnavailableError(url);
+      return null;
     }
-    const type = response.headers.get("content-type") ?? "";
-    if (!response.ok || !type.startsWith("image/")) throw new ImageUnavailableError(url, response.status);
-    // A full cache or a private window must not cost the participant the photo itself.
-    await cache?.put(url, response.clone()).catch(() => {});
-    return response;
-  }
-
-  private async open(): Promise<Cache | undefined> {
-    try {
-      return await this.storage?.open(this.cacheName);
-    } catch {
-      return undefined;
-    }
-  }
+  };
+  return {
+    load: async (url) => {
+      const cache = await open();
+      const kept = await cache?.match(url).catch(() => undefined);
+      if (kept) return kept.blob();
+      let response: Response;
+      try {
+        response = await fetchFn(url, { mode: "cors", credentials: "omit" });
+      } catch (error) {
+        throw new ImageLoadError(0, `The image could not be fetched: ${String(error)}`);
+      }
+      if (!response.ok) throw new ImageLoadError(response.status, `The image answered ${response.status}.`);
+      await cache?.put(url, response.clone()).catch(() => {});
+      return response.blob();
+    },
+    removeFile: async (url) => (await open())?.delete(url).catch(() => false) ?? false,
+  };
 }

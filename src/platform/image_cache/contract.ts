@@ -1,29 +1,26 @@
-/** A network image held on the device, ready to draw; `release` frees what holding it costs. */
-export interface CachedImage {
-  /** What an image element can show. */
-  readonly src: string;
-  release(): void;
-}
-
-/** The image could not be had: not (yet) on the server, no connection, or not an image. */
-export class ImageUnavailableError extends Error {
-  override readonly name = "ImageUnavailableError";
-  constructor(
-    readonly url: string,
-    /** The server's status, when it answered. */
-    readonly status?: number,
-  ) {
-    super(status === undefined ? "The image could not be loaded" : `The image answered ${status}`);
-  }
-}
-
 /**
- * The download cache for network images: an image is fetched once and then served from the device, also
- * without a connection. Photos are addressed by their download URL.
+ * The download cache for network images: an image once loaded is shown again from the device, also without a
+ * connection, until its entry is removed.
  */
 export interface ImageCache {
-  /** The image from the cache, or from the network (then kept); rejects with `ImageUnavailableError`. */
-  getImage(url: string): Promise<CachedImage>;
-  /** Forgets the kept copy, e.g. after the photo was replaced or deleted. */
-  removeFile(url: string): Promise<void>;
+  /** The image at `url`, from the cache or fetched (and then kept). Rejects with an `ImageLoadError`. */
+  load(url: string): Promise<Blob>;
+  /** Forgets the entry for `url`; true when there was one. */
+  removeFile(url: string): Promise<boolean>;
+}
+
+export class ImageLoadError extends Error {
+  override readonly name = "ImageLoadError";
+  constructor(
+    /** The answer's status; 0 when no answer came. */
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  /** The service answered that there is no such image (yet). */
+  get notFound(): boolean {
+    return this.status === 404;
+  }
 }

@@ -1,2 +1,2 @@
-export { CacheStorageImageCache } from "./cache_storage_image_cache";
-export { type CachedImage, type ImageCache, ImageUnavailableError } from "./contract";
+export { cacheStorageImageCache } from "./cache_storage_image_cache";
+export { type ImageCache, ImageLoadError } from "./contract";

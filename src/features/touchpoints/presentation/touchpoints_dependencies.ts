@@ -1,10 +1,10 @@
+import type { PhotoSource } from "../../../core/domain/repositories/photo_source";
 import { screenDependencies } from "../../../core/inject/screen_dependencies";
-import type { ImageCache } from "../../../platform/image_cache";
 
 /** What the touchpoint list takes from the injector. */
 export interface TouchpointsDependencies {
-  /** The download cache that the touchpoint photos come through. */
-  readonly cacheManager: ImageCache;
+  /** Where the touchpoints' photos come from. */
+  readonly photoSource: PhotoSource;
 }
 
 export const TouchpointsDependencies = screenDependencies<TouchpointsDependencies>("TouchpointsPage");

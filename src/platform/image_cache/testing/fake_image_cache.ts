@@ -1,24 +1,21 @@
-import { type CachedImage, type ImageCache, ImageUnavailableError } from "../contract";
+import { type ImageCache, ImageLoadError } from "../contract";
 
-/** For tests: images that are "on the server" when the test puts them there; counts what was asked. */
+/** Images by URL in a map; a URL without an image answers as the service does for a missing object. */
 export class FakeImageCache implements ImageCache {
-  private readonly available = new Set<string>();
-  readonly requested: string[] = [];
+  readonly images = new Map<string, Blob>();
   readonly removed: string[] = [];
-  released = 0;
+  /** URLs that fail as if there were no connection. */
+  readonly unreachable = new Set<string>();
 
-  put(url: string): void {
-    this.available.add(url);
+  async load(url: string): Promise<Blob> {
+    if (this.unreachable.has(url)) throw new ImageLoadError(0, "no connection");
+    const image = this.images.get(url);
+    if (!image) throw new ImageLoadError(404, "not found");
+    return image;
   }
 
-  async getImage(url: string): Promise<CachedImage> {
-    this.requested.push(url);
-    if (!this.available.has(url)) throw new ImageUnavailableError(url, 404);
-    return { src: url, release: () => void this.released++ };
-  }
-
-  async removeFile(url: string): Promise<void> {
+  async removeFile(url: string): Promise<boolean> {
     this.removed.push(url);
-    this.available.delete(url);
+    return this.images.delete(url);
   }
 }

@@ -6,12 +6,12 @@ import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories
 import { serializers } from "../../../../core/data/serializer";
 import { Journey } from "../../../../core/domain/entities";
 import { fiveTouchpoints, journeyWith } from "../../../../core/domain/entities/testing/journey_fixtures";
+import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
 import { renderScreen } from "../../../../core/presentation/testing/screen_test_world";
 import { CompleteJourneyArguments, Routes } from "../../../../core/routes/routes";
 import { BlocObserver, Blocs } from "../../../../platform/bloc";
 import { CloudPlatformError } from "../../../../platform/cloud";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { FakeImageCache } from "../../../../platform/image_cache/testing/fake_image_cache";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
 import { MemorySecureStore } from "../../../../platform/secure_store";
 import { pageRoute } from "../../../../platform/ui";
@@ -20,6 +20,10 @@ import { thankYouDurationMs } from "../widgets/thank_you_sub_page";
 import { CompleteJourneyPage } from "./complete_journey_page";
 
 const journey = journeyWith(fiveTouchpoints);
+const noPhotos: PhotoSource = {
+  show: async () => ({ kind: "unavailable" }),
+  changes: { listen: () => ({ cancel: () => {} }) },
+};
 
 async function world() {
   const cloud = new FakeCloud();
@@ -29,9 +33,7 @@ async function world() {
   const repository = new FirebaseMyJourneysRepository(cloud.firestore, new TokenDataSourceImpl(store));
   const page = () => <CompleteJourneyPage arguments={new CompleteJourneyArguments(journey)} />;
   const rendered = renderScreen(() => <p>Touchpoints</p>, {
-    provide: [
-      [CompleteJourneyDependencies, { myJourneyRepository: repository, cacheManager: new FakeImageCache() }],
-    ],
+    provide: [[CompleteJourneyDependencies, { myJourneyRepository: repository, photoSource: noPhotos }]],
     home: Routes.touchpoints,
   });
   act(() => void rendered.controller.push(pageRoute({ name: Routes.completeJourney }, page)));

@@ -67,7 +67,7 @@ function Instructions(props: { shown: boolean; text: string }): ReactNode {
 function CompleteJourneyView(): ReactNode {
   const bloc = useBloc(CompleteJourneyBloc);
   const state = useBlocState(bloc);
-  const { cacheManager } = useScreenDependencies(CompleteJourneyDependencies);
+  const { photoSource } = useScreenDependencies(CompleteJourneyDependencies);
   const navigator = useNavigator();
   const t = useTranslations();
   const [page, setPage] = useState(0);
@@ -165,7 +165,7 @@ function CompleteJourneyView(): ReactNode {
                 {index === 0 && (
                   <RelevanceSubPage
                     touchpoints={touchpoints}
-                    imageCache={cacheManager}
+                    photoSource={photoSource}
                     onTap={(touchpoint) => bloc.add(new OnTouchPointClicked(touchpoint))}
                   />
                 )}
@@ -178,7 +178,7 @@ function CompleteJourneyView(): ReactNode {
                 {index === 2 && page === 2 && (
                   <ThankYouSubPage
                     touchpoints={touchpoints}
-                    imageCache={cacheManager}
+                    photoSource={photoSource}
                     onFinished={() => {
                       if (!bloc.isClosed) bloc.add(new OnThankYouAnimationFinished());
                     }}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { Touchpoint } from "../../../../core/domain/entities";
+import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
 import { pick, useTranslations } from "../../../../core/l10n";
 import {
   TouchpointFullCard,
@@ -9,7 +10,6 @@ import { TouchpointGrid, TouchpointGridCell } from "../../../../core/presentatio
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { KIVGoTextStyles } from "../../../../core/theme/kiv_go_text_styles";
 import { cssColor, textStyleCss, withAlpha } from "../../../../design_system/src";
-import type { ImageCache } from "../../../../platform/image_cache";
 import { completeJourneyTexts } from "./complete_journey_texts";
 
 function RankOverlay(props: { rank: number }): ReactNode {
@@ -36,7 +36,7 @@ function RankOverlay(props: { rank: number }): ReactNode {
 
 function RelevanceTile(props: {
   touchpoint: Touchpoint;
-  imageCache: ImageCache;
+  photoSource: PhotoSource;
   onTap: (touchpoint: Touchpoint) => void;
 }): ReactNode {
   const { touchpoint } = props;
@@ -49,7 +49,7 @@ function RelevanceTile(props: {
   return (
     <TouchpointFullCard
       touchpoint={touchpoint}
-      imageCache={props.imageCache}
+      photoSource={props.photoSource}
       editable={false}
       label={label}
       onTap={() => props.onTap(touchpoint)}
@@ -61,7 +61,7 @@ function RelevanceTile(props: {
 /** One tile per touchpoint, oldest first; a tap gives the next rank or takes one back. */
 export function RelevanceTouchpointGrid(props: {
   touchpoints: readonly Touchpoint[];
-  imageCache: ImageCache;
+  photoSource: PhotoSource;
   onTap: (touchpoint: Touchpoint) => void;
 }): ReactNode {
   return (
@@ -69,7 +69,7 @@ export function RelevanceTouchpointGrid(props: {
       {props.touchpoints.map((touchpoint, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the order is fixed (oldest first) and ids are optional
         <TouchpointGridCell key={index}>
-          <RelevanceTile touchpoint={touchpoint} imageCache={props.imageCache} onTap={props.onTap} />
+          <RelevanceTile touchpoint={touchpoint} photoSource={props.photoSource} onTap={props.onTap} />
         </TouchpointGridCell>
       ))}
     </TouchpointGrid>
@@ -78,7 +78,7 @@ export function RelevanceTouchpointGrid(props: {
 
 export function RelevanceSubPage(props: {
   touchpoints: readonly Touchpoint[];
-  imageCache: ImageCache;
+  photoSource: PhotoSource;
   onTap: (touchpoint: Touchpoint) => void;
 }): ReactNode {
   return (

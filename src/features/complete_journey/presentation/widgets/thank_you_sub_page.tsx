@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { Touchpoint } from "../../../../core/domain/entities";
+import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
 import { Glyph } from "../../../../core/presentation/glyph";
 import { TouchpointFullCard } from "../../../../core/presentation/touchpoint_full_card";
-import type { ImageCache } from "../../../../platform/image_cache";
 
 /** From the page's first drawing to `onFinished`. */
 export const thankYouDurationMs = 4000;
@@ -24,7 +24,7 @@ export function fadeDurationMs(i: number, n: number): number {
  */
 export function ThankYouSubPage(props: {
   touchpoints: readonly Touchpoint[];
-  imageCache: ImageCache;
+  photoSource: PhotoSource;
   onFinished: () => void;
 }): ReactNode {
   const { touchpoints } = props;
@@ -71,7 +71,7 @@ export function ThankYouSubPage(props: {
               animationDuration: `${fadeDurationMs(i, n)}ms`,
             }}
           >
-            <TouchpointFullCard touchpoint={touchpoint} imageCache={props.imageCache} editable={false} />
+            <TouchpointFullCard touchpoint={touchpoint} photoSource={props.photoSource} editable={false} />
           </div>
         ))}
       </div>

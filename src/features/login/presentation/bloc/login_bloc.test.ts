@@ -326,8 +326,19 @@ describe("ValidateOtp", () => {
 describe("LoadStudy", () => {
   const signedIn = { ...enrolled, goToken: "go-1", firstName: "Anna", lastName: "Muster" };
 
+  it("signs out and ends in SessionExpired when the backend refuses the stored credential", async () => {
+    const world = loginWorld(backend, signedIn);
+    world.cloud.signInAs("u1");
+    script(world, "GET", "/studies", { status: 401, body: "not signed in" });
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    expect(world.texts()).toEqual(["SessionExpired"]);
+    expect(world.secureStore.entries.size).toBe(0);
+    expect(world.cloud.auth.currentUser).toBeNull();
+    expect(world.cloud.documents.has("users/KIV42")).toBe(false);
+  });
+
   it.each<[string, Scripted, RegExp]>([
-    ["401", { status: 401, body: "" }, /^InitializingStudyFailed\{message: UnauthenticatedFailure\}$/],
     [
       "500",
       { status: 500, body: "down" },

@@ -10,11 +10,13 @@ import {
   NoPhoneNumberRegisteredFailure,
   PlatformFailure,
   ServerFailure,
+  UnauthenticatedFailure,
 } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import type { CloudAuth } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
 import {
+  EndExpiredSession,
   LoadStudy,
   LoginEvent,
   ResumeSurvey,
@@ -34,6 +36,7 @@ import {
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   StudyCodeValidationFailed,
@@ -75,6 +78,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof ValidateOtp) return this.validateOtp(event, emit);
     if (event instanceof LoadStudy) return this.loadStudy(emit);
     if (event instanceof ResumeSurvey) emit(new ShowSurvey());
+    if (event instanceof EndExpiredSession) return this.endExpiredSession(emit);
+  }
+
+  /** A retry could never succeed: the participant enrols again, which hands out a fresh credential. */
+  private async endExpiredSession(emit: Emit): Promise<void> {
+    await this.userRepository.logout();
+    emit(new SessionExpired());
   }
 
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
@@ -134,6 +144,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     const fetched = await this.loginRepository.fetchStudy();
     if (!fetched.ok) {
+      if (fetched.failure instanceof UnauthenticatedFailure) return this.endExpiredSession(emit);
       emit(new InitializingStudyFailed(fetched.failure.toString()));
       return;
     }

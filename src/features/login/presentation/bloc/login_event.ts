@@ -67,3 +67,13 @@ export class ResumeSurvey extends LoginEvent {
     return "ResumeSurvey";
   }
 }
+
+/**
+ * The backend no longer takes the stored backend credential (it expired, or a later enrolment replaced it):
+ * sign out and start again from the study code.
+ */
+export class EndExpiredSession extends LoginEvent {
+  override toString(): string {
+    return "EndExpiredSession";
+  }
+}

@@ -19,6 +19,7 @@ import {
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   ValidatingOtp,
@@ -122,7 +123,10 @@ function LoginView(props: { resumeSurvey: boolean }): ReactNode {
         ) : state instanceof ShowSurvey ? (
           <SurveyForm />
         ) : (
-          <StudyCodePrompt isAccountLocked={state instanceof AccountLocked} />
+          <StudyCodePrompt
+            isAccountLocked={state instanceof AccountLocked}
+            isSessionExpired={state instanceof SessionExpired}
+          />
         )}
       </main>
     </div>

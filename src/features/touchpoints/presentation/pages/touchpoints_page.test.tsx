@@ -1,9 +1,10 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DevicePhotoSource } from "../../../../core/data/repositories/device_photo_source";
 import type { Journey } from "../../../../core/domain/entities";
 import { journeyWith, touchpointAt } from "../../../../core/domain/entities/testing/journey_fixtures";
-import { imageRetryDelaysMs } from "../../../../core/presentation/cached_network_image";
+import { photoRetryDelaysMs } from "../../../../core/presentation/photo_view";
 import { renderScreen } from "../../../../core/presentation/testing/screen_test_world";
 import {
   type CompleteJourneyArguments,
@@ -11,7 +12,9 @@ import {
   TouchpointFormArguments,
   TouchpointsPageArguments,
 } from "../../../../core/routes/routes";
+import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FakeImageCache } from "../../../../platform/image_cache/testing/fake_image_cache";
+import { MemoryTemporaryDirectory } from "../../../../platform/temp_directory";
 import { TouchpointsDependencies } from "../touchpoints_dependencies";
 import { TouchpointsPage } from "./touchpoints_page";
 
@@ -19,9 +22,16 @@ const photo = "http://cloud.test/v0/b/default/o/users%2Fu1%2Fj1%2Fa.jpg?alt=medi
 const early = touchpointAt("2026-03-02T08:00", "Perron voll", { happinessFactor: 2 });
 const late = touchpointAt("2026-03-02T08:40", "Zug pünktlich", { imageUrl: photo });
 
-function open(journey: Journey, cache = new FakeImageCache()) {
+function open(journey: Journey) {
+  const cache = new FakeImageCache();
+  const photoSource = new DevicePhotoSource(
+    new MemoryTemporaryDirectory(),
+    cache,
+    (data) => ({ url: `blob:${data.size}`, release: () => {} }),
+    new FakeCloud().storage,
+  );
   const world = renderScreen(() => <TouchpointsPage arguments={new TouchpointsPageArguments(journey)} />, {
-    provide: [[TouchpointsDependencies, { cacheManager: cache }]],
+    provide: [[TouchpointsDependencies, { photoSource }]],
   });
   return { ...world, cache };
 }
@@ -104,12 +114,11 @@ describe("TouchpointsPage", () => {
   it("shows the photo through the image cache, and 'on its way' until an upload from elsewhere arrives", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { cache } = open(journeyWith([early, late]));
-    expect(await screen.findByRole("img", { name: "Foto unterwegs" })).toBeVisible();
-    expect(cache.requested).toEqual([photo]);
-    cache.put(photo);
-    await act(async () => vi.advanceTimersByTimeAsync(imageRetryDelaysMs[0]!));
+    expect(await screen.findByRole("img", { name: ": Foto unterwegs" })).toBeVisible();
+    cache.images.set(photo, new Blob([new Uint8Array(3)], { type: "image/jpeg" }));
+    await act(async () => vi.advanceTimersByTimeAsync(photoRetryDelaysMs[0]!));
     const image = within(cards()[0]!).getByRole("presentation", { hidden: true });
-    expect(image).toHaveAttribute("src", photo);
-    expect(screen.queryByRole("img", { name: "Foto unterwegs" })).toBeNull();
+    expect(image).toHaveAttribute("src", "blob:3");
+    expect(screen.queryByRole("img", { name: ": Foto unterwegs" })).toBeNull();
   });
 });

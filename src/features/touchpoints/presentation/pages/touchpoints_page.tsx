@@ -31,7 +31,7 @@ export function TouchpointsPageContent(): ReactNode {
   const bloc = useBloc(TouchpointsBloc);
   // Redraws with every state; what is drawn comes from the controller's experience.
   useBlocState(bloc);
-  const { cacheManager } = useScreenDependencies(TouchpointsDependencies);
+  const { photoSource } = useScreenDependencies(TouchpointsDependencies);
   const navigator = useNavigator();
   const t = useTranslations();
   const journey = bloc.journey;
@@ -54,7 +54,7 @@ export function TouchpointsPageContent(): ReactNode {
       <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <TouchpointContent
           journey={journey}
-          imageCache={cacheManager}
+          photoSource={photoSource}
           onOpenForm={(touchpoint) => void openFormAndGetResult(touchpoint)}
         />
       </main>

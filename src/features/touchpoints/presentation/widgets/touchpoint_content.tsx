@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from "react";
 import type { Journey, Touchpoint } from "../../../../core/domain/entities";
+import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { KIVGoTextStyles } from "../../../../core/theme/kiv_go_text_styles";
 import { cssColor, textStyleCss } from "../../../../design_system/src";
-import type { ImageCache } from "../../../../platform/image_cache";
 import { Touchpoints } from "./touchpoints";
 import { TouchpointsHeader } from "./touchpoints_header";
 import { touchpointsTexts } from "./touchpoints_texts";
@@ -23,7 +23,7 @@ const gridTop = 64;
  */
 export function TouchpointContent(props: {
   journey: Journey;
-  imageCache: ImageCache;
+  photoSource: PhotoSource;
   onOpenForm: (touchpoint?: Touchpoint) => void;
 }): ReactNode {
   const { journey } = props;
@@ -86,7 +86,7 @@ export function TouchpointContent(props: {
       <div style={{ flex: "1 0 auto", display: "flex", flexDirection: "column", paddingTop: gridTop }}>
         <Touchpoints
           journey={journey}
-          imageCache={props.imageCache}
+          photoSource={props.photoSource}
           label={pick(t, touchpointsTexts.touchpointsLabel)}
           onOpenForm={props.onOpenForm}
         />

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import type { Journey, Touchpoint } from "../../../../core/domain/entities";
+import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
 import { TouchpointFullCard } from "../../../../core/presentation/touchpoint_full_card";
 import { TouchpointGrid, TouchpointGridCell } from "../../../../core/presentation/touchpoint_grid";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { cssColor } from "../../../../design_system/src";
-import type { ImageCache } from "../../../../platform/image_cache";
 import { Temporal } from "../../../../platform/time/temporal";
 import { TouchpointEmptyCard } from "./touchpoint_empty_card";
 
@@ -16,7 +16,7 @@ export function newestFirst(touchpoints: readonly Touchpoint[]): Touchpoint[] {
 /** The panel of the experience's cards: the add card (open experiences), then the touchpoints newest first. */
 export function Touchpoints(props: {
   journey: Journey;
-  imageCache: ImageCache;
+  photoSource: PhotoSource;
   label: string;
   onOpenForm: (touchpoint?: Touchpoint) => void;
 }): ReactNode {
@@ -46,7 +46,7 @@ export function Touchpoints(props: {
           <TouchpointGridCell key={touchpoint.id ?? `at-${index}`}>
             <TouchpointFullCard
               touchpoint={touchpoint}
-              imageCache={props.imageCache}
+              photoSource={props.photoSource}
               editable={open}
               onTap={() => props.onOpenForm(touchpoint)}
             />
