@@ -17,6 +17,9 @@ export const photoViewTexts = {
 
 const noteStyle = new TextStyle({ fontFamily: kivFontFamily, fontSize: 14, fontWeight: 300, height: 1.3 });
 
+/** Darker than the text grey, so the note stays readable on the band grey. */
+const readableGrey = 0xff5a5a5a;
+
 /** Waits between looks while a photo cannot be had. */
 export const photoRetryDelaysMs: readonly number[] = [5_000, 15_000, 30_000, 60_000];
 
@@ -88,12 +91,12 @@ export function PhotoView(props: {
       />
     );
   }
-  const color = cssColor(props.tone === "light" ? KIVGoColors.white : KIVGoColors.textGrey);
+  const color = cssColor(props.tone === "light" ? KIVGoColors.white : readableGrey);
   const text = pick(t, shown.kind === "onItsWay" ? photoViewTexts.onItsWay : photoViewTexts.unavailable);
   return (
     <div
       role="img"
-      aria-label={`${props.alt}: ${text}`}
+      aria-label={props.alt ? `${props.alt}: ${text}` : text}
       data-photo-state={shown.kind}
       style={{
         ...box,

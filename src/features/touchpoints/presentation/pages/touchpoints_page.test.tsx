@@ -114,11 +114,11 @@ describe("TouchpointsPage", () => {
   it("shows the photo through the image cache, and 'on its way' until an upload from elsewhere arrives", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { cache } = open(journeyWith([early, late]));
-    expect(await screen.findByRole("img", { name: ": Foto unterwegs" })).toBeVisible();
+    expect(await screen.findByRole("img", { name: "Foto unterwegs" })).toBeVisible();
     cache.images.set(photo, new Blob([new Uint8Array(3)], { type: "image/jpeg" }));
     await act(async () => vi.advanceTimersByTimeAsync(photoRetryDelaysMs[0]!));
     const image = within(cards()[0]!).getByRole("presentation", { hidden: true });
     expect(image).toHaveAttribute("src", "blob:3");
-    expect(screen.queryByRole("img", { name: ": Foto unterwegs" })).toBeNull();
+    expect(screen.queryByRole("img", { name: "Foto unterwegs" })).toBeNull();
   });
 });
