@@ -108,7 +108,10 @@ class CollectionFeed {
         this.readAgain = false;
         const paths = [...this.changedPaths];
         this.changedPaths = new Set();
-        const listingFor = [...this.followers].filter((f) => this.owedListing.has(f) || !f.wantsChanges);
+        // A read for a newcomer alone tells the others nothing new.
+        const listingFor = [...this.followers].filter(
+          (f) => this.owedListing.has(f) || (!f.wantsChanges && paths.length > 0),
+        );
         for (const follower of listingFor) this.owedListing.delete(follower);
         const changesFor = [...this.followers].filter((f) => f.wantsChanges && !listingFor.includes(f));
         const listing = listingFor.length > 0 ? await this.documents.listAsJson(this.collection) : null;
