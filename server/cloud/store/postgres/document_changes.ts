@@ -75,7 +75,10 @@ export class DocumentChanges {
   }
 
   private deliver(payload: string): void {
-    if (payload === everything) return this.relistAll();
+    if (payload === everything) {
+      this.relistAll();
+      return;
+    }
     // Segments never hold a slash, so the collection is the path up to its last one.
     const end = payload.lastIndexOf("/");
     if (end > 0) this.byCollection.emit(payload.slice(0, end), payload);
