@@ -70,6 +70,45 @@ describe("files", () => {
     );
   });
 
+  it("takes the download token the owner proposes, and a re-sent upload keeps one object under the same URL", async () => {
+    const token = "Dev1ce-chosen_token-0123456789";
+    const path = "users/alice/j1/queued.png";
+    const first = await call(`${fileUrl(path)}?token=${token}`, "PUT", {
+      idToken: alice,
+      body: new Uint8Array(png),
+      headers: { "content-type": "image/png" },
+    });
+    expect(downloadUrlOf(first)).toBe(
+      `${cloud.url}/v0/b/default/o/users%2Falice%2Fj1%2Fqueued.png?alt=media&token=${token}`,
+    );
+    const again = await call(`${fileUrl(path)}?token=${token}`, "PUT", {
+      idToken: alice,
+      body: new Uint8Array(png),
+      headers: { "content-type": "image/png" },
+    });
+    expect(again.body).toEqual(first.body);
+    expect(await download(downloadUrlOf(first))).toEqual({ status: 200, type: "image/png", bytes: png });
+    const lookup = await call(`${fileUrl(path)}/url`, "GET", { idToken: alice });
+    expect(lookup.body).toEqual({ downloadUrl: downloadUrlOf(first) });
+  });
+
+  it.each([
+    ["too short", "abcdefghijklmnopqrstu"],
+    ["too long", "a".repeat(129)],
+    ["not URL-safe", "abcdefghijklmnopqrstuv+w/x="],
+    ["empty", ""],
+  ])("refuses a proposed download token that is %s with 400 and keeps nothing", async (_case, token) => {
+    const path = "users/alice/j1/badtoken.png";
+    const answer = await call(`${fileUrl(path)}?token=${encodeURIComponent(token)}`, "PUT", {
+      idToken: alice,
+      body: new Uint8Array(png),
+      headers: { "content-type": "image/png" },
+    });
+    expect(answer.status).toBe(400);
+    expect(errorCodeOf(answer)).toBe("invalid-argument");
+    expect((await call(`${fileUrl(path)}/url`, "GET", { idToken: alice })).status).toBe(404);
+  });
+
   it("takes a file of exactly the size limit", async () => {
     expect((await upload("users/alice/j1/full.png", Buffer.alloc(limit, 1))).status).toBe(200);
   });
@@ -181,6 +220,15 @@ describe("another participant's files", () => {
     [
       "upload into their folder",
       () => upload("users/alice/j2/private.png", Buffer.from("GIF89a"), "image/gif", bob),
+    ],
+    [
+      "upload into their folder with a download token of one's choosing",
+      () =>
+        call(`${fileUrl("users/alice/j2/private.png")}?token=bobs-token-0123456789abcdef`, "PUT", {
+          idToken: bob,
+          body: new Uint8Array(png),
+          headers: { "content-type": "image/png" },
+        }),
     ],
     ["delete", () => call(fileUrl("users/alice/j2/private.png"), "DELETE", { idToken: bob })],
     [

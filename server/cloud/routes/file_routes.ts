@@ -1,6 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  downloadPathOf,
+  imageContentTypes,
+  proposedDownloadTokenPattern,
+} from "../../../protocol/cloud_protocol";
 import { checkFileAccess } from "../access";
 import { type CloudContext, signedInUser } from "../context";
 import { badRequest, CloudError, notFound, permissionDenied } from "../errors";
@@ -9,7 +14,7 @@ import { FileTooLargeError, type StoredFile } from "../store/contracts";
 
 const filesPrefix = "/v1/files/";
 const downloadPrefix = "/v0/b/default/o/";
-const imageTypes = new Set(["image/jpeg", "image/png", "image/webp", "image/gif", "image/heic"]);
+const imageTypes = new Set(imageContentTypes);
 
 /** Upload, URL and delete; for the signed-in scope. Bodies arrive as raw streams. */
 export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
@@ -20,6 +25,11 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
   app.put(`${filesPrefix}*`, async (request, reply) => {
     const path = objectPathOf(request);
     checkFileAccess(signedInUser(request), path);
+    const proposedToken = proposedTokenOf(request);
+    if (proposedToken === null) {
+      refuseUnread(reply);
+      throw badRequest("token must be 22 to 128 characters of A-Z, a-z, 0-9, - and _");
+    }
     const contentType = mediaTypeOf(request.headers["content-type"]);
     if (!imageTypes.has(contentType)) {
       refuseUnread(reply);
@@ -33,7 +43,7 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
     const bytes = new PassThrough();
     request.raw.pipe(bytes);
     try {
-      const file = await stores.files.put(path, contentType, bytes, maxUploadBytes);
+      const file = await stores.files.put(path, contentType, bytes, maxUploadBytes, proposedToken);
       return { path: file.path, downloadUrl: downloadUrlOf(context, request, file) };
     } catch (error) {
       request.raw.unpipe(bytes);
@@ -84,14 +94,24 @@ export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): v
   });
 }
 
+/**
+ * The download token the owner proposes for the object: undefined when it proposes none, null when it is no
+ * valid one. The same upload sent again with its token (its answer lost) replaces the object by itself, under
+ * the same download URL.
+ */
+function proposedTokenOf(request: FastifyRequest): string | undefined | null {
+  const { token } = request.query as Record<string, unknown>;
+  if (token === undefined) return undefined;
+  return typeof token === "string" && proposedDownloadTokenPattern.test(token) ? token : null;
+}
+
 function objectPathOf(request: FastifyRequest): SlashPath {
   return SlashPath.fromEncodedSegments(rawPathAfter(request.raw.url ?? "", filesPrefix));
 }
 
 function downloadUrlOf(context: CloudContext, request: FastifyRequest, file: StoredFile): string {
   const base = context.publicUrl ?? `${request.protocol}://${request.host}`;
-  const token = encodeURIComponent(file.downloadToken);
-  return `${base}${downloadPrefix}${encodeURIComponent(file.path)}?alt=media&token=${token}`;
+  return `${base}${downloadPathOf(file.path)}&token=${encodeURIComponent(file.downloadToken)}`;
 }
 
 function mediaTypeOf(header: string | undefined): string {

@@ -81,8 +81,17 @@ export class FileTooLargeError extends Error {
 }
 
 export interface FileStore {
-  /** Streams the bytes in; the object appears only once they are all written, with a fresh access token. */
-  put(path: SlashPath, contentType: string, bytes: Readable, maxBytes: number): Promise<StoredFile>;
+  /**
+   * Streams the bytes in; the object appears only once they are all written, with `downloadToken` as its
+   * access token, or a fresh one.
+   */
+  put(
+    path: SlashPath,
+    contentType: string,
+    bytes: Readable,
+    maxBytes: number,
+    downloadToken?: string,
+  ): Promise<StoredFile>;
   stat(path: SlashPath): Promise<StoredFile | null>;
   read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null>;
   /** False when there was no such object. */
