@@ -19,12 +19,19 @@ interface FileRow {
 export class PostgresFileStore implements FileStore {
   constructor(private readonly sql: Sql) {}
 
-  async put(path: SlashPath, contentType: string, bytes: Readable, maxBytes: number): Promise<StoredFile> {
+  async put(
+    path: SlashPath,
+    contentType: string,
+    bytes: Readable,
+    maxBytes: number,
+    downloadToken?: string,
+  ): Promise<StoredFile> {
     // Read before the statement, so a slow upload holds no connection of the pool.
     const content = await readLimited(bytes, maxBytes);
+    const token = downloadToken ?? randomBytes(24).toString("base64url");
     const [row] = await this.sql<FileRow[]>`
       INSERT INTO files (path, content_type, size, download_token, bytes)
-      VALUES (${path.text}, ${contentType}, ${content.length}, ${randomBytes(24).toString("base64url")}, ${content})
+      VALUES (${path.text}, ${contentType}, ${content.length}, ${token}, ${content})
       ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
         download_token = excluded.download_token, bytes = excluded.bytes
       RETURNING path, content_type, size, download_token`;
