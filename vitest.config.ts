@@ -1,8 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { storeKinds, storeKindVariable } from "./server/cloud/store/testing/store_kinds";
 
-/** The cloud service's tests run once more for each store besides SQLite, which the unit project covers. */
+/**
+ * The stores the cloud service's tests run against: each of its test files runs once per kind, SQLite in the
+ * unit project and each other kind in a project of its own, told its kind by KIV_CLOUD_TEST_STORE
+ * (server/cloud/store/testing/store_kinds.ts).
+ */
+const storeKinds = ["sqlite", "postgres"] as const;
+
 const otherStoreProjects = storeKinds
   .filter((kind) => kind !== "sqlite")
   .map((kind) => ({
@@ -11,7 +16,7 @@ const otherStoreProjects = storeKinds
       name: `cloud-${kind}`,
       environment: "node" as const,
       include: ["server/cloud/**/*.test.ts"],
-      env: { [storeKindVariable]: kind },
+      env: { KIV_CLOUD_TEST_STORE: kind },
       globalSetup: [`./server/cloud/store/${kind}/testing/global_setup.ts`],
     },
   }));
