@@ -1,18 +1,34 @@
 import { EventEmitter } from "node:events";
 import postgres, { type Sql, type TransactionSql } from "postgres";
-import type { SlashPath } from "../../paths";
 
 /** The channel of document changes, in every database of the service. */
 const channel = "kiv_cloud_documents";
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const maxPayloadBytes = 7999;
-/** A change too long to name: every watched collection reads itself again. */
-const everything = "*";
 const relistenDelaysMs = [0, 250, 1000, 5000];
+
+/** One committed change: the document's path, and its JSON text as the protocol sends it, null once deleted. */
+export interface CommittedChange {
+  readonly path: string;
+  readonly id: string;
+  readonly json: string | null;
+}
+
+// A payload is "<document path>\n<document JSON>" (nothing after the line break for a deletion), or, for a
+// document too large to carry, "/<collection path>": something in that collection changed, read it again.
+// A bare "/" stands for every collection. Paths never start with a slash nor hold a line break.
+
+function payloadOf(change: CommittedChange): string {
+  const whole = `${change.path}\n${change.json ?? ""}`;
+  if (Buffer.byteLength(whole) <= maxPayloadBytes) return whole;
+  const collection = `/${change.path.slice(0, change.path.lastIndexOf("/"))}`;
+  return Buffer.byteLength(collection) <= maxPayloadBytes ? collection : "/";
+}
 
 /**
  * Committed document changes of every process of the service, through LISTEN/NOTIFY on one connection of this
- * process. A notification carries only the document's path; each process reads what its own sockets need.
+ * process. A notification carries the document as committed, so that no process need read it back; one too
+ * large for a notification is announced as a change of its collection, which the live lists then read again.
  * Notifications sent while the connection was down are lost, so after it comes back every watched collection
  * hears "something changed" and its followers get a whole listing: nothing is missed.
  */
@@ -52,13 +68,13 @@ export class DocumentChanges {
     return changes;
   }
 
-  /** Queues the announcement of a change of `path` in the transaction that makes it. */
-  async announce(tx: TransactionSql, path: SlashPath): Promise<void> {
-    const payload = Buffer.byteLength(path.text) <= maxPayloadBytes ? path.text : everything;
-    await tx`SELECT pg_notify(${channel}, ${payload})`;
+  /** Queues the announcement of a change in the transaction that makes it: sent at commit, in commit order. */
+  async announce(tx: TransactionSql, change: CommittedChange): Promise<void> {
+    await tx`SELECT pg_notify(${channel}, ${payloadOf(change)})`;
   }
 
-  watch(collection: string, onChange: (documentPath: string | undefined) => void): () => void {
+  /** `onChange` hears null for a change it cannot be told more of. */
+  watch(collection: string, onChange: (change: CommittedChange | null) => void): () => void {
     this.byCollection.on(collection, onChange);
     return () => this.byCollection.off(collection, onChange);
   }
@@ -75,17 +91,27 @@ export class DocumentChanges {
   }
 
   private deliver(payload: string): void {
-    if (payload === everything) {
+    if (payload === "/") {
       this.relistAll();
       return;
     }
-    // Segments never hold a slash, so the collection is the path up to its last one.
-    const end = payload.lastIndexOf("/");
-    if (end > 0) this.byCollection.emit(payload.slice(0, end), payload);
+    if (payload.startsWith("/")) {
+      this.byCollection.emit(payload.slice(1), null);
+      return;
+    }
+    const lineBreak = payload.indexOf("\n");
+    if (lineBreak < 0) return;
+    const path = payload.slice(0, lineBreak);
+    const json = payload.slice(lineBreak + 1);
+    // Segments never hold a slash, so the collection is the path up to its last one, and the id after it.
+    const end = path.lastIndexOf("/");
+    if (end <= 0) return;
+    const change: CommittedChange = { path, id: path.slice(end + 1), json: json === "" ? null : json };
+    this.byCollection.emit(path.slice(0, end), change);
   }
 
   private relistAll(): void {
-    for (const collection of this.byCollection.eventNames()) this.byCollection.emit(collection, undefined);
+    for (const collection of this.byCollection.eventNames()) this.byCollection.emit(collection, null);
   }
 
   private lost(): void {

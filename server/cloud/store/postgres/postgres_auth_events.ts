@@ -10,15 +10,28 @@ export class PostgresAuthStore implements AuthStore {
       VALUES (${tokenHash}, ${session.uid}, ${session.studyCode}, ${createdAt})`;
   }
 
-  async findRefreshToken(tokenHash: string): Promise<RefreshSession | null> {
+  async findRefreshToken(
+    tokenHash: string,
+    createdAfter = Number.MIN_SAFE_INTEGER,
+  ): Promise<RefreshSession | null> {
     const [row] = await this.sql<{ uid: string; study_code: string }[]>`
-      SELECT uid, study_code FROM refresh_tokens WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`;
+      SELECT uid, study_code FROM refresh_tokens
+      WHERE token_hash = ${tokenHash} AND revoked_at IS NULL AND created_at > ${createdAfter}`;
     return row ? { uid: row.uid, studyCode: row.study_code } : null;
   }
 
   async revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void> {
     await this.sql`
       UPDATE refresh_tokens SET revoked_at = ${revokedAt} WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`;
+  }
+
+  async useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean> {
+    await this.sql`DELETE FROM used_custom_tokens WHERE usable_until < ${now}`;
+    // The primary key lets one process win when two see the same token at once.
+    const fresh = await this.sql`
+      INSERT INTO used_custom_tokens (token_hash, usable_until) VALUES (${tokenHash}, ${usableUntil})
+      ON CONFLICT DO NOTHING RETURNING 1`;
+    return fresh.length === 1;
   }
 }
 

@@ -2,7 +2,7 @@ import type { Sql, TransactionSql } from "postgres";
 import type { SlashPath } from "../../paths";
 import type { WireObject } from "../../values";
 import type { DocumentStore, DocumentWrite, StoredDocument, WriteResult } from "../contracts";
-import type { DocumentChanges } from "./document_changes";
+import type { CommittedChange, DocumentChanges } from "./document_changes";
 
 interface DocumentRow {
   path: string;
@@ -37,11 +37,15 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async listAsJson(collection: SlashPath): Promise<string> {
-    // `data` is JSON text this store wrote itself; only the ids need quoting.
-    const items = (await this.rowsOf(collection)).map(
-      (row) => `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`,
-    );
-    return `[${items.join(",")}]`;
+    return `[${(await this.rowsOf(collection)).map(documentJsonOf).join(",")}]`;
+  }
+
+  async listDocumentJson(collection: SlashPath): Promise<{ path: string; id: string; json: string }[]> {
+    return (await this.rowsOf(collection)).map((row) => ({
+      path: row.path,
+      id: row.id,
+      json: documentJsonOf(row),
+    }));
   }
 
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
@@ -52,9 +56,14 @@ export class PostgresDocumentStore implements DocumentStore {
           VALUES (${writerUid}, ${mutationId}, ${this.clock()})
           ON CONFLICT DO NOTHING RETURNING 1`;
         if (fresh.length === 0) return "replayed" as const;
-        await applyOne(tx, write);
+        const data = await applyOne(tx, write);
+        const { text: path, id } = write.path;
         // Delivered at commit, in commit order, and never for a write that rolled back.
-        await this.changes.announce(tx, write.path);
+        await this.changes.announce(tx, {
+          path,
+          id,
+          json: data === null ? null : documentJsonOf({ path, id, data }),
+        });
         return "applied" as const;
       });
     } catch (error) {
@@ -64,7 +73,19 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   watch(collection: SlashPath, onChange: (documentPath: string | undefined) => void): () => void {
-    return this.changes.watch(collection.text, onChange);
+    return this.changes.watch(collection.text, (change: CommittedChange | null) => onChange(change?.path));
+  }
+
+  async forgetMutationsBefore(before: number): Promise<number> {
+    // In batches, each its own short transaction, so that a large first prune holds up no write for long.
+    let forgotten = 0;
+    for (;;) {
+      const { count } = await this.sql`
+        DELETE FROM applied_mutations WHERE ctid IN (
+          SELECT ctid FROM applied_mutations WHERE applied_at < ${before} LIMIT ${pruneBatch})`;
+      forgotten += count;
+      if (count < pruneBatch) return forgotten;
+    }
   }
 
   private rowsOf(collection: SlashPath): Promise<DocumentRow[]> {
@@ -73,16 +94,20 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 }
 
-async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<void> {
+const pruneBatch = 5000;
+
+/** Applies the write; returns the document's data as committed (JSON text), null once deleted. */
+async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<string | null> {
   const path = write.path;
   const parent = path.parent?.text ?? "";
   switch (write.op) {
-    case "set":
+    case "set": {
+      const data = JSON.stringify(write.data);
       await tx`
-        INSERT INTO documents (path, parent, id, data)
-        VALUES (${path.text}, ${parent}, ${path.id}, ${JSON.stringify(write.data)})
+        INSERT INTO documents (path, parent, id, data) VALUES (${path.text}, ${parent}, ${path.id}, ${data})
         ON CONFLICT (path) DO UPDATE SET data = excluded.data`;
-      return;
+      return data;
+    }
     case "update": {
       // The row lock keeps a concurrent update in another process from merging into the same old data.
       const [row] = await tx<
@@ -90,13 +115,19 @@ async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<void>
       >`SELECT data FROM documents WHERE path = ${path.text} FOR UPDATE`;
       if (!row) throw new NoDocument();
       const merged: WireObject = { ...(JSON.parse(row.data) as WireObject), ...write.data };
-      await tx`UPDATE documents SET data = ${JSON.stringify(merged)} WHERE path = ${path.text}`;
-      return;
+      const data = JSON.stringify(merged);
+      await tx`UPDATE documents SET data = ${data} WHERE path = ${path.text}`;
+      return data;
     }
     case "delete":
       await tx`DELETE FROM documents WHERE path = ${path.text}`;
-      return;
+      return null;
   }
+}
+
+/** `data` is JSON text this store wrote itself; only the ids need quoting. */
+function documentJsonOf(row: DocumentRow): string {
+  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`;
 }
 
 function toDocument(row: DocumentRow): StoredDocument {

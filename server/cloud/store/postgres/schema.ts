@@ -55,6 +55,15 @@ const migrations: readonly string[] = [
   -- Photos are compressed already; storing them as they are spares a compression attempt on every upload.
   ALTER TABLE files ALTER COLUMN bytes SET STORAGE EXTERNAL;
   `,
+  `
+  -- Applied mutation ids are forgotten after a while; custom tokens sign in once.
+  CREATE INDEX applied_mutations_by_time ON applied_mutations (applied_at);
+  CREATE TABLE used_custom_tokens (
+    token_hash text COLLATE "C" PRIMARY KEY,
+    usable_until bigint NOT NULL
+  );
+  CREATE INDEX used_custom_tokens_by_end ON used_custom_tokens (usable_until);
+  `,
 ];
 
 /** The version a database has once this service has migrated it. */
