@@ -88,3 +88,45 @@ test("an unknown study code is refused on the study code screen", async ({ page 
   await expect(page.getByText("Code ungültig", { exact: false })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Telefonnummer eingeben" })).toHaveCount(0);
 });
+
+test("a participant whose enrolment was replaced meanwhile is led back to the study code", async ({
+  page,
+}) => {
+  await enterStudyCode(page, "DEMO2");
+  await page.getByRole("textbox", { name: "SMS Code" }).fill(await lastSmsCode("DEMO2"));
+  await page.getByRole("button", { name: "Code überprüfen" }).click();
+  await expect(page.getByRole("heading", { name: "Persönliche Angaben" })).toBeVisible();
+
+  // The same participant enrols once more elsewhere, which ends this device's backend credential.
+  const api = `${backend}/mobileapi/v1`;
+  const post = (path: string, body: unknown) =>
+    fetch(`${api}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  expect((await post("/login", { studyCode: "DEMO2" })).status).toBe(201);
+  expect((await post("/login/otp", { studyCode: "DEMO2", otp: await lastSmsCode("DEMO2") })).status).toBe(
+    200,
+  );
+
+  await page.getByRole("radio", { name: "männlich" }).check();
+  await page.getByRole("textbox", { name: "Mein Jahrgang ist" }).fill("1990");
+  await page.getByRole("checkbox", { name: "Tolvex" }).check();
+  await page.getByRole("radio", { name: "täglich" }).check();
+  await page.getByRole("radio", { name: "1. Klasse" }).check();
+  await page
+    .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
+    .fill("Freizeit");
+  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+  await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
+
+  await expect(
+    page.getByText("Ihre Anmeldung ist abgelaufen. Bitte geben Sie Ihren Code erneut ein."),
+  ).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("session-expired.png") });
+  // Signed out: a new start shows the study code screen, not a half-enrolled diary.
+  await page.reload();
+  await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
+});

@@ -10,6 +10,7 @@ export const errorCodeByStatus: Readonly<Record<number, string>> = {
   404: "not-found",
   409: "already-exists",
   413: "resource-exhausted",
+  429: "resource-exhausted",
 };
 
 /** A status of the table, or "unavailable" for 5xx; undefined for any other. */

@@ -45,18 +45,26 @@ describe("files", () => {
     expect(lookup.body).toEqual({ downloadUrl: downloadUrlOf(answer) });
   });
 
-  it("refuses a download with a wrong, missing or replaced token with 403", async () => {
-    const first = downloadUrlOf(await upload("users/alice/j1/replaced.png"));
-    const url = new URL(first);
-    url.searchParams.set("token", "wrong");
-    expect((await download(url.href)).status).toBe(403);
-    url.searchParams.delete("token");
-    expect((await download(url.href)).status).toBe(403);
+  it.each<[string, (url: URL) => void]>([
+    ["a wrong token", (url) => url.searchParams.set("token", "wrong")],
+    ["no token", (url) => url.searchParams.delete("token")],
+    ["an empty token", (url) => url.searchParams.set("token", "")],
+    ["the token of another object", (url) => url.searchParams.set("token", "x".repeat(43))],
+    ["a missing object's path", (url) => (url.pathname = url.pathname.replace("guarded", "missing"))],
+  ])("answers a download with %s exactly as one of a missing object", async (_case, change) => {
+    const url = new URL(downloadUrlOf(await upload("users/alice/j1/guarded.png")));
+    change(url);
+    const answer = await fetch(url);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ error: { code: "not-found", message: "no such file" } });
+  });
 
+  it("stops serving the old download URL of a replaced object", async () => {
+    const first = downloadUrlOf(await upload("users/alice/j1/replaced.png"));
     const second = downloadUrlOf(
       await upload("users/alice/j1/replaced.png", Buffer.from("GIF89a"), "image/gif"),
     );
-    expect((await download(first)).status).toBe(403);
+    expect((await download(first)).status).toBe(404);
     expect(await download(second)).toMatchObject({ status: 200, type: "image/gif" });
   });
 

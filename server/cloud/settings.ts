@@ -1,6 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type CloudServerOptions, defaultMaxUploadBytes } from "./app";
+import {
+  type CloudServerOptions,
+  daySeconds,
+  defaultMaxSubscriptionsPerSocket,
+  defaultMaxUploadBytes,
+  defaultMutationIdDays,
+  defaultRefreshTokenLifetimeDays,
+  defaultSocketAuthDeadlineSeconds,
+} from "./app";
 import { loadOrCreateIdTokenKey } from "./auth/keys";
 
 export interface CloudSettings {
@@ -17,6 +25,10 @@ export interface CloudSettings {
   readonly databaseUrl: string | null;
   /** Every process of one service signs and checks ID tokens with this one key. */
   readonly idTokenKeyFile: string;
+  readonly refreshTokenLifetimeDays: number;
+  readonly maxSubscriptionsPerSocket: number;
+  readonly socketAuthDeadlineSeconds: number;
+  readonly mutationIdDays: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -40,6 +52,22 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
     idTokenKeyFile: resolve(
       text(env, "CLOUD_ID_TOKEN_KEY_FILE", join(dataDir, "keys", "id_token_ed25519.pem")),
     ),
+    refreshTokenLifetimeDays: wholeNumber(
+      env,
+      "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
+      defaultRefreshTokenLifetimeDays,
+    ),
+    maxSubscriptionsPerSocket: wholeNumber(
+      env,
+      "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
+      defaultMaxSubscriptionsPerSocket,
+    ),
+    socketAuthDeadlineSeconds: wholeNumber(
+      env,
+      "CLOUD_SOCKET_AUTH_SECONDS",
+      defaultSocketAuthDeadlineSeconds,
+    ),
+    mutationIdDays: wholeNumber(env, "CLOUD_MUTATION_ID_DAYS", defaultMutationIdDays),
   };
 }
 
@@ -60,6 +88,10 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     allowedOrigins: settings.appOrigins,
     maxUploadBytes: settings.maxUploadBytes,
     publicUrl: settings.publicUrl,
+    refreshTokenLifetimeSeconds: settings.refreshTokenLifetimeDays * daySeconds,
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    socketAuthDeadlineSeconds: settings.socketAuthDeadlineSeconds,
+    mutationIdDays: settings.mutationIdDays,
     logger: true,
   };
 }

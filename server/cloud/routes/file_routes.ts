@@ -8,7 +8,7 @@ import {
 } from "../../../protocol/cloud_protocol";
 import { checkFileAccess } from "../access";
 import { type CloudContext, signedInUser } from "../context";
-import { badRequest, CloudError, notFound, permissionDenied } from "../errors";
+import { badRequest, CloudError, notFound } from "../errors";
 import { rawPathAfter, SlashPath } from "../paths";
 import { FileTooLargeError, type StoredFile } from "../store/contracts";
 
@@ -78,11 +78,18 @@ export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): v
     const objectPath = SlashPath.fromEncodedWhole(encoded);
     const { alt, token } = request.query as Record<string, unknown>;
     if (alt !== "media") throw badRequest("alt=media required");
+    // A wrong token gets the answer of a missing object, so that nobody learns which paths exist; and the
+    // bytes are opened only for the right one.
+    const noSuchFile = notFound("no such file");
+    const hasToken = (file: StoredFile) => typeof token === "string" && sameText(token, file.downloadToken);
+    const stat = await stores.files.stat(objectPath);
+    if (!stat || !hasToken(stat)) throw noSuchFile;
     const found = await stores.files.read(objectPath);
-    if (!found) throw notFound("no such file");
-    if (typeof token !== "string" || !sameText(token, found.file.downloadToken)) {
+    if (!found) throw noSuchFile;
+    // Replaced in between: the new object has a token of its own.
+    if (!hasToken(found.file)) {
       found.bytes.destroy();
-      throw permissionDenied("download token not valid");
+      throw noSuchFile;
     }
     return reply
       .header("content-type", found.file.contentType)

@@ -2,7 +2,7 @@ import { Readable } from "node:stream";
 import postgres from "postgres";
 import { afterEach, describe, expect, it } from "vitest";
 import { SlashPath } from "../paths";
-import type { CloudStores, DocumentWrite } from "./contracts";
+import type { CloudStores, DocumentChange, DocumentWrite } from "./contracts";
 import { openPostgresStores } from "./postgres/postgres_stores";
 import { migrate, schemaVersion } from "./postgres/schema";
 import { testStoreKind } from "./testing/store_kinds";
@@ -32,15 +32,16 @@ const set = (text: string, data: Record<string, unknown>): DocumentWrite => ({
 
 /** Calls of a watch, and a way to wait for the next one. */
 function watcher() {
-  const seen: (string | undefined)[] = [];
+  const seen: (DocumentChange | null)[] = [];
   let wake: (() => void) | null = null;
   return {
     seen,
-    onChange(documentPath: string | undefined) {
-      seen.push(documentPath);
+    onChange(change: DocumentChange | null) {
+      seen.push(change);
       wake?.();
     },
-    async until(count: number): Promise<(string | undefined)[]> {
+    /** The paths heard, null for a change the store could not name. */
+    async until(count: number): Promise<(string | null)[]> {
       const deadline = Date.now() + 5000;
       while (seen.length < count) {
         if (Date.now() > deadline) throw new Error(`only ${seen.length} of ${count} changes heard`);
@@ -49,7 +50,7 @@ function watcher() {
           setTimeout(resolve, 50);
         });
       }
-      return seen;
+      return seen.map((change) => change?.path ?? null);
     },
   };
 }
@@ -99,34 +100,58 @@ describe(`documents on ${kind}`, () => {
     expect(Object.keys((await documents.get(path("users/S/c/n")))!.data)).toHaveLength(21);
   });
 
-  it("tells a watch of each committed change directly in its collection, and stops when told", async () => {
+  it("tells a watch of each committed change directly in its collection, as committed, and stops when told", async () => {
     const { documents } = await fresh();
     const heard = watcher();
-    const stop = documents.watch(path("users/S/c"), (changed) => heard.onChange(changed));
-    await documents.write("u", "1", set("users/S/c/a", {}));
+    const stop = documents.watch(path("users/S/c"), (change) => heard.onChange(change));
+    await documents.write("u", "1", set("users/S/c/a", { n: 1 }));
     await documents.write("u", "2", set("users/S/c/a/sub/x", {}));
     await documents.write("u", "3", set("users/S/other/b", {}));
     await documents.write("u", "1", set("users/S/c/a", { replayed: true }));
-    await documents.write("u", "4", { op: "delete", path: path("users/S/c/a") });
-    expect(await heard.until(2)).toEqual(["users/S/c/a", "users/S/c/a"]);
+    await documents.write("u", "4", { op: "update", path: path("users/S/c/a"), data: { m: 2 } });
+    await documents.write("u", "5", { op: "delete", path: path("users/S/c/a") });
+    await heard.until(3);
+    expect(heard.seen).toEqual([
+      { path: "users/S/c/a", id: "a", json: '{"id":"a","path":"users/S/c/a","data":{"n":1}}' },
+      { path: "users/S/c/a", id: "a", json: '{"id":"a","path":"users/S/c/a","data":{"n":1,"m":2}}' },
+      { path: "users/S/c/a", id: "a", json: null },
+    ]);
     stop();
     // A watch still there hears the next change; the stopped one must not have by then.
     const still = watcher();
-    documents.watch(path("users/S/c"), (changed) => still.onChange(changed));
-    await documents.write("u", "5", set("users/S/c/z", {}));
+    documents.watch(path("users/S/c"), (change) => still.onChange(change));
+    await documents.write("u", "6", set("users/S/c/z", {}));
     expect(await still.until(1)).toEqual(["users/S/c/z"]);
-    expect(heard.seen).toHaveLength(2);
+    expect(heard.seen).toHaveLength(3);
+  });
+
+  it("forgets applied mutation ids before a time, after which a replay applies again", async () => {
+    const { documents } = await fresh();
+    await documents.write("u", "old", set("users/S/c/a", { n: 1 }));
+    expect(await documents.forgetMutationsBefore(1_000)).toBe(0);
+    expect(await documents.write("u", "old", set("users/S/c/a", { n: 2 }))).toBe("replayed");
+    expect(await documents.forgetMutationsBefore(1_001)).toBe(1);
+    expect(await documents.write("u", "old", set("users/S/c/a", { n: 2 }))).toBe("applied");
   });
 });
 
 describe(`sign-in state, events and files on ${kind}`, () => {
   it("finds a refresh token until it is revoked", async () => {
     const { auth } = await fresh();
-    await auth.saveRefreshToken("hash", { uid: "u", studyCode: "S" }, 1);
-    expect(await auth.findRefreshToken("hash")).toEqual({ uid: "u", studyCode: "S" });
-    await auth.revokeRefreshToken("hash", 2);
-    expect(await auth.findRefreshToken("hash")).toBeNull();
-    expect(await auth.findRefreshToken("other")).toBeNull();
+    await auth.saveRefreshToken("hash", { uid: "u", studyCode: "S" }, 10);
+    expect(await auth.findRefreshToken("hash", 9)).toEqual({ uid: "u", studyCode: "S" });
+    expect(await auth.findRefreshToken("hash", 10)).toBeNull();
+    await auth.revokeRefreshToken("hash", 20);
+    expect(await auth.findRefreshToken("hash", 0)).toBeNull();
+    expect(await auth.findRefreshToken("other", 0)).toBeNull();
+  });
+
+  it("lets a custom token sign in once, even many at a time, and forgets it once it has expired", async () => {
+    const { auth } = await fresh();
+    const uses = await Promise.all(Array.from({ length: 10 }, () => auth.useCustomToken("token", 100, 50)));
+    expect(uses.filter(Boolean)).toHaveLength(1);
+    expect(await auth.useCustomToken("token", 100, 99)).toBe(false);
+    expect(await auth.useCustomToken("token", 200, 101)).toBe(true);
   });
 
   it("takes empty batches and text a device may send", async () => {
@@ -196,8 +221,8 @@ describe.runIf(kind === "postgres")("several processes on one PostgreSQL databas
     await newDatabase();
     const [first, second] = [await open(), await open()];
     const heard = [watcher(), watcher()];
-    first.documents.watch(path("users/S/c"), (changed) => heard[0]!.onChange(changed));
-    second.documents.watch(path("users/S/c"), (changed) => heard[1]!.onChange(changed));
+    first.documents.watch(path("users/S/c"), (change) => heard[0]!.onChange(change));
+    second.documents.watch(path("users/S/c"), (change) => heard[1]!.onChange(change));
     const results = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         (i % 2 ? first : second).documents.write("u", "once", set(`users/S/c/d${i}`, { i })),
@@ -213,7 +238,7 @@ describe.runIf(kind === "postgres")("several processes on one PostgreSQL databas
     await newDatabase();
     const [first, second] = [await open(), await open()];
     const heard = watcher();
-    first.documents.watch(path("users/S/c"), (changed) => heard.onChange(changed));
+    first.documents.watch(path("users/S/c"), (change) => heard.onChange(change));
     const sql = postgres(url, { max: 1, onnotice: () => {} });
     try {
       const ended = await sql`
@@ -223,23 +248,24 @@ describe.runIf(kind === "postgres")("several processes on one PostgreSQL databas
     } finally {
       await sql.end();
     }
-    expect(await heard.until(1)).toEqual([undefined]);
+    expect(await heard.until(1)).toEqual([null]);
     await second.documents.write("u", "after", set("users/S/c/after", {}));
-    expect(await heard.until(2)).toEqual([undefined, "users/S/c/after"]);
+    expect(await heard.until(2)).toEqual([null, "users/S/c/after"]);
   });
 
-  it("names no document whose path is too long for a notification, and every watch reads again", async () => {
+  it("announces a document too large for a notification as a change of its collection", async () => {
     await newDatabase();
-    const stores = await open();
+    const [first, second] = [await open(), await open()];
     const heard = watcher();
+    second.documents.watch(path("users/S/c"), (change) => heard.onChange(change));
+    await first.documents.write("u", "big", set("users/S/c/big", { text: "x".repeat(10_000) }));
+    await first.documents.write("u", "small", set("users/S/c/small", {}));
+    expect(await heard.until(2)).toEqual([null, "users/S/c/small"]);
     const long = (letter: string) => letter.repeat(1000);
-    const collection = ["users", "S", ..."abcdefg"].map((segment) =>
-      segment.length === 1 ? long(segment) : segment,
-    );
-    const collectionPath = path(collection.join("/"));
-    stores.documents.watch(collectionPath, (changed) => heard.onChange(changed));
-    await stores.documents.write("u", "long", set(`${collectionPath.text}/${long("i")}`, {}));
-    expect(await heard.until(1)).toEqual([undefined]);
+    const collection = path(["users", "S", ...[..."abcdefg"].map(long)].join("/"));
+    second.documents.watch(collection, (change) => heard.onChange(change));
+    await first.documents.write("u", "long", set(`${collection.text}/${long("i")}`, {}));
+    expect(await heard.until(3)).toEqual([null, "users/S/c/small", null]);
   });
 });
 

@@ -1,9 +1,12 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { ImageDependencies } from "../../features/image/presentation/image_dependencies";
 import { JourneyFormDependencies } from "../../features/journey_form/presentation/journey_form_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
 import { MyJourneysDependencies } from "../../features/my_journeys/presentation/my_journeys_dependencies";
-import { SettingsPanelPlaceholder } from "../kiv_go_app/settings_panel_placeholder";
+import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
+import { SettingsDependencies } from "../../features/settings/presentation/settings_dependencies";
+import { TouchpointFormDependencies } from "../../features/touchpoint_form/presentation/touchpoint_form_dependencies";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
@@ -13,7 +16,7 @@ function myJourneysDependencies(injector: Injector): MyJourneysDependencies {
     get myJourneysBloc() {
       return injector.myJourneysBloc;
     },
-    settingsPanel: () => <SettingsPanelPlaceholder />,
+    settingsPanel: () => <SettingsPage />,
   };
 }
 
@@ -29,7 +32,13 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
         <ProvideScreenDependencies scope={MyJourneysDependencies} value={myJourneys}>
           <ProvideScreenDependencies scope={JourneyFormDependencies} value={injector}>
-            {props.children}
+            <ProvideScreenDependencies scope={SettingsDependencies} value={injector}>
+              <ProvideScreenDependencies scope={ImageDependencies} value={injector}>
+                <ProvideScreenDependencies scope={TouchpointFormDependencies} value={injector}>
+                  {props.children}
+                </ProvideScreenDependencies>
+              </ProvideScreenDependencies>
+            </ProvideScreenDependencies>
           </ProvideScreenDependencies>
         </ProvideScreenDependencies>
       </ProvideScreenDependencies>

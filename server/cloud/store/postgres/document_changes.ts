@@ -1,5 +1,6 @@
 import { EventEmitter } from "node:events";
 import postgres, { type Sql, type TransactionSql } from "postgres";
+import type { DocumentChange } from "../contracts";
 
 /** The channel of document changes, in every database of the service. */
 const channel = "kiv_cloud_documents";
@@ -7,18 +8,11 @@ const channel = "kiv_cloud_documents";
 const maxPayloadBytes = 7999;
 const relistenDelaysMs = [0, 250, 1000, 5000];
 
-/** One committed change: the document's path, and its JSON text as the protocol sends it, null once deleted. */
-export interface CommittedChange {
-  readonly path: string;
-  readonly id: string;
-  readonly json: string | null;
-}
-
 // A payload is "<document path>\n<document JSON>" (nothing after the line break for a deletion), or, for a
 // document too large to carry, "/<collection path>": something in that collection changed, read it again.
 // A bare "/" stands for every collection. Paths never start with a slash nor hold a line break.
 
-function payloadOf(change: CommittedChange): string {
+function payloadOf(change: DocumentChange): string {
   const whole = `${change.path}\n${change.json ?? ""}`;
   if (Buffer.byteLength(whole) <= maxPayloadBytes) return whole;
   const collection = `/${change.path.slice(0, change.path.lastIndexOf("/"))}`;
@@ -69,12 +63,12 @@ export class DocumentChanges {
   }
 
   /** Queues the announcement of a change in the transaction that makes it: sent at commit, in commit order. */
-  async announce(tx: TransactionSql, change: CommittedChange): Promise<void> {
+  async announce(tx: TransactionSql, change: DocumentChange): Promise<void> {
     await tx`SELECT pg_notify(${channel}, ${payloadOf(change)})`;
   }
 
   /** `onChange` hears null for a change it cannot be told more of. */
-  watch(collection: string, onChange: (change: CommittedChange | null) => void): () => void {
+  watch(collection: string, onChange: (change: DocumentChange | null) => void): () => void {
     this.byCollection.on(collection, onChange);
     return () => this.byCollection.off(collection, onChange);
   }
@@ -106,7 +100,7 @@ export class DocumentChanges {
     // Segments never hold a slash, so the collection is the path up to its last one, and the id after it.
     const end = path.lastIndexOf("/");
     if (end <= 0) return;
-    const change: CommittedChange = { path, id: path.slice(end + 1), json: json === "" ? null : json };
+    const change: DocumentChange = { path, id: path.slice(end + 1), json: json === "" ? null : json };
     this.byCollection.emit(path.slice(0, end), change);
   }
 

@@ -10,10 +10,7 @@ export class PostgresAuthStore implements AuthStore {
       VALUES (${tokenHash}, ${session.uid}, ${session.studyCode}, ${createdAt})`;
   }
 
-  async findRefreshToken(
-    tokenHash: string,
-    createdAfter = Number.MIN_SAFE_INTEGER,
-  ): Promise<RefreshSession | null> {
+  async findRefreshToken(tokenHash: string, createdAfter: number): Promise<RefreshSession | null> {
     const [row] = await this.sql<{ uid: string; study_code: string }[]>`
       SELECT uid, study_code FROM refresh_tokens
       WHERE token_hash = ${tokenHash} AND revoked_at IS NULL AND created_at > ${createdAfter}`;

@@ -1,8 +1,15 @@
 import type { Sql, TransactionSql } from "postgres";
 import type { SlashPath } from "../../paths";
 import type { WireObject } from "../../values";
-import type { DocumentStore, DocumentWrite, StoredDocument, WriteResult } from "../contracts";
-import type { CommittedChange, DocumentChanges } from "./document_changes";
+import type {
+  DocumentChange,
+  DocumentJson,
+  DocumentStore,
+  DocumentWrite,
+  StoredDocument,
+  WriteResult,
+} from "../contracts";
+import type { DocumentChanges } from "./document_changes";
 
 interface DocumentRow {
   path: string;
@@ -40,7 +47,7 @@ export class PostgresDocumentStore implements DocumentStore {
     return `[${(await this.rowsOf(collection)).map(documentJsonOf).join(",")}]`;
   }
 
-  async listDocumentJson(collection: SlashPath): Promise<{ path: string; id: string; json: string }[]> {
+  async listDocumentJson(collection: SlashPath): Promise<DocumentJson[]> {
     return (await this.rowsOf(collection)).map((row) => ({
       path: row.path,
       id: row.id,
@@ -72,8 +79,8 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  watch(collection: SlashPath, onChange: (documentPath: string | undefined) => void): () => void {
-    return this.changes.watch(collection.text, (change: CommittedChange | null) => onChange(change?.path));
+  watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void {
+    return this.changes.watch(collection.text, onChange);
   }
 
   async forgetMutationsBefore(before: number): Promise<number> {
