@@ -62,8 +62,9 @@ export class PostgresCloudServices implements BenchCloudService {
     await Promise.all(this.processes.map((process) => process.stop()));
   }
 
+  /** The writing client's process last, so that its queued writes flush only once all are up. */
   async startServer(): Promise<void> {
-    for (const process of this.processes) await process.startServer();
+    for (const process of [...this.processes].reverse()) await process.startServer();
   }
 
   async close(): Promise<void> {
