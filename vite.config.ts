@@ -5,6 +5,9 @@ import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./scripts/precompress";
 
+// The component gallery is a page of its own, not part of the app: none of its code goes into the app's files.
+const galleryModule = /[\\/](gallery\.html|src[\\/]gallery[\\/])/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -60,6 +63,13 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         gallery: resolve(import.meta.dirname, "gallery.html"),
+      },
+      output: {
+        codeSplitting: {
+          // What a page needs before it starts goes in as few files as its entries allow, and a screen loaded
+          // on demand brings only what the first load did not.
+          groups: [{ name: "shell", tags: ["$initial"], test: (id) => !galleryModule.test(id) }],
+        },
       },
     },
   },
