@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { precompress } from "./scripts/precompress";
+import { precompress } from "./scripts/precompress.ts";
 
 // The component gallery is a page of its own, not part of the app: none of its code goes into the app's files.
 const galleryModule = /[\\/](gallery\.html|src[\\/]gallery[\\/])/;
@@ -38,16 +38,45 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        // The shell and every bundled asset are precached so the installed app opens in a tunnel.
-        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3}"],
+        // The shell is precached, so the installed app opens in a tunnel: the page, its styles and every screen's
+        // code. What only some starts need is cached when first used (below).
+        globPatterns: ["**/*.{js,css,html}"],
+        globIgnores: [
+          "gallery.html",
+          "assets/gallery-*",
+          "assets/phone_metadata-*.js",
+          "assets/temporal-polyfill-*.js",
+          "workbox-*.js",
+          "sw.js",
+        ],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/gallery\.html/],
-        // Settings are read fresh when online and from the cache when not.
         runtimeCaching: [
+          // Settings are read fresh when online and from the cache when not.
           {
             urlPattern: ({ url }) => url.pathname === "/config.json",
             handler: "NetworkFirst",
             options: { cacheName: "kiv-settings", networkTimeoutSeconds: 3 },
+          },
+          // Code that only some starts fetch (the phone numbers' metadata, the Temporal polyfill); its names
+          // carry its content hash, so a cached copy never goes stale.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.js$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "kiv-code", expiration: { maxEntries: 16 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith(".woff2"),
+            handler: "CacheFirst",
+            options: { cacheName: "kiv-fonts", expiration: { maxEntries: 32 } },
+          },
+          // The app's images keep their names across releases: shown from the cache, refreshed behind it.
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname.startsWith("/assets/images/") || url.pathname.startsWith("/icons/")),
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: "kiv-images", expiration: { maxEntries: 64 } },
           },
         ],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
@@ -68,7 +97,11 @@ export default defineConfig({
         codeSplitting: {
           // What a page needs before it starts goes in as few files as its entries allow, and a screen loaded
           // on demand brings only what the first load did not.
-          groups: [{ name: "shell", tags: ["$initial"], test: (id) => !galleryModule.test(id) }],
+          groups: [
+            { name: "shell", tags: ["$initial"], test: (id) => !galleryModule.test(id) },
+            // Named, so the service worker can leave it to the screens that need it.
+            { name: "phone_metadata", test: /[\\/]node_modules[\\/]libphonenumber-js[\\/]/ },
+          ],
         },
       },
     },

@@ -4,7 +4,7 @@ import { Authenticated, Unauthenticated } from "../../features/splash/presentati
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { useBlocState } from "../../platform/bloc";
 import { useInjector } from "../inject/injector_provider";
-import { PlaceholderPage } from "../route_generator/placeholder_page";
+import { PlaceholderPage } from "../route_generator/pages";
 
 /** The first route: follows the sign-in state between login, the experience list and the splash. */
 export function HomeView(): ReactNode {

@@ -1,7 +1,7 @@
 import { Routes } from "../../core/routes/routes";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
-import { PlaceholderPage } from "./placeholder_page";
+import { PlaceholderPage } from "./pages";
 import { UnknownRoutePage } from "./unknown_route_page";
 
 export { Routes };
