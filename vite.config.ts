@@ -5,8 +5,9 @@ import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./scripts/precompress.ts";
 
-// The component gallery is a page of its own, not part of the app: none of its code goes into the app's files.
-const galleryModule = /[\\/](gallery\.html|src[\\/]gallery[\\/])/;
+// The pages' own entry modules stay in their pages' files (each runs on load), and the component gallery, a
+// page of its own that is not part of the app, keeps its code out of the app's files.
+const pageModule = /[\\/](index\.html|gallery\.html|src[\\/]main\.tsx|src[\\/]gallery[\\/])/;
 
 export default defineConfig({
   plugins: [
@@ -98,7 +99,7 @@ export default defineConfig({
           // What a page needs before it starts goes in as few files as its entries allow, and a screen loaded
           // on demand brings only what the first load did not.
           groups: [
-            { name: "shell", tags: ["$initial"], test: (id) => !galleryModule.test(id) },
+            { name: "shell", tags: ["$initial"], test: (id) => !pageModule.test(id) },
             // Named, so the service worker can leave it to the screens that need it.
             { name: "phone_metadata", test: /[\\/]node_modules[\\/]libphonenumber-js[\\/]/ },
           ],
