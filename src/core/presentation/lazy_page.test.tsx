@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Component, type ComponentType, type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { AppReloadContext } from "../../platform/app_reload";
 import { TranslationsProvider } from "../l10n";
 import { lazyPage } from "./lazy_page";
 
@@ -75,6 +76,23 @@ describe("lazyPage", () => {
     await module.resolve(Greeting);
     expect(await screen.findByRole("button", { name: "Hallo Anna, 0" })).toBeInTheDocument();
     expect(module.load).toHaveBeenCalledTimes(2);
+  });
+
+  it("starts the app afresh when the code cannot be fetched a second time", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const module = deferredModule<{ name: string }>();
+    const Page = lazyPage(module.load);
+    const reload = vi.fn();
+    render(
+      <AppReloadContext.Provider value={{ reload }}>
+        <Page name="Anna" />
+      </AppReloadContext.Provider>,
+    );
+    await module.reject(new TypeError("Failed to fetch dynamically imported module"));
+    await userEvent.click(await screen.findByRole("button", { name: "Erneut versuchen" }));
+    expect(reload).not.toHaveBeenCalled();
+    await module.reject(new TypeError("Failed to fetch dynamically imported module"));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it("leaves an error of the screen itself to the boundaries above it", async () => {

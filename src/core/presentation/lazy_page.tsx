@@ -1,4 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useReducer, useState } from "react";
+import { useAppReload } from "../../platform/app_reload";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVLoadingIndicator } from "./kiv_loading_indicator";
 import { KIVMessageInline } from "./kiv_message_inline";
@@ -52,9 +53,13 @@ class PageLoader<P extends object> {
     return this.loading;
   }
 
-  /** After a failed fetch: the stand-in remembers its failure, so the next showing needs a new one. */
-  retry(): void {
-    if (!this.loaded) this.suspending = this.lazyPage();
+  /**
+   * After a failed fetch: fetches once more (the stand-in remembers its failure, so the next showing gets a
+   * new one). Some browsers answer a module that failed once with the same failure for the page's life.
+   */
+  async retry(): Promise<void> {
+    this.suspending = this.lazyPage();
+    await this.preload();
   }
 
   private lazyPage(): ComponentType<P> {
@@ -84,15 +89,23 @@ interface FrameProps<P extends object> {
 }
 
 function LazyPageFrame<P extends object>({ loader, props }: FrameProps<P>): ReactNode {
-  const [attempt, retry] = useReducer((count: number) => count + 1, 0);
+  const [attempt, showAgain] = useReducer((count: number) => count + 1, 0);
+  const [retrying, setRetrying] = useState(false);
+  const app = useAppReload();
+  const retry = () => {
+    setRetrying(true);
+    void loader.retry().then(
+      () => {
+        setRetrying(false);
+        showAgain();
+      },
+      // Where the fetch fails again, only a new start of the app fetches the file afresh.
+      () => app.reload(),
+    );
+  };
+  if (retrying) return <PageLoading />;
   return (
-    <LoadFailureBoundary
-      key={attempt}
-      onRetry={() => {
-        loader.retry();
-        retry();
-      }}
-    >
+    <LoadFailureBoundary key={attempt} onRetry={retry}>
       <Suspense fallback={<PageLoading />}>
         <LoadedPage loader={loader} props={props} />
       </Suspense>
