@@ -1,13 +1,39 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./scripts/precompress.ts";
 
-// The pages' own entry modules stay in their pages' files (each runs on load), and the component gallery, a
-// page of its own that is not part of the app, keeps its code out of the app's files.
-const pageModule = /[\\/](index\.html|gallery\.html|src[\\/]main\.tsx|src[\\/]gallery[\\/])/;
+const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
+
+/**
+ * The component gallery, a page beside the app but not part of it, is built on its own once the app is: it
+ * shares no file with the app, so the app's files hold only what the app runs.
+ */
+function galleryPage(): Plugin {
+  return {
+    name: "kiv-gallery-page",
+    apply: "build",
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: "warn",
+          plugins: [react()],
+          define,
+          build: {
+            outDir: "dist",
+            emptyOutDir: false,
+            rollupOptions: { input: { gallery: resolve(import.meta.dirname, "gallery.html") } },
+          },
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -83,23 +109,19 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    galleryPage(),
     precompress(),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
+  define,
   build: {
     rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        gallery: resolve(import.meta.dirname, "gallery.html"),
-      },
+      input: { main: resolve(import.meta.dirname, "index.html") },
       output: {
         codeSplitting: {
-          // What a page needs before it starts goes in as few files as its entries allow, and a screen loaded
-          // on demand brings only what the first load did not.
+          // What the app needs before it starts goes in one file, and a screen loaded on demand brings only
+          // what the first load did not.
           groups: [
-            { name: "shell", tags: ["$initial"], test: (id) => !pageModule.test(id) },
+            { name: "shell", tags: ["$initial"] },
             // Named, so the service worker can leave it to the screens that need it.
             { name: "phone_metadata", test: /[\\/]node_modules[\\/]libphonenumber-js[\\/]/ },
           ],
