@@ -20,7 +20,7 @@ function importsOf(file: string): string[] {
 
 // Test code and its harnesses may reach across, to start the real services or build fakes.
 const isTestCode = (file: string) =>
-  /(\.test\.tsx?|_harness\.tsx?|_test_world\.tsx?|scripted_backend\.ts)$/.test(file);
+  /\.test\.tsx?$/.test(file) || /\/testing\//.test(file) || /_harness\.ts$/.test(file);
 
 /** Which folders a file may not import from: the direction screens → controllers → data → platform. */
 const rules: readonly { readonly files: RegExp; readonly mayNotImport: RegExp; readonly why: string }[] = [
@@ -55,10 +55,17 @@ const rules: readonly { readonly files: RegExp; readonly mayNotImport: RegExp; r
     mayNotImport: /^(src|server\/backend)\//,
     why: "the cloud is a service of its own",
   },
+  {
+    files: /^protocol\//,
+    mayNotImport: /^(src|server)\//,
+    why: "the wire protocol, which the cloud and its client share, depends on neither",
+  },
 ];
 
 describe("layers", () => {
-  const files = [...sourceFiles("src"), ...sourceFiles("server")].filter((file) => !isTestCode(file));
+  const files = [...sourceFiles("src"), ...sourceFiles("server"), ...sourceFiles("protocol")].filter(
+    (file) => !isTestCode(file),
+  );
 
   it.each(rules)("$why", ({ files: pattern, mayNotImport }) => {
     const wrongWay = files

@@ -34,7 +34,9 @@ function step(command: string, args: string[]): number {
   return result.status ?? 1;
 }
 
-let status = step("npx", ["vite", "build", "--logLevel", "warn"]);
+// The e2e mode adds the test hooks (src/app/testing/e2e_hooks.ts) and the navigator's console handle, which a
+// production build leaves out. The hooks load on demand, so the budget sees the production build's first load.
+let status = step("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
 const withinBudget = status === 0 && checkInitialJsBudget(resolve(root, "dist"));
 if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
 rmSync(dataDir, { recursive: true, force: true });

@@ -10,10 +10,11 @@ import {
   Unauthenticated,
 } from "../features/splash/presentation/bloc/authentication_bloc";
 import { collect } from "../platform/async/stream";
+import { settle } from "../platform/bloc/testing/settle";
 import { FakeCloud } from "../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../platform/http";
-import { FakeDeviceLocales } from "../platform/locale";
-import { MemorySecureStore } from "../platform/secure_store";
+import { FakeDeviceLocales } from "../platform/locale/testing/fake_device_locales";
+import { MemorySecureStore } from "../platform/secure_store/testing/memory_secure_store";
 import { MemoryHistory } from "../platform/ui";
 import { appMain, reportUiError } from "./app_main";
 import { Injector, type PlatformServices } from "./inject/injector";
@@ -22,13 +23,13 @@ import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
 const flavor = () =>
   FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
 
-function platform(cloud: FakeCloud): PlatformServices {
+function platform(cloud: FakeCloud, secureStore = new MemorySecureStore()): PlatformServices {
   return {
     cloud,
     settings: demoDeploymentSettings,
     deviceLocales: new FakeDeviceLocales(["de-CH"]),
     loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
-    secureStore: () => new MemorySecureStore(),
+    secureStore: () => secureStore,
     connectivityChecker: () => ({ hasConnection: async () => true }),
     httpClient: () => new FetchHttpClient(),
   };
@@ -74,27 +75,39 @@ describe("Injector", () => {
   });
 });
 
+/** A participant who finished enrolment on this device: signed in, the study code kept, the study stored. */
+function enrolled(cloud: FakeCloud): MemorySecureStore {
+  cloud.signInAs("participant-1");
+  cloud.putDocument("users/KIV42", {
+    name: { i18nValue: { de: "Pendeln" } },
+    descriptionMobile: { i18nValue: { de: "Ihre Wege" } },
+    startDate: "2025-01-01T00:00:00.000Z",
+    endDate: "2099-12-31T23:59:59.000Z",
+  });
+  return new MemorySecureStore({ studyCode: "KIV42", firstName: "Anna", lastName: "Muster" });
+}
+
 describe("authentication gate", () => {
   it("emits once for two checks while signed in", async () => {
     const cloud = new FakeCloud();
-    cloud.signInAs("participant-1");
-    const injector = new Injector(platform(cloud), flavor());
+    const injector = new Injector(platform(cloud, enrolled(cloud)), flavor());
+    await injector.init();
     const bloc = injector.authBloc;
     expect(bloc.state).toBeInstanceOf(CheckingAuthentication);
     const states = collect(bloc.stream);
     bloc.add(new CheckAuthentication());
     bloc.add(new CheckAuthentication());
-    await bloc.settle();
+    await settle(bloc);
     expect(states.values).toEqual([new Authenticated()]);
   });
 
   it.each([
-    ["participant-1", "My experiences", "main"],
+    ["participant-1", "Meine Erlebnisse", "heading"],
     [null, "Code", "textbox"],
   ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title, role) => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     const cloud = new FakeCloud();
-    cloud.signInAs(uid);
+    const secureStore = uid ? enrolled(cloud) : new MemorySecureStore();
     const container = document.createElement("div");
     document.body.append(container);
     const injector = await act(async () => {
@@ -102,14 +115,14 @@ describe("authentication gate", () => {
         createRoot: () => createRoot(container),
         reportUncaughtError: () => {},
         initializeCloud: async () => cloud,
-        platformServices: (c) => platform(c as FakeCloud),
+        platformServices: (c) => platform(c as FakeCloud, secureStore),
         lockPortrait: () => {},
         history: new MemoryHistory(),
       });
       await Promise.resolve();
       return started;
     });
-    await act(() => injector.authBloc.settle());
+    await act(() => settle(injector.authBloc));
     expect(await screen.findByRole(role, { name: title })).toBeInTheDocument();
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(cloud.calls).not.toContain("signIn");
@@ -124,7 +137,7 @@ describe("KIVGoApp", () => {
     const injector = new Injector(platform(cloud), flavor());
     await injector.init();
     injector.authBloc.add(new CheckAuthentication());
-    await injector.authBloc.settle();
+    await settle(injector.authBloc);
     const history = new MemoryHistory();
     render(<KIVGoApp injector={injector} history={history} />);
     return { cloud, history };
@@ -133,6 +146,23 @@ describe("KIVGoApp", () => {
   it("reports the home route as a screen view", async () => {
     const { cloud } = await started();
     expect(cloud.screenViews).toEqual(["/"]);
+  });
+
+  it.each([
+    ["production", false],
+    ["e2e", true],
+    ["development", true],
+  ])("in the %s mode exposes the navigator to the console: %s", async (mode, exposed) => {
+    const handles = globalThis as { __kivNavigator?: unknown };
+    delete handles.__kivNavigator;
+    vi.stubEnv("MODE", mode);
+    try {
+      await started();
+      expect(handles.__kivNavigator !== undefined).toBe(exposed);
+    } finally {
+      vi.unstubAllEnvs();
+      delete handles.__kivNavigator;
+    }
   });
 });
 

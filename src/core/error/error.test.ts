@@ -1,7 +1,19 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
-import { FixedClock } from "../../platform/time/clock";
+import { CloudPlatformError } from "../../platform/cloud/contract";
+import { FixedClock } from "../../platform/time/testing/fixed_clock";
 import { I18nString, Study } from "../domain/entities";
-import { InvalidOtpException, ServerException, TokenUnavailableException } from "./exceptions";
+import {
+  AccountLockedException,
+  InvalidOtpException,
+  InvalidStudyCodeException,
+  NoPhoneNumberRegisteredException,
+  ServerException,
+  StudyCodeUnavailableException,
+  SurveyAlreadyCompletedException,
+  TokenUnavailableException,
+  UnauthenticatedException,
+} from "./exceptions";
+import { failureOf } from "./failure_of";
 import {
   DeviceIsOfflineFailure,
   type Failure,
@@ -65,6 +77,43 @@ describe("text forms", () => {
   });
 });
 
+describe("failureOf", () => {
+  it.each<[unknown, string]>([
+    [new ServerException("Wartung", 503), "ServerFailure{message: Wartung, code: 503}"],
+    [new UnauthenticatedException(), "UnauthenticatedFailure"],
+    [new AccountLockedException(), "AccountLockedFailure"],
+    [new InvalidOtpException(), "InvalidOtpFailure"],
+    [new InvalidStudyCodeException(), "InvalidStudyCodeFailure"],
+    [new NoPhoneNumberRegisteredException(), "NoPhoneNumberRegisteredFailure"],
+    [new SurveyAlreadyCompletedException(), "SurveyAlreadyCompletedFailure"],
+    [
+      new CloudPlatformError("unavailable", "set failed"),
+      "PlatformFailure{message: CloudPlatformError(unavailable): set failed}",
+    ],
+    // What is missing from the token store means what the operation makes of it.
+    [
+      new StudyCodeUnavailableException(),
+      "ServerFailure{message: Unhandled error: StudyCodeUnavailableException, code: 0}",
+    ],
+    [
+      new TokenUnavailableException(),
+      "ServerFailure{message: Unhandled error: TokenUnavailableException, code: 0}",
+    ],
+    [new RangeError("too deep"), "ServerFailure{message: Unhandled error: RangeError: too deep, code: 0}"],
+  ])("%s becomes %s", (error, failure) => {
+    expect(String(failureOf(error))).toBe(failure);
+  });
+
+  it("hands what it does not know to the caller's fallback", () => {
+    expect(failureOf(new RangeError("x"), (error) => new LogoutFailure(String(error)))).toEqual(
+      new LogoutFailure("RangeError: x"),
+    );
+    expect(failureOf(new InvalidOtpException(), () => new LogoutFailure("-"))).toEqual(
+      new InvalidOtpFailure(),
+    );
+  });
+});
+
 describe("failures", () => {
   it("are equal by kind and fields", () => {
     expect(new ServerFailure("a", 1).equals(new ServerFailure("a", 1))).toBe(true);
@@ -110,6 +159,23 @@ describe("Outcome", () => {
     expect(
       Outcome.value<unknown>(new InvalidOtpFailure()).equals(Outcome.failure(new InvalidOtpFailure())),
     ).toBe(false);
+  });
+
+  it("narrows on ok to the failure or the value", () => {
+    const read = (outcome: Outcome<number>) => {
+      if (!outcome.ok) {
+        expectTypeOf(outcome.failure).toEqualTypeOf<Failure>();
+        // @ts-expect-error a failed outcome has no value
+        void outcome.value;
+        return String(outcome.failure);
+      }
+      expectTypeOf(outcome.value).toEqualTypeOf<number>();
+      return `got ${outcome.value}`;
+    };
+    expect([read(Outcome.value(3)), read(Outcome.failure(new InvalidOtpFailure()))]).toEqual([
+      "got 3",
+      "InvalidOtpFailure",
+    ]);
   });
 
   it("requires both branches", () => {

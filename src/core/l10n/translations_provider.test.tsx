@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { BrowserDeviceLocales, FakeDeviceLocales } from "../../platform/locale/device_locales";
+import { BrowserDeviceLocales } from "../../platform/locale/device_locales";
+import { FakeDeviceLocales } from "../../platform/locale/testing/fake_device_locales";
 import { I18nString } from "../domain/entities/i18n_string";
 import { I18nText } from "./i18n_text";
 import { pick, Translations } from "./translations";

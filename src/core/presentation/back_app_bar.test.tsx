@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithNavigator } from "../../platform/ui/testing/test_navigator";
 import { BackAppBar, longPressMs } from "./back_app_bar";
-import { renderWithNavigator } from "./test_navigator";
 
 describe("BackAppBar", () => {
   beforeEach(() => vi.useFakeTimers());

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { NavigatorHandle } from "../../platform/ui";
 import { useNavigator } from "../../platform/ui";
+import { renderWithNavigator } from "../../platform/ui/testing/test_navigator";
 import { showKIVDialog } from "./kiv_dialog";
-import { renderWithNavigator } from "./test_navigator";
 
 let navigator: NavigatorHandle | undefined;
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Bloc, Blocs } from "../../platform/bloc";
+import { settle } from "../../platform/bloc/testing/settle";
 import { restoreDebugSink, setDebugSink } from "../../platform/log/debug_log";
 import { SimpleBlocObserver } from "./simple_bloc_delegate";
 
@@ -32,7 +33,7 @@ describe("SimpleBlocObserver", () => {
     Blocs.observer = new SimpleBlocObserver();
     const bloc = new Lines();
     bloc.add(new Go());
-    await bloc.settle();
+    await settle(bloc);
     expect(log).toEqual([
       "Transition { currentState: Idle, event: Go{",
       "Change { currentState: Idle, nextState: Busy",

@@ -1,8 +1,10 @@
 import { type AnyBloc, BlocObserver, type Change, type Transition } from "../../platform/bloc";
 import { debugPrint } from "../../platform/log/debug_log";
+import { textForm } from "../error/record_errors";
 
+// A thrown value may have no text form of its own.
 function firstLine(value: unknown): string {
-  return String(value).split("\n", 1)[0] ?? "";
+  return textForm(value).split("\n", 1)[0] ?? "";
 }
 
 /** Writes one line per state change, transition and error of any controller to the debug log. */

@@ -1,4 +1,4 @@
-export { Bloc, type Emitter, type EventHandler, type EventTransformer } from "./bloc";
+export { Bloc, BlocListenerError, type Emitter, type EventHandler, type EventTransformer } from "./bloc";
 export { type AnyBloc, BlocObserver, Blocs, Change, Transition } from "./observer";
 export {
   BlocListener,

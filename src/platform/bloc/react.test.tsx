@@ -3,6 +3,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { Bloc } from "./bloc";
 import { BlocListener, BlocProvider, useBloc, useBlocState } from "./react";
+import { settle } from "./testing/settle";
 
 class Increment {}
 
@@ -64,7 +65,7 @@ describe("React bindings", () => {
   it("tells a listener about each change while it listens, not about the state it finds", async () => {
     const bloc = new CounterBloc();
     bloc.add(new Increment());
-    await bloc.settle();
+    await settle(bloc);
     const heard: number[] = [];
     render(
       <BlocProvider type={CounterBloc} value={bloc}>
@@ -77,7 +78,7 @@ describe("React bindings", () => {
     await act(async () => {
       bloc.add(new Increment());
       bloc.add(new Increment());
-      await bloc.settle();
+      await settle(bloc);
     });
     expect(heard).toEqual([2, 3]);
     expect(bloc.isClosed).toBe(false);

@@ -12,7 +12,7 @@ import {
   testIssuer,
 } from "../../../server/cloud/test_support";
 import type { Stream } from "../async/stream";
-import type { WebSocketConstructor } from "./environment";
+import type { CloudTimers, WebSocketConstructor } from "./environment";
 import { type CloudAppOptions, type CloudClientApp, initializeCloudApp } from "./initialize_cloud_app";
 
 // The real cloud service on a loopback port that survives restarts, and clients of it over fresh databases.
@@ -59,7 +59,11 @@ export class CloudHarness {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    await server?.close();
+    if (!server) return;
+    // Connections that clients keep open (keep-alive, a refused upload half-sent) do not hold the closing up.
+    const closing = server.close();
+    server.server.closeAllConnections();
+    await closing;
   }
 
   /** A new service on the same port and data folder. */
@@ -105,6 +109,18 @@ export class CloudHarness {
     return ((await response.json()) as { documents: unknown[] }).documents;
   }
 
+  /** The download URL the service has for a file, or null when it holds none. */
+  async serverFileUrl(uid: string, studyCode: string, path: string): Promise<string | null> {
+    const idToken = await this.idToken(uid, studyCode);
+    const encoded = path.split("/").map(encodeURIComponent).join("/");
+    const response = await fetch(`${this.url}/v1/files/${encoded}/url`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    if (response.status === 404) return null;
+    if (!response.ok) throw new Error(`file lookup failed: ${response.status}`);
+    return ((await response.json()) as { downloadUrl: string }).downloadUrl;
+  }
+
   async rawWrite(uid: string, studyCode: string, body: unknown): Promise<{ status: number; body: unknown }> {
     const idToken = await this.idToken(uid, studyCode);
     const response = await fetch(`${this.url}/v1/write`, {
@@ -147,6 +163,47 @@ export class CloudHarness {
 export function newDatabaseName(): string {
   databaseCount += 1;
   return `cloud_client_test_${process.pid}_${databaseCount}`;
+}
+
+/**
+ * Real timers on a clock that a test moves forward: what falls due by a jump runs at once, so that a test of
+ * expiry need not wait for it. Give the same clock to the service (`clock`) and to its clients.
+ */
+export class JumpingTimers implements CloudTimers {
+  private offset = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, { due: number; callback: () => void; handle: NodeJS.Timeout }>();
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): unknown {
+    const id = this.nextId++;
+    const handle = globalThis.setTimeout(() => this.fire(id), delayMs);
+    this.pending.set(id, { due: this.now() + delayMs, callback, handle });
+    return id;
+  }
+
+  clearTimeout(id: unknown): void {
+    const timer = this.pending.get(id as number);
+    if (!timer) return;
+    globalThis.clearTimeout(timer.handle);
+    this.pending.delete(id as number);
+  }
+
+  jump(ms: number): void {
+    this.offset += ms;
+    const now = this.now();
+    for (const [id, timer] of [...this.pending]) if (timer.due <= now) this.fire(id);
+  }
+
+  private fire(id: number): void {
+    const timer = this.pending.get(id);
+    if (!timer) return;
+    this.clearTimeout(id);
+    timer.callback();
+  }
 }
 
 /** Polls until `check` holds, for things that arrive over the network. */

@@ -1,3 +1,7 @@
+import { defaultSendBytes, type SendBytes } from "./upload_request";
+import type { BroadcastChannelConstructor } from "./window_channel";
+import { browserLocks, processLocks, type WindowLocks } from "./window_locks";
+
 /** The handful of browser facilities the cloud client uses, injected so that it also runs under Node in tests. */
 
 export interface CloudTimers {
@@ -23,12 +27,18 @@ export const webSocketOpen = 1;
 
 export interface CloudEnvironment {
   readonly fetch: typeof fetch;
+  /** Uploads with their progress. */
+  readonly sendBytes: SendBytes;
   readonly WebSocket: WebSocketConstructor;
   readonly indexedDB: IDBFactory;
   readonly timers: CloudTimers;
   readonly crypto: Crypto;
   /** Calls back when the device's network returns; gives a function that stops it. */
   readonly onNetworkBack: (callback: () => void) => () => void;
+  /** Locks shared by the app's windows on the device. */
+  readonly locks: WindowLocks;
+  /** Messages among the app's windows on the device; without it, each window is alone. */
+  readonly BroadcastChannel: BroadcastChannelConstructor | undefined;
 }
 
 export const systemTimers: CloudTimers = {
@@ -39,13 +49,20 @@ export const systemTimers: CloudTimers = {
 
 /** What the browser gives; any part can be replaced. */
 export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): CloudEnvironment {
+  const fetchFn: typeof fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   return {
-    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: fetchFn,
+    sendBytes: overrides.sendBytes ?? defaultSendBytes(fetchFn),
     WebSocket: overrides.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
     indexedDB: overrides.indexedDB ?? globalThis.indexedDB,
     timers: overrides.timers ?? systemTimers,
     crypto: overrides.crypto ?? globalThis.crypto,
     onNetworkBack: overrides.onNetworkBack ?? browserOnlineEvents,
+    locks: overrides.locks ?? browserLocks() ?? processLocks,
+    BroadcastChannel:
+      "BroadcastChannel" in overrides
+        ? overrides.BroadcastChannel
+        : (globalThis.BroadcastChannel as BroadcastChannelConstructor | undefined),
   };
 }
 

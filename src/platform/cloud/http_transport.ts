@@ -1,6 +1,7 @@
 import { CloudPlatformError } from "./contract";
 import type { CloudTimers } from "./environment";
 import { errorFromAnswer, unavailable } from "./errors";
+import type { ByteUpload, SendBytes } from "./upload_request";
 
 export interface TokenSource {
   /** A valid ID token; rejects with "unauthenticated" when nobody is signed in. */
@@ -13,8 +14,15 @@ export interface CloudRequest {
   readonly path: string;
   readonly json?: unknown;
   readonly blob?: Blob;
-  /** Sign-in calls go without an ID token. */
-  readonly signedIn?: boolean;
+}
+
+/** An upload of a file's bytes below the cloud URL, with the progress of its sending. */
+export interface FileUpload {
+  /** Below the cloud URL, already percent-encoded, starting with "/". */
+  readonly path: string;
+  readonly blob: Blob;
+  readonly signal: AbortSignal;
+  readonly onProgress: (sent: number) => void;
 }
 
 const localHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -31,16 +39,19 @@ export function checkCloudUrl(url: URL, tlsRequired: boolean): void {
     );
 }
 
-/** JSON over fetch, with the protocol's error answers turned into `CloudPlatformError`. */
+/**
+ * JSON over fetch, with the protocol's error answers turned into `CloudPlatformError`. Calls made as nobody
+ * (sign-in, renewal, sign-out) go straight through it; the rest through `SignedInTransport`.
+ */
 export class CloudTransport {
   readonly baseUrl: URL;
   tlsRequired = false;
-  tokens: TokenSource | null = null;
 
   constructor(
     cloudUrl: string,
     private readonly fetchFn: typeof fetch,
     private readonly timers: CloudTimers,
+    private readonly sendBytesFn: SendBytes | null = null,
     private readonly requestTimeoutMs = 20_000,
   ) {
     this.baseUrl = new URL(cloudUrl.endsWith("/") ? cloudUrl : `${cloudUrl}/`);
@@ -58,26 +69,18 @@ export class CloudTransport {
     return url.href;
   }
 
-  async call<T>(request: CloudRequest): Promise<T> {
+  /** Throws when the settings forbid this service's address. */
+  checkUrl(): void {
     checkCloudUrl(this.baseUrl, this.tlsRequired);
-    const signedIn = request.signedIn ?? true;
-    let response = await this.send(request, signedIn ? await this.idToken(false) : null);
-    if (response.status === 401 && signedIn) {
-      // The token may have expired on the way; one fresh token decides.
-      response = await this.send(request, await this.idToken(true));
-    }
-    const body = await readJson(response);
-    if (!response.ok) throw errorFromAnswer(response.status, body);
-    return body as T;
   }
 
-  private idToken(forceRefresh: boolean): Promise<string> {
-    if (!this.tokens)
-      return Promise.reject(new CloudPlatformError("unauthenticated", "Nobody is signed in."));
-    return this.tokens.idToken(forceRefresh);
+  /** A call made as nobody. */
+  async call<T>(request: CloudRequest): Promise<T> {
+    this.checkUrl();
+    return this.answerOf<T>(await this.send(request, null));
   }
 
-  private async send(request: CloudRequest, idToken: string | null): Promise<Response> {
+  async send(request: CloudRequest, idToken: string | null): Promise<Response> {
     const headers: Record<string, string> = {};
     if (idToken !== null) headers["authorization"] = `Bearer ${idToken}`;
     let body: BodyInit | undefined;
@@ -102,6 +105,66 @@ export class CloudTransport {
     } finally {
       this.timers.clearTimeout(timer);
     }
+  }
+
+  /** A file's bytes, without a time limit: the uploader watches the progress instead. */
+  async sendBytes(upload: FileUpload, idToken: string): Promise<{ status: number; text: string }> {
+    if (!this.sendBytesFn) throw new CloudPlatformError("unimplemented", "This transport sends no files.");
+    const request: ByteUpload = {
+      url: this.url(upload.path),
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        "content-type": upload.blob.type || "application/octet-stream",
+      },
+      body: upload.blob,
+      signal: upload.signal,
+      onProgress: upload.onProgress,
+    };
+    try {
+      return await this.sendBytesFn(request);
+    } catch (error) {
+      throw unavailable(error);
+    }
+  }
+
+  /** The answer's JSON, or the error it stands for. */
+  async answerOf<T>(response: Response): Promise<T> {
+    const body = await readJson(response);
+    if (!response.ok) throw errorFromAnswer(response.status, body);
+    return body as T;
+  }
+}
+
+/** Calls made as the signed-in user, with a valid ID token. */
+export class SignedInTransport {
+  constructor(
+    private readonly transport: CloudTransport,
+    private readonly tokens: TokenSource,
+  ) {}
+
+  async call<T>(request: CloudRequest): Promise<T> {
+    this.transport.checkUrl();
+    let response = await this.transport.send(request, await this.tokens.idToken(false));
+    if (response.status === 401) {
+      // The token may have expired on the way; one fresh token decides.
+      response = await this.transport.send(request, await this.tokens.idToken(true));
+    }
+    return this.transport.answerOf<T>(response);
+  }
+
+  async upload(upload: FileUpload): Promise<void> {
+    this.transport.checkUrl();
+    let answer = await this.transport.sendBytes(upload, await this.tokens.idToken(false));
+    if (answer.status === 401)
+      answer = await this.transport.sendBytes(upload, await this.tokens.idToken(true));
+    if (answer.status >= 200 && answer.status < 300) return;
+    let body: unknown;
+    try {
+      body = JSON.parse(answer.text);
+    } catch {
+      body = undefined;
+    }
+    throw errorFromAnswer(answer.status, body);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Timers } from "../time/timers";
 import { defaultProbeTimeLimitMs, type Probe, ProbeConnectivityChecker } from "./probe_connectivity_checker";
 
 /**
@@ -21,10 +22,11 @@ export const publicResolverProbeUrls: readonly string[] = [
 
 export function createHttpConnectivityChecker(
   urls: readonly string[] = publicResolverProbeUrls,
-  options: { timeLimitMs?: number; fetchFn?: typeof fetch } = {},
+  options: { timeLimitMs?: number; fetchFn?: typeof fetch; timers?: Timers } = {},
 ): ProbeConnectivityChecker {
   return new ProbeConnectivityChecker(
     urls.map((url) => httpProbe(url, options.fetchFn)),
     options.timeLimitMs ?? defaultProbeTimeLimitMs,
+    options.timers,
   );
 }

@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from "../time/timers";
 import type { ConnectivityChecker } from "./contract";
 
 /** One reachability attempt; it resolves when the target answered and rejects otherwise. */
@@ -13,6 +14,7 @@ export class ProbeConnectivityChecker implements ConnectivityChecker {
   constructor(
     private readonly probes: readonly Probe[],
     private readonly timeLimitMs: number = defaultProbeTimeLimitMs,
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   async hasConnection(): Promise<boolean> {
@@ -23,12 +25,12 @@ export class ProbeConnectivityChecker implements ConnectivityChecker {
   private attempt(probe: Probe): Promise<boolean> {
     const abort = new AbortController();
     return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = this.timers.setTimeout(() => {
         abort.abort();
         resolve(false);
       }, this.timeLimitMs);
       const settle = (reached: boolean) => {
-        clearTimeout(timer);
+        this.timers.clearTimeout(timer);
         resolve(reached);
       };
       let running: Promise<unknown>;

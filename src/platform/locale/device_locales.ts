@@ -25,20 +25,3 @@ export class BrowserDeviceLocales implements DeviceLocales {
 
   private readonly onLanguageChange = () => this.controller.add(this.preferredLanguages());
 }
-
-/** For tests: languages that change when told to. */
-export class FakeDeviceLocales implements DeviceLocales {
-  private readonly controller = new StreamController<readonly string[]>();
-  readonly changes = this.controller.stream;
-
-  constructor(private languages: readonly string[] = ["de-CH"]) {}
-
-  preferredLanguages(): readonly string[] {
-    return this.languages;
-  }
-
-  set(languages: readonly string[]): void {
-    this.languages = languages;
-    this.controller.add(languages);
-  }
-}

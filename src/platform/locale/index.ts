@@ -1,1 +1,1 @@
-export { BrowserDeviceLocales, type DeviceLocales, FakeDeviceLocales } from "./device_locales";
+export { BrowserDeviceLocales, type DeviceLocales } from "./device_locales";

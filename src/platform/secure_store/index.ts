@@ -1,3 +1,4 @@
 export type { SecureStore } from "./contract";
 export { IdbSecureStore, type IdbSecureStoreOptions } from "./idb_secure_store";
-export { MemorySecureStore, type MemorySecureStoreOperation } from "./memory_secure_store";
+// The cloud client's tests still take the in-memory store from here.
+export { MemorySecureStore, type MemorySecureStoreOperation } from "./testing/memory_secure_store";

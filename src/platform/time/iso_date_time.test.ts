@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FixedClock } from "./clock";
 import { epochMicroseconds, fromEpochMicroseconds, parseIsoDateTime } from "./iso_date_time";
 import { Temporal } from "./temporal";
+import { FixedClock } from "./testing/fixed_clock";
 
 describe("parseIsoDateTime", () => {
   it.each([

@@ -24,9 +24,9 @@ import {
 } from "../../error";
 import { serializers } from "../serializer/serializers";
 import { LoginRemoteDataSourceImpl } from "./login_remote_data_source";
-import { jsonAnswer, ScriptedHttpServer } from "./scripted_http_server";
 import { StudyRemoteDataSourceImpl } from "./study_remote_data_source";
 import { SurveyRemoteDataSourceImpl } from "./survey_remote_data_source";
+import { jsonAnswer, ScriptedHttpServer } from "./testing/scripted_http_server";
 
 let server: ScriptedHttpServer;
 let login: LoginRemoteDataSourceImpl;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { SecureStore } from "../../../platform/secure_store/contract";
 import { IdbSecureStore } from "../../../platform/secure_store/idb_secure_store";
-import { MemorySecureStore } from "../../../platform/secure_store/memory_secure_store";
+import { MemorySecureStore } from "../../../platform/secure_store/testing/memory_secure_store";
 import {
   StudyCodeUnavailableException,
   TokenUnavailableException,

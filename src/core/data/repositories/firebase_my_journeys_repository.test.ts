@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { collect } from "../../../platform/async/stream";
+import { flushTurn } from "../../../platform/async/testing/turns";
 import { CloudPlatformError } from "../../../platform/cloud";
 import { FakeCloud } from "../../../platform/cloud/fake_cloud";
 import { restoreDebugSink, setDebugSink } from "../../../platform/log/debug_log";
-import { FixedClock } from "../../../platform/time/clock";
+import { FixedClock } from "../../../platform/time/testing/fixed_clock";
 import { Journey } from "../../domain/entities";
 import { StudyCodeUnavailableException } from "../../error/exceptions";
 import { LoadingJourneysFailed } from "../../error/failures";
@@ -18,7 +19,6 @@ const tokens = (code: string | null) => ({
 });
 const journey = (title: string, iso: string) =>
   Journey.create({ studyCode: "DEMO", title, journeyReasons: [] }, FixedClock.at(iso));
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => restoreDebugSink());
 
@@ -43,7 +43,7 @@ describe("FirebaseMyJourneysRepository", () => {
       (s) => s,
     )!;
     const lists = collect(stream);
-    await flush();
+    await flushTurn();
     const [list] = lists.values;
     expect(list!.map((j) => [j.title, j.id, j.path])).toEqual([
       ["New", "new", "users/DEMO/journeys/new"],
@@ -77,7 +77,7 @@ describe("FirebaseMyJourneysRepository", () => {
       (s) => s,
     )!;
     const seen = collect(stream);
-    await flush();
+    await flushTurn();
     expect(seen.errors).toEqual([]);
     expect(log).toContain("FirebaseMyJourneysRepository error:  CloudPlatformError(permission-denied): no");
   });

@@ -3,9 +3,9 @@ import { type Clock, systemClock } from "../../../platform/time/clock";
 import { Temporal } from "../../../platform/time/temporal";
 import { Study } from "../../domain/entities";
 import type { StudyRepository } from "../../domain/repositories/study_repository";
+import { failureOf } from "../../error/failure_of";
 import {
   NoStudyFailure,
-  PlatformFailure,
   ServerFailure,
   StudyAlreadyFinishedFailure,
   StudyNotYetStartedFailure,
@@ -13,8 +13,6 @@ import {
 import { Outcome } from "../../error/outcome";
 import type { TokenDataSource } from "../datasources/token_data_source";
 import { serializers } from "../serializer";
-
-const studyWasNull = "Study was null, please try to logout and login again.";
 
 export class FirebaseStudyRepository implements StudyRepository {
   constructor(
@@ -31,10 +29,10 @@ export class FirebaseStudyRepository implements StudyRepository {
       const snapshot = await this.firestore.collection("users").doc(studyCode).get();
       data = snapshot.exists ? snapshot.data() : undefined;
     } catch (error) {
-      if (error instanceof CloudPlatformError) return Outcome.failure(new PlatformFailure(String(error)));
+      if (error instanceof CloudPlatformError) return Outcome.failure(failureOf(error));
       throw error;
     }
-    if (!data) return Outcome.failure(new NoStudyFailure(studyWasNull));
+    if (!data) return Outcome.failure(new NoStudyFailure(NoStudyFailure.studyWasNullMessage));
     let study: Study;
     try {
       study = serializers.deserialize(Study, data) as Study;
@@ -58,8 +56,8 @@ export class FirebaseStudyRepository implements StudyRepository {
       await this.firestore.collection("users").doc(studyCode).set(data);
       return Outcome.value("");
     } catch (error) {
-      if (error instanceof CloudPlatformError) return Outcome.failure(new PlatformFailure(String(error)));
-      return Outcome.failure(new ServerFailure(String(error), 0));
+      // A missing study code, or a write our own code broke, quoted as it is.
+      return Outcome.failure(failureOf(error, (other) => new ServerFailure(String(other), 0)));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FetchHttpClient } from "../../../platform/http/fetch_http_client";
-import { MemorySecureStore } from "../../../platform/secure_store/memory_secure_store";
+import { MemorySecureStore } from "../../../platform/secure_store/testing/memory_secure_store";
 import { LoginResponse, TokenResponse } from "../../domain/entities";
 import {
   AccountLockedFailure,
@@ -15,12 +15,12 @@ import {
   ServerFailure,
   UnauthenticatedFailure,
 } from "../../error";
-import { FakeNetworkInfo } from "../../network/fake_network_info";
+import { expectOutcome } from "../../error/testing/expect_outcome";
+import { FakeNetworkInfo } from "../../network/testing/fake_network_info";
 import { LoginRemoteDataSourceImpl } from "../datasources/login_remote_data_source";
-import { jsonAnswer, ScriptedHttpServer } from "../datasources/scripted_http_server";
 import { StudyRemoteDataSourceImpl } from "../datasources/study_remote_data_source";
+import { jsonAnswer, ScriptedHttpServer } from "../datasources/testing/scripted_http_server";
 import { TokenDataSourceImpl } from "../datasources/token_data_source";
-import { expectOutcome } from "./expect_outcome";
 import { LoginRepositoryImpl } from "./login_repository_impl";
 
 let server: ScriptedHttpServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FetchHttpClient } from "../../../platform/http/fetch_http_client";
-import { MemorySecureStore } from "../../../platform/secure_store/memory_secure_store";
+import { MemorySecureStore } from "../../../platform/secure_store/testing/memory_secure_store";
 import { AboType, SurveyQuestions, SurveyResponse } from "../../domain/entities";
 import {
   DeviceIsOfflineFailure,
@@ -10,12 +10,12 @@ import {
   SurveyAlreadyCompletedFailure,
   UnauthenticatedFailure,
 } from "../../error";
-import { FakeNetworkInfo } from "../../network/fake_network_info";
-import { jsonAnswer, ScriptedHttpServer } from "../datasources/scripted_http_server";
+import { expectOutcome } from "../../error/testing/expect_outcome";
+import { FakeNetworkInfo } from "../../network/testing/fake_network_info";
 import { SurveyRemoteDataSourceImpl } from "../datasources/survey_remote_data_source";
+import { jsonAnswer, ScriptedHttpServer } from "../datasources/testing/scripted_http_server";
 import { TokenDataSourceImpl } from "../datasources/token_data_source";
 import { serializers } from "../serializer/serializers";
-import { expectOutcome } from "./expect_outcome";
 import { SurveyRepositoryImpl } from "./survey_repository_impl";
 
 let server: ScriptedHttpServer;

@@ -1,22 +1,13 @@
 import type { SurveyQuestions, SurveyResponse } from "../../domain/entities";
 import type { SurveyRepository } from "../../domain/repositories/survey_repository";
-import {
-  ServerException,
-  SurveyAlreadyCompletedException,
-  TokenUnavailableException,
-  UnauthenticatedException,
-} from "../../error/exceptions";
-import {
-  DeviceIsOfflineFailure,
-  type Failure,
-  ServerFailure,
-  SurveyAlreadyCompletedFailure,
-  UnauthenticatedFailure,
-} from "../../error/failures";
+import { SurveyAlreadyCompletedException, TokenUnavailableException } from "../../error/exceptions";
+import { failureOf } from "../../error/failure_of";
+import { type Failure, UnauthenticatedFailure } from "../../error/failures";
 import { Outcome } from "../../error/outcome";
 import type { NetworkInfo } from "../../network/network_info";
 import type { SurveyRemoteDataSource } from "../datasources/survey_remote_data_source";
 import type { TokenDataSource } from "../datasources/token_data_source";
+import { whenOnline } from "./when_online";
 
 export const surveyAlreadyCompletedMessage = "survey already completed.";
 
@@ -27,39 +18,34 @@ export class SurveyRepositoryImpl implements SurveyRepository {
     private readonly networkInfo: NetworkInfo,
   ) {}
 
-  async getSurvey(): Promise<Outcome<SurveyQuestions>> {
-    try {
-      if (!(await this.networkInfo.isConnected())) return Outcome.failure(new DeviceIsOfflineFailure());
-      const token = await this.tokenDataSource.getGoToken();
-      return Outcome.value(await this.surveyRemoteDataSource.getSurveyQuestions(token));
-    } catch (error) {
-      if (error instanceof SurveyAlreadyCompletedException)
-        return Outcome.failure(new SurveyAlreadyCompletedFailure());
-      if (isUnauthenticated(error)) return Outcome.failure(new UnauthenticatedFailure());
-      return Outcome.failure(this.resolveException(error));
-    }
+  getSurvey(): Promise<Outcome<SurveyQuestions>> {
+    return whenOnline(
+      this.networkInfo,
+      async () => {
+        const token = await this.tokenDataSource.getGoToken();
+        return this.surveyRemoteDataSource.getSurveyQuestions(token);
+      },
+      (error) => Outcome.failure(surveyFailureOf(error)),
+    );
   }
 
-  async submitSurvey(response: SurveyResponse): Promise<Outcome<string>> {
-    try {
-      if (!(await this.networkInfo.isConnected())) return Outcome.failure(new DeviceIsOfflineFailure());
-      const token = await this.tokenDataSource.getGoToken();
-      return Outcome.value(await this.surveyRemoteDataSource.submitSurveyResponse(token, response));
-    } catch (error) {
-      // The backend already has this participant's answers: nothing is left to do.
-      if (error instanceof SurveyAlreadyCompletedException)
-        return Outcome.value(surveyAlreadyCompletedMessage);
-      if (isUnauthenticated(error)) return Outcome.failure(new UnauthenticatedFailure());
-      return Outcome.failure(this.resolveException(error));
-    }
-  }
-
-  private resolveException(error: unknown): Failure {
-    if (error instanceof ServerException) return new ServerFailure(error.message, error.code);
-    return ServerFailure.unhandled(error);
+  submitSurvey(response: SurveyResponse): Promise<Outcome<string>> {
+    return whenOnline(
+      this.networkInfo,
+      async () => {
+        const token = await this.tokenDataSource.getGoToken();
+        return this.surveyRemoteDataSource.submitSurveyResponse(token, response);
+      },
+      (error) =>
+        // The backend already has this participant's answers: nothing is left to do.
+        error instanceof SurveyAlreadyCompletedException
+          ? Outcome.value(surveyAlreadyCompletedMessage)
+          : Outcome.failure(surveyFailureOf(error)),
+    );
   }
 }
 
-function isUnauthenticated(error: unknown): boolean {
-  return error instanceof TokenUnavailableException || error instanceof UnauthenticatedException;
+/** Without a stored token the participant is signed out as far as the survey goes. */
+function surveyFailureOf(error: unknown): Failure {
+  return error instanceof TokenUnavailableException ? new UnauthenticatedFailure() : failureOf(error);
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudPlatformError } from "../../../platform/cloud/contract";
 import { FakeCloud } from "../../../platform/cloud/fake_cloud";
-import { MemorySecureStore } from "../../../platform/secure_store/memory_secure_store";
+import { MemorySecureStore } from "../../../platform/secure_store/testing/memory_secure_store";
 import { UserInfo } from "../../domain/entities";
 import { LogoutFailure, NoUserInfoFailure, Outcome } from "../../error";
+import { expectOutcome } from "../../error/testing/expect_outcome";
 import { TokenDataSourceImpl } from "../datasources/token_data_source";
-import { expectOutcome } from "./expect_outcome";
 import { UserRepositoryImpl } from "./user_repository_impl";
 
 let cloud: FakeCloud;

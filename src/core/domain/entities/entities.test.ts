@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FixedClock } from "../../../platform/time/clock";
 import { localTimeZone } from "../../../platform/time/temporal";
+import { FixedClock } from "../../../platform/time/testing/fixed_clock";
 import { MissingFieldError, NestedFieldError } from "../../error/record_errors";
 import {
   AboType,

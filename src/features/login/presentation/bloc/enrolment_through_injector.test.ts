@@ -2,15 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Injector } from "../../../../app/inject/injector";
 import { demoDeploymentSettings } from "../../../../core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "../../../../core/config/flavor_config";
+import { ScriptedBackend } from "../../../../core/data/datasources/testing/scripted_http_server";
 import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
-import { FakeDeviceLocales } from "../../../../platform/locale";
-import { MemorySecureStore } from "../../../../platform/secure_store";
+import { FakeDeviceLocales } from "../../../../platform/locale/testing/fake_device_locales";
+import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
 import { Authenticated, CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoadStudy, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
-import { ScriptedBackend } from "./scripted_backend";
 import {
   EnterResponse,
   EnterYear,
@@ -58,7 +59,7 @@ describe("enrolment through the injector's controllers", () => {
 
   it("walks a first-time participant from the study code to the diary", async () => {
     backend.reset();
-    backend.on("POST", "/login", { status: 409, text: "" });
+    backend.on("POST", "/login", { status: 409, body: "" });
     backend.on("POST", "/login/phone", { status: 201, json: { message: "sent", phone: "+41 79 *** ** 67" } });
     backend.on("POST", "/login/otp", {
       status: 200,
@@ -89,7 +90,7 @@ describe("enrolment through the injector's controllers", () => {
     login.add(new ValidateStudyCode("KIV7"));
     login.add(new VerifyPhoneNumber("+41791234567"));
     login.add(new ValidateOtp("424242"));
-    await login.settle();
+    await settle(login);
     for (const event of [
       new ShowSurveyForm(),
       new SelectGender(Gender.female),
@@ -103,11 +104,11 @@ describe("enrolment through the injector's controllers", () => {
     ]) {
       survey.add(event);
     }
-    await survey.settle();
+    await settle(survey);
     login.add(new LoadStudy());
-    await login.settle();
+    await settle(login);
     injector.authBloc.add(new CheckAuthentication());
-    await injector.authBloc.settle();
+    await settle(injector.authBloc);
 
     expect(loginStates.map(String)).toEqual([
       "ValidatingStudyCode",

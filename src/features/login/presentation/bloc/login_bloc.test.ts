@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BackendAnswer,
+  ScriptedBackend,
+} from "../../../../core/data/datasources/testing/scripted_http_server";
 import { serializers } from "../../../../core/data/serializer";
 import { Study } from "../../../../core/domain/entities";
+import { deferred } from "../../../../platform/async/testing/deferred";
+import { flushTurn } from "../../../../platform/async/testing/turns";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import type { DocumentData } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import { LoadStudy, ResumeSurvey, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
 import {
   AccountLocked,
   InitializingStudyFailed,
@@ -12,8 +19,7 @@ import {
   OtpSent,
   StudyCodeValidationFailed,
 } from "./login_state";
-import { loginWorld } from "./login_test_world";
-import { type BackendAnswer, deferred, ScriptedBackend } from "./scripted_backend";
+import { loginWorld } from "./testing/login_test_world";
 
 let backend: ScriptedBackend;
 beforeAll(async () => {
@@ -64,21 +70,21 @@ describe("ValidateStudyCode", () => {
       { status: 201, json: { message: "sent" } },
       "StudyCodeValidationFailed{message: unknown, code: 0}",
     ],
-    ["404", { status: 404, text: "" }, "InvalidStudyCode"],
-    ["409", { status: 409, text: "" }, "FirstLogin"],
-    ["429", { status: 429, text: "" }, "AccountLocked"],
+    ["404", { status: 404, body: "" }, "InvalidStudyCode"],
+    ["409", { status: 409, body: "" }, "FirstLogin"],
+    ["429", { status: 429, body: "" }, "AccountLocked"],
     [
       "500",
-      { status: 500, text: "database down" },
+      { status: 500, body: "database down" },
       "StudyCodeValidationFailed{message: database down, code: 500}",
     ],
-    ["503", { status: 503, text: "" }, "StudyCodeValidationFailed{message: , code: 503}"],
+    ["503", { status: 503, body: "" }, "StudyCodeValidationFailed{message: , code: 503}"],
     ["no connection", OFFLINE, "StudyCodeValidationFailed{message: unknown, code: 0}"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend);
     script(world, "POST", "/login", answer);
     world.bloc.add(new ValidateStudyCode("KIV42"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingStudyCode", last]);
   });
 
@@ -90,7 +96,7 @@ describe("ValidateStudyCode", () => {
     const world = loginWorld(backend);
     backend.on("POST", "/login", { status, json });
     world.bloc.add(new ValidateStudyCode("KIV42"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(JSON.parse(backend.requestsTo("POST", "/login")[0]!.body)).toEqual({ studyCode: "KIV42" });
     expect(await world.secureStore.read("studyCode")).toBe(kept ?? null);
   });
@@ -108,13 +114,14 @@ describe("ValidateStudyCode", () => {
     });
     world.bloc.add(new ValidateStudyCode("FIRST"));
     world.bloc.add(new ValidateStudyCode("SECOND"));
-    await world.bloc.settleWhere(() => backend.requests.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settleWhere(() => backend.requests.length > 0);
+    // Room for a second request, had the queue let one go.
+    for (let turn = 0; turn < 5; turn++) await flushTurn();
     expect(backend.requests).toHaveLength(1);
     expect(world.texts()).toEqual(["ValidatingStudyCode"]);
 
     firstAnswer.resolve({ status: 201, json: { message: "sent", phone: "phone of FIRST" } });
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(backend.requests.map((request) => JSON.parse(request.body).studyCode)).toEqual([
       "FIRST",
       "SECOND",
@@ -148,17 +155,17 @@ describe("VerifyPhoneNumber", () => {
       "OtpSent{phoneNumber: 0041791234567}",
     ],
     ["an answer without a number", { status: 201, json: { message: "sent" } }, "SendingPhoneNumberFailed"],
-    ["400", { status: 400, text: "" }, "SendingPhoneNumberFailed"],
-    ["404", { status: 404, text: "" }, "SendingPhoneNumberFailed"],
-    ["409", { status: 409, text: "" }, "SendingPhoneNumberFailed"],
-    ["429", { status: 429, text: "" }, "AccountLocked"],
-    ["500", { status: 500, text: "oops" }, "SendingPhoneNumberFailed"],
+    ["400", { status: 400, body: "" }, "SendingPhoneNumberFailed"],
+    ["404", { status: 404, body: "" }, "SendingPhoneNumberFailed"],
+    ["409", { status: 409, body: "" }, "SendingPhoneNumberFailed"],
+    ["429", { status: 429, body: "" }, "AccountLocked"],
+    ["500", { status: 500, body: "oops" }, "SendingPhoneNumberFailed"],
     ["no connection", OFFLINE, "SendingPhoneNumberFailed"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend, enrolled);
     script(world, "POST", "/login/phone", answer);
     world.bloc.add(new VerifyPhoneNumber("+41791234567"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["SendingPhoneNumber", last]);
   });
 
@@ -170,7 +177,7 @@ describe("VerifyPhoneNumber", () => {
     const world = loginWorld(backend, enrolled);
     backend.on("POST", "/login/phone", { status: 201, json: { message: "sent", phone: sent } });
     world.bloc.add(new VerifyPhoneNumber(typed));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(JSON.parse(backend.requestsTo("POST", "/login/phone")[0]!.body)).toEqual({
       studyCode: "KIV42",
       phone: sent,
@@ -180,7 +187,7 @@ describe("VerifyPhoneNumber", () => {
   it("ends in SendingPhoneNumberFailed without a request when no study code is kept", async () => {
     const world = loginWorld(backend);
     world.bloc.add(new VerifyPhoneNumber("+41791234567"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["SendingPhoneNumber", "SendingPhoneNumberFailed"]);
     expect(backend.requests).toHaveLength(0);
   });
@@ -188,10 +195,10 @@ describe("VerifyPhoneNumber", () => {
 
 describe("ValidateOtp", () => {
   it.each<[string, Scripted, string]>([
-    ["401", { status: 401, text: "" }, "InvalidOtp"],
-    ["404", { status: 404, text: "" }, "InvalidStudyCode"],
-    ["429", { status: 429, text: "" }, "AccountLocked"],
-    ["500", { status: 500, text: "oops" }, "InvalidOtp"],
+    ["401", { status: 401, body: "" }, "InvalidOtp"],
+    ["404", { status: 404, body: "" }, "InvalidStudyCode"],
+    ["429", { status: 429, body: "" }, "AccountLocked"],
+    ["500", { status: 500, body: "oops" }, "InvalidOtp"],
     [
       "a token answer without names",
       { status: 200, json: { goToken: "g", firebaseToken: "f" } },
@@ -202,7 +209,7 @@ describe("ValidateOtp", () => {
     const world = loginWorld(backend, enrolled);
     script(world, "POST", "/login/otp", answer);
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingOtp", last]);
     expect(world.cloud.calls).not.toContain("signIn");
   });
@@ -210,7 +217,7 @@ describe("ValidateOtp", () => {
   it("ends in InvalidStudyCode without a request when no study code is kept", async () => {
     const world = loginWorld(backend);
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingOtp", "InvalidStudyCode"]);
     expect(backend.requests).toHaveLength(0);
   });
@@ -257,7 +264,7 @@ describe("ValidateOtp", () => {
     backend.on("POST", "/login/otp", tokenAnswer);
     arrange(world.cloud);
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["ValidatingOtp", last]);
     expect(backend.requestsTo("GET", "/studies")).toHaveLength(0);
   });
@@ -269,7 +276,7 @@ describe("ValidateOtp", () => {
     world.cloud.acceptedTokens.set("fb-1", { uid: "u1" });
     world.cloud.putDocument("users/KIV42", storedStudy("2025-05-01", "2025-06-30"));
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settle();
+    await settle(world.bloc);
 
     expect(world.texts()).toEqual(["ValidatingOtp", "StartApp"]);
     expect(JSON.parse(backend.requestsTo("POST", "/login/otp")[0]!.body)).toEqual({
@@ -291,10 +298,10 @@ describe("ValidateOtp", () => {
     world.cloud.putDocument("users/KIV42", storedStudy("2025-05-01", "2025-06-30"));
 
     world.bloc.add(new ValidateOtp("123456"));
-    await world.bloc.settleWhere(() => backend.requests.length > 0);
+    await settleWhere(() => backend.requests.length > 0);
     world.bloc.add(new ValidateStudyCode("KIV42"));
     otpAnswer.resolve(tokenAnswer);
-    await world.bloc.settle();
+    await settle(world.bloc);
 
     expect(backend.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       "POST /login/otp",
@@ -319,11 +326,22 @@ describe("ValidateOtp", () => {
 describe("LoadStudy", () => {
   const signedIn = { ...enrolled, goToken: "go-1", firstName: "Anna", lastName: "Muster" };
 
+  it("signs out and ends in SessionExpired when the backend refuses the stored credential", async () => {
+    const world = loginWorld(backend, signedIn);
+    world.cloud.signInAs("u1");
+    script(world, "GET", "/studies", { status: 401, body: "not signed in" });
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    expect(world.texts()).toEqual(["SessionExpired"]);
+    expect(world.secureStore.entries.size).toBe(0);
+    expect(world.cloud.auth.currentUser).toBeNull();
+    expect(world.cloud.documents.has("users/KIV42")).toBe(false);
+  });
+
   it.each<[string, Scripted, RegExp]>([
-    ["401", { status: 401, text: "" }, /^InitializingStudyFailed\{message: UnauthenticatedFailure\}$/],
     [
       "500",
-      { status: 500, text: "down" },
+      { status: 500, body: "down" },
       /^InitializingStudyFailed\{message: ServerFailure\{message: down, code: 500\}\}$/,
     ],
     [
@@ -335,7 +353,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, signedIn);
     script(world, "GET", "/studies", answer);
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toHaveLength(1);
     expect(world.texts()[0]).toMatch(last);
     expect(world.cloud.calls).toEqual([]);
@@ -345,7 +363,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, enrolled);
     world.connection.online = false;
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()[0]).toMatch(
       /^InitializingStudyFailed\{message: ServerFailure\{message: Unhandled error: .*, code: 0\}\}$/,
     );
@@ -359,7 +377,7 @@ describe("LoadStudy", () => {
       json: studyWithReasons,
     });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual(["StartApp"]);
     const stored = serializers.deserialize(Study, world.cloud.documents.get("users/KIV42"));
     expect(stored.studyCode).toBe("KIV42");
@@ -382,7 +400,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, signedIn);
     backend.on("GET", "/studies", { status: 200, json: { ...studyJson, endDate } });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const stored = serializers.deserialize(Study, world.cloud.documents.get("users/KIV42"));
     expect(stored.endDate.toPlainDateTime().toString()).toBe(expected);
     expect(stored.endDate.epochNanoseconds % 1_000_000_000n).toBe(0n);
@@ -394,7 +412,7 @@ describe("LoadStudy", () => {
     // 23:30 UTC on 29 March is already 30 March in Zurich.
     backend.on("GET", "/studies", { status: 200, json: { ...studyJson, endDate: "2025-03-29T23:30:00Z" } });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const stored = serializers.deserialize(Study, world.cloud.documents.get("users/KIV42"));
     const localDay = Temporal.Instant.from("2025-03-29T23:30:00Z")
       .toZonedDateTimeISO(localTimeZone())
@@ -438,24 +456,48 @@ describe("LoadStudy", () => {
       }),
     );
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toHaveLength(1);
     expect(world.texts()[0]).toMatch(last);
     // The logout has finished by the time the failure is published.
     expect(atFailure).toEqual([logout]);
   });
 
+  it("after a refused write signed the participant out, a retry goes back to the study code", async () => {
+    const world = loginWorld(backend, signedIn);
+    world.cloud.signInAs("u1");
+    backend.on("GET", "/studies", { status: 200, json: studyJson });
+    world.cloud.failNext("set");
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    const fetches = backend.requestsTo("GET", "/studies").length;
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    expect(world.texts()[1]).toBe("LoginUninitialized");
+    // Nothing is asked of the backend: without its credential the fetch could only fail again.
+    expect(backend.requestsTo("GET", "/studies")).toHaveLength(fetches);
+  });
+
   it("shows a retry that fails the same way again, and a retry that succeeds starts the app", async () => {
     const world = loginWorld(backend, signedIn);
-    backend.on("GET", "/studies", { status: 500, text: "down" });
+    backend.on("GET", "/studies", { status: 500, body: "down" });
     world.bloc.add(new LoadStudy());
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     backend.on("GET", "/studies", { status: 200, json: studyJson });
     world.bloc.add(new LoadStudy());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const failed = "InitializingStudyFailed{message: ServerFailure{message: down, code: 500}}";
     expect(world.texts()).toEqual([failed, failed, "StartApp"]);
     expect(new InitializingStudyFailed("x").equals(new InitializingStudyFailed("x"))).toBe(false);
+  });
+});
+
+describe("ResumeSurvey", () => {
+  it("takes a participant who left during the survey straight back to it", async () => {
+    const world = loginWorld(backend, enrolled);
+    world.bloc.add(new ResumeSurvey());
+    await settle(world.bloc);
+    expect(world.texts()).toEqual(["ShowSurvey"]);
   });
 });

@@ -1,19 +1,29 @@
-import type { Study } from "../../../../core/domain/entities";
 import type { LoginRepository } from "../../../../core/domain/repositories/login_repository";
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
 import {
   AccountLockedFailure,
+  byKind,
   type Failure,
   InvalidStudyCodeFailure,
+  kind,
   NoPhoneNumberRegisteredFailure,
   PlatformFailure,
   ServerFailure,
+  UnauthenticatedFailure,
 } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import type { CloudAuth } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, LoginEvent, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import {
+  EndExpiredSession,
+  LoadStudy,
+  LoginEvent,
+  ResumeSurvey,
+  ValidateOtp,
+  ValidateStudyCode,
+  VerifyPhoneNumber,
+} from "./login_event";
 import {
   AccountLocked,
   FirstLogin,
@@ -26,6 +36,7 @@ import {
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   StudyCodeValidationFailed,
@@ -47,6 +58,9 @@ export function endOfLocalDay(moment: Temporal.ZonedDateTime): Temporal.ZonedDat
 
 /** Carries a participant from the study code through phone number and SMS code to a stored study. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  /** Set once a refused cloud write has made this controller sign the participant out. */
+  private signedOut = false;
+
   constructor(
     private readonly loginRepository: LoginRepository,
     private readonly studyRepository: StudyRepository,
@@ -63,6 +77,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof VerifyPhoneNumber) return this.verifyPhoneNumber(event, emit);
     if (event instanceof ValidateOtp) return this.validateOtp(event, emit);
     if (event instanceof LoadStudy) return this.loadStudy(emit);
+    if (event instanceof ResumeSurvey) emit(new ShowSurvey());
+    if (event instanceof EndExpiredSession) return this.endExpiredSession(emit);
+  }
+
+  /** A retry could never succeed: the participant enrols again, which hands out a fresh credential. */
+  private async endExpiredSession(emit: Emit): Promise<void> {
+    await this.userRepository.logout();
+    emit(new SessionExpired());
   }
 
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
@@ -82,28 +104,21 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(new SendingPhoneNumber());
     const outcome = await this.loginRepository.phone(event.phoneNumber.replace("+", "00"));
     emit(
-      outcome.fold(
-        (failure) =>
-          failure instanceof AccountLockedFailure ? new AccountLocked() : new SendingPhoneNumberFailed(),
-        (response) =>
-          response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
+      outcome.fold(phoneFailureState, (response) =>
+        response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
       ),
     );
   }
 
   private async validateOtp(event: ValidateOtp, emit: Emit): Promise<void> {
     emit(new ValidatingOtp());
-    const outcome = await this.loginRepository.otp(event.otp);
-    const tokens = outcome.fold(
-      (failure) => {
-        emit(otpFailureState(failure));
-        return undefined;
-      },
-      (response) => response,
-    );
-    if (!tokens) return;
+    const tokens = await this.loginRepository.otp(event.otp);
+    if (!tokens.ok) {
+      emit(otpFailureState(tokens.failure));
+      return;
+    }
     try {
-      const credential = await this.firebaseAuth.signInWithCustomToken(tokens.firebaseToken);
+      const credential = await this.firebaseAuth.signInWithCustomToken(tokens.value.firebaseToken);
       if (!credential.user) {
         emit(new InvalidCredentials());
         return;
@@ -120,29 +135,32 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private async loadStudy(emit: Emit): Promise<void> {
+    // The refused write signed the participant out and cleared the backend credential: a retry could never
+    // succeed, so the participant starts again at the study code.
+    if (this.signedOut) {
+      this.signedOut = false;
+      emit(new LoginUninitialized());
+      return;
+    }
     const fetched = await this.loginRepository.fetchStudy();
-    const study = fetched.fold<Study | undefined>(
-      (failure) => {
-        emit(new InitializingStudyFailed(failure.toString()));
-        return undefined;
-      },
-      (value) => value,
-    );
-    if (!study) return;
+    if (!fetched.ok) {
+      if (fetched.failure instanceof UnauthenticatedFailure) return this.endExpiredSession(emit);
+      emit(new InitializingStudyFailed(fetched.failure.toString()));
+      return;
+    }
+    const study = fetched.value;
     const stored = await this.studyRepository.initializeStudy(
       study.rebuild({ endDate: endOfLocalDay(study.endDate) }),
     );
-    const failure = stored.fold<Failure | undefined>(
-      (value) => value,
-      () => undefined,
-    );
-    if (!failure) {
+    if (stored.ok) {
       emit(new StartApp());
       return;
     }
+    const { failure } = stored;
     if (failure instanceof PlatformFailure) {
       // The cloud refused the write: sign out, so the next start shows the login screen, not a half-set-up diary.
       const loggedOut = await this.userRepository.logout();
+      this.signedOut = true;
       const message = loggedOut.fold(
         (logoutFailure) => logoutFailure.toString(),
         () => failure.toString(),
@@ -154,16 +172,26 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 }
 
+const studyCodeFailureStates = [
+  kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),
+  kind(NoPhoneNumberRegisteredFailure, () => new FirstLogin()),
+  kind(ServerFailure, (failure) => new StudyCodeValidationFailed(failure.message, failure.code)),
+  kind(AccountLockedFailure, () => new AccountLocked()),
+];
+
 function studyCodeFailureState(failure: Failure): LoginState {
-  if (failure instanceof InvalidStudyCodeFailure) return new InvalidStudyCode();
-  if (failure instanceof NoPhoneNumberRegisteredFailure) return new FirstLogin();
-  if (failure instanceof ServerFailure) return new StudyCodeValidationFailed(failure.message, failure.code);
-  if (failure instanceof AccountLockedFailure) return new AccountLocked();
-  return new StudyCodeValidationFailed("unknown", 0);
+  return byKind(failure, studyCodeFailureStates, () => new StudyCodeValidationFailed("unknown", 0));
 }
 
+function phoneFailureState(failure: Failure): LoginState {
+  return failure instanceof AccountLockedFailure ? new AccountLocked() : new SendingPhoneNumberFailed();
+}
+
+const otpFailureStates = [
+  kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),
+  kind(AccountLockedFailure, () => new AccountLocked()),
+];
+
 function otpFailureState(failure: Failure): LoginState {
-  if (failure instanceof InvalidStudyCodeFailure) return new InvalidStudyCode();
-  if (failure instanceof AccountLockedFailure) return new AccountLocked();
-  return new InvalidOtp();
+  return byKind(failure, otpFailureStates, () => new InvalidOtp());
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { collect } from "../../../../platform/async/stream";
-import { FakeDeepLinks } from "../../../../platform/deep_links/fake_deep_links";
+import { flushTurn } from "../../../../platform/async/testing/turns";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
+import { FakeDeepLinks } from "../../../../platform/deep_links/testing/fake_deep_links";
 import { StudyCodeBloc } from "./study_code_bloc";
 import { studyCodeFromHostLink, studyCodeFromPathLink } from "./study_code_links";
 import { StudyCodeInIntent } from "./study_code_state";
@@ -30,8 +32,8 @@ async function blocOver(links: FakeDeepLinks) {
   const bloc = new StudyCodeBloc(() => links.getInitialLink(), links.links);
   const states = collect(bloc.stream).values;
   // The launch link is read before the stream is listened to.
-  await bloc.settleWhere(() => links.hasListener || states.length > 0);
-  await bloc.settle();
+  await settleWhere(() => links.hasListener || states.length > 0);
+  await settle(bloc);
   return { bloc, states };
 }
 
@@ -52,7 +54,7 @@ describe("StudyCodeBloc", () => {
     links.send("web+kivgo://code/");
     links.send("web+kivgo://code/XYZ");
     links.send("web+kivgo://code/LATER");
-    await bloc.settle();
+    await settle(bloc);
     expect(states).toEqual([new StudyCodeInIntent("XYZ")]);
     expect(links.hasListener).toBe(false);
     await bloc.close();
@@ -63,7 +65,7 @@ describe("StudyCodeBloc", () => {
     const { bloc, states } = await blocOver(links);
     links.fail(new Error("stream hiccup"));
     links.send("web+kivgo://code/XYZ");
-    await bloc.settle();
+    await settle(bloc);
     expect(states).toEqual([new StudyCodeInIntent("XYZ")]);
     await bloc.close();
   });
@@ -80,7 +82,7 @@ describe("StudyCodeBloc", () => {
     const links = new FakeDeepLinks();
     const bloc = new StudyCodeBloc(() => links.getInitialLink(), links.links);
     await bloc.close();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushTurn();
     expect(links.hasListener).toBe(false);
   });
 });

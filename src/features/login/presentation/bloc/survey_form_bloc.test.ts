@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SurveyRemoteDataSourceImpl, TokenDataSourceImpl } from "../../../../core/data/datasources";
+import {
+  type BackendAnswer,
+  ScriptedBackend,
+} from "../../../../core/data/datasources/testing/scripted_http_server";
 import { SurveyRepositoryImpl } from "../../../../core/data/repositories/survey_repository_impl";
 import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repository_impl";
 import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
+import { deferred } from "../../../../platform/async/testing/deferred";
+import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
-import { MemorySecureStore } from "../../../../platform/secure_store/memory_secure_store";
-import { FixedClock } from "../../../../platform/time";
-import { type BackendAnswer, deferred, ScriptedBackend } from "./scripted_backend";
+import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { SurveyFormBloc } from "./survey_form_bloc";
 import {
   EnterResponse,
@@ -100,7 +105,7 @@ async function loadAndAnswer(answers: Answers, askFrequency = true, askAdditiona
   backend.on("GET", "/survey", questions(askFrequency, askAdditionalQuestion));
   world.bloc.add(new ShowSurveyForm());
   for (const event of answerEvents(answers)) world.bloc.add(event);
-  await world.bloc.settle();
+  await settle(world.bloc);
   return world;
 }
 
@@ -110,11 +115,11 @@ const submitting = "SubmittingSurvey{firstName: Anna, lastName: Muster, valid: f
 describe("ShowSurveyForm", () => {
   it.each<[string, Readonly<Record<string, string>>, BackendAnswer | "offline", string]>([
     ["the survey's questions", signedIn, questions(true, true), ready(false)],
-    ["a survey already answered", signedIn, { status: 208, text: "" }, "SurveyCompleted"],
+    ["a survey already answered", signedIn, { status: 208, body: "" }, "SurveyCompleted"],
     [
       "a refused token",
       signedIn,
-      { status: 401, text: "" },
+      { status: 401, body: "" },
       "LoadingSurveyFormFailed{message: Authentication failed}",
     ],
     [
@@ -126,7 +131,7 @@ describe("ShowSurveyForm", () => {
     [
       "a server error",
       signedIn,
-      { status: 500, text: "down" },
+      { status: 500, body: "down" },
       "LoadingSurveyFormFailed{message: ServerFailure{message: down, code: 500}}",
     ],
     ["no connection", signedIn, "offline", "LoadingSurveyFormFailed{message: DeviceIsOfflineFailure}"],
@@ -142,7 +147,7 @@ describe("ShowSurveyForm", () => {
     if (answer === "offline") world.connection.online = false;
     else backend.on("GET", "/survey", answer);
     world.bloc.add(new ShowSurveyForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([last]);
   });
 
@@ -159,7 +164,7 @@ describe("ShowSurveyForm", () => {
   it("starts over as not valid even with every answer kept", async () => {
     const world = await loadAndAnswer(complete);
     world.bloc.add(new ShowSurveyForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true), ready(false)]);
   });
 
@@ -169,10 +174,10 @@ describe("ShowSurveyForm", () => {
     backend.on("GET", "/survey", () => answer.promise);
     world.bloc.add(new ShowSurveyForm());
     for (const event of answerEvents(complete)) world.bloc.add(event);
-    await world.bloc.settleWhere(() => backend.requests.length > 0);
+    await settleWhere(() => backend.requests.length > 0);
     expect(world.texts()).toEqual([]);
     answer.resolve(questions(true, true));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true)]);
   });
 });
@@ -249,7 +254,7 @@ describe("validity", () => {
     world.bloc.add(new GiveConsent(true));
     world.bloc.add(new GiveConsent(true));
     world.bloc.add(new GiveConsent(false));
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true), ready(false)]);
   });
 });
@@ -310,7 +315,7 @@ describe("SubmitForm", () => {
     world.clock.set(FixedClock.at(now).now());
     backend.on("PUT", "/survey", { status: 204 });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     const [request] = backend.requestsTo("PUT", "/survey");
     expect(request!.body).toBe(body);
     expect(request!.headers.authorization).toBe("go-1");
@@ -319,15 +324,15 @@ describe("SubmitForm", () => {
 
   it.each<[string, BackendAnswer | "offline", string]>([
     ["accepted", { status: 204 }, "SurveyCompleted"],
-    ["already answered", { status: 422, text: "" }, "SurveyCompleted"],
+    ["already answered", { status: 422, body: "" }, "SurveyCompleted"],
     [
       "a refused token",
-      { status: 401, text: "" },
+      { status: 401, body: "" },
       "SubmittingSurveyFormFailed{firstName: Anna, lastName: Muster, errorMessage: Authentication Failed}",
     ],
     [
       "a server error",
-      { status: 500, text: "down" },
+      { status: 500, body: "down" },
       "SubmittingSurveyFormFailed{firstName: Anna, lastName: Muster, errorMessage: ServerFailure{message: down, code: 500}}",
     ],
     [
@@ -340,19 +345,19 @@ describe("SubmitForm", () => {
     if (answer === "offline") world.connection.online = false;
     else backend.on("PUT", "/survey", answer);
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(world.texts()).toEqual([ready(false), ready(true), submitting, last]);
   });
 
   it("sends the same answers again with a new time stamp after a failure", async () => {
     const world = await loadAndAnswer(complete);
-    backend.on("PUT", "/survey", { status: 500, text: "down" });
+    backend.on("PUT", "/survey", { status: 500, body: "down" });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     world.clock.advance({ minutes: 2 });
     backend.on("PUT", "/survey", { status: 204 });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
 
     const [first, second] = backend.requestsTo("PUT", "/survey").map((request) => JSON.parse(request.body));
     expect(first.imagesRightsTimeStamp).toBe("2025-05-15T10:20:30.456Z");
@@ -376,7 +381,7 @@ describe("SubmitForm", () => {
     const world = await loadAndAnswer(answers);
     backend.on("PUT", "/survey", { status: 204 });
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(backend.requestsTo("PUT", "/survey")).toHaveLength(0);
     expect(world.texts().at(-1)).toBe(ready(false));
   });
@@ -386,7 +391,7 @@ describe("SubmitForm", () => {
     backend.on("PUT", "/survey", { status: 204 });
     for (const event of answerEvents(complete)) world.bloc.add(event);
     world.bloc.add(new SubmitForm());
-    await world.bloc.settle();
+    await settle(world.bloc);
     expect(backend.requests).toHaveLength(0);
     expect(world.texts()).toEqual([]);
   });

@@ -9,7 +9,7 @@ import {
 } from "../../../../core/domain/entities";
 import type { SurveyRepository } from "../../../../core/domain/repositories/survey_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
-import { SurveyAlreadyCompletedFailure, UnauthenticatedFailure } from "../../../../core/error";
+import { byKind, kind, SurveyAlreadyCompletedFailure, UnauthenticatedFailure } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import { type Clock, systemClock } from "../../../../platform/time";
 import {
@@ -57,6 +57,14 @@ interface Answers {
   consent: boolean;
 }
 
+const loadingFailureStates = [
+  kind(
+    UnauthenticatedFailure,
+    () => new LoadingSurveyFormFailed(LoadingSurveyFormFailed.authenticationFailedMessage),
+  ),
+  kind(SurveyAlreadyCompletedFailure, () => new SurveyCompleted()),
+];
+
 function isValidYear(year: string | undefined): year is string {
   return year !== undefined && year.length === 4 && YEAR_PATTERN.test(year);
 }
@@ -84,23 +92,17 @@ export class SurveyFormBloc extends Bloc<SurveyFormEvent, SurveyFormState> {
   }
 
   private async showSurveyForm(emit: Emit): Promise<void> {
-    const names = (await this.userRepository.getCurrentUserInfo()).fold(
-      () => undefined,
-      (userInfo) => userInfo,
-    );
-    if (!names) {
+    const userInfo = await this.userRepository.getCurrentUserInfo();
+    if (!userInfo.ok) {
       emit(new LoadingSurveyFormFailed("no data stored"));
       return;
     }
+    const names = userInfo.value;
     const survey = await this.surveyRepository.getSurvey();
     emit(
       survey.fold<SurveyFormState>(
-        (failure) => {
-          if (failure instanceof UnauthenticatedFailure)
-            return new LoadingSurveyFormFailed("Authentication failed");
-          if (failure instanceof SurveyAlreadyCompletedFailure) return new SurveyCompleted();
-          return new LoadingSurveyFormFailed(failure.toString());
-        },
+        (failure) =>
+          byKind(failure, loadingFailureStates, () => new LoadingSurveyFormFailed(failure.toString())),
         (surveyQuestions) => {
           this.participant = { firstName: names.firstName, lastName: names.lastName, surveyQuestions };
           return new SurveyFormReady(names.firstName, names.lastName, surveyQuestions, false);
@@ -168,18 +170,16 @@ export class SurveyFormBloc extends Bloc<SurveyFormEvent, SurveyFormState> {
     const { firstName, lastName, surveyQuestions } = participant;
     emit(new SubmittingSurvey(firstName, lastName, surveyQuestions));
     const submitted = await this.surveyRepository.submitSurvey(this.surveyResponse(this.answers.year));
-    submitted.fold(
-      (failure) => {
-        if (failure instanceof SurveyAlreadyCompletedFailure) {
-          emit(new SurveyCompleted());
-          return;
-        }
-        const errorMessage =
-          failure instanceof UnauthenticatedFailure ? "Authentication Failed" : failure.toString();
-        emit(new SubmittingSurveyFormFailed(firstName, lastName, surveyQuestions, errorMessage));
-      },
-      () => emit(new SurveyCompleted()),
-    );
+    if (submitted.ok || submitted.failure instanceof SurveyAlreadyCompletedFailure) {
+      emit(new SurveyCompleted());
+      return;
+    }
+    const { failure } = submitted;
+    const errorMessage =
+      failure instanceof UnauthenticatedFailure
+        ? SubmittingSurveyFormFailed.authenticationFailedMessage
+        : failure.toString();
+    emit(new SubmittingSurveyFormFailed(firstName, lastName, surveyQuestions, errorMessage));
   }
 
   private surveyResponse(year: string): SurveyResponse {

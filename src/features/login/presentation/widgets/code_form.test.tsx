@@ -8,10 +8,11 @@ import {
   Outcome,
   ServerFailure,
 } from "../../../../core/error";
+import { settle } from "../../../../platform/bloc/testing/settle";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
 import { ValidateStudyCode, VerifyPhoneNumber } from "../bloc/login_event";
 import { InvalidStudyCode, StudyCodeValidationFailed, ValidatingStudyCode } from "../bloc/login_state";
-import { renderLoginPage } from "../pages/login_page_harness";
+import { renderLoginPage } from "../pages/testing/login_page_harness";
 
 const field = () => screen.getByRole("textbox", { name: "Code" }) as HTMLInputElement;
 const next = () => screen.getByRole("button", { name: "Weiter" });
@@ -26,7 +27,7 @@ describe("CodeForm: Next", () => {
     expect(next()).toBeEnabled();
     await page.user.type(field(), "emo2");
     await page.user.click(next());
-    await act(() => page.bloc.settle());
+    await act(() => settle(page.bloc));
     expect(page.repository.studyCodesSent).toEqual(["DEMO2"]);
     expect(field().value).toBe("demo2");
     await page.user.clear(field());
@@ -73,7 +74,7 @@ describe("CodeForm: error text", () => {
       beforeRender: async (bloc, repository) => {
         repository.loginAnswer = async () => Outcome.failure(new InvalidStudyCodeFailure());
         bloc.add(new ValidateStudyCode("KIV"));
-        await bloc.settle();
+        await settle(bloc);
         expect(bloc.state).toBeInstanceOf(InvalidStudyCode);
       },
     });
@@ -82,7 +83,7 @@ describe("CodeForm: error text", () => {
     page.repository.loginAnswer = async () => Outcome.failure(new ServerFailure("down", 503));
     await act(async () => {
       page.bloc.add(new ValidateStudyCode("KIV"));
-      await page.bloc.settle();
+      await settle(page.bloc);
     });
     expect(page.bloc.state).toEqual(new StudyCodeValidationFailed("down", 503));
     expect(fieldError()).toBe("503 down");
@@ -100,7 +101,7 @@ describe("CodeForm: links", () => {
     const page = await renderLoginPage({ launchLink: "https://app.example/code/ABC123" });
     await waitFor(() => expect(field().value).toBe("ABC123"));
     expect(next()).toBeEnabled();
-    await act(() => page.bloc.settle());
+    await act(() => settle(page.bloc));
     expect(page.repository.studyCodesSent).toEqual([]);
   });
 
@@ -133,7 +134,7 @@ describe("CodeForm: links", () => {
     page.repository.phoneAnswer = async () => Outcome.failure(new AccountLockedFailure());
     await act(async () => {
       page.bloc.add(new VerifyPhoneNumber("+41791234567"));
-      await page.bloc.settle();
+      await settle(page.bloc);
     });
     await waitFor(() => expect(field().value).toBe("ABC123"));
     expect(page.deepLinks.initialLinkReads).toBeGreaterThan(reads);

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Language } from "../../../../core/l10n";
-import { renderLoginPage } from "../pages/login_page_harness";
+import { renderLoginPage } from "../pages/testing/login_page_harness";
 import { contactMailLink } from "./contact_bottom_sheet";
 
 const contactButton: Record<Language, string> = {

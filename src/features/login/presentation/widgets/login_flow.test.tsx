@@ -10,7 +10,7 @@ import {
   OtpSent,
   SendingPhoneNumberFailed,
 } from "../bloc/login_state";
-import { renderWithLoginBloc, sentTo } from "./login_flow_harness";
+import { renderWithLoginBloc, sentTo } from "./testing/login_flow_harness";
 
 function frame() {
   return {

@@ -3,10 +3,10 @@ import { describe, expect, it } from "vitest";
 import { TokenResponse } from "../../../../core/domain/entities";
 import { InvalidOtpFailure, Outcome } from "../../../../core/error";
 import type { Language } from "../../../../core/l10n";
+import { deferred } from "../../../../platform/async/testing/deferred";
 import { OtpSent, ValidatingOtp } from "../bloc/login_state";
-import { deferred } from "../bloc/scripted_backend";
-import { renderWithLoginBloc } from "./login_flow_harness";
 import { OtpPrompt } from "./otp_prompt";
+import { renderWithLoginBloc } from "./testing/login_flow_harness";
 
 const labels: Record<Language, { field: string; button: string; invalid: string }> = {
   de: { field: "SMS Code", button: "Code überprüfen", invalid: "Code ungültig." },

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Outcome, ServerFailure } from "../../../../core/error";
 import { FirstLogin, OtpSent, SendingPhoneNumberFailed } from "../bloc/login_state";
-import { HeldPhoneNumberService, renderWithLoginBloc } from "./login_flow_harness";
 import { PhoneNumberPrompt } from "./phone_number_prompt";
+import { HeldPhoneNumberService, renderWithLoginBloc } from "./testing/login_flow_harness";
 
 const NEXT = { de: "Weiter", en: "Next" };
 

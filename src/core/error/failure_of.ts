@@ -1,0 +1,52 @@
+import { CloudPlatformError } from "../../platform/cloud/contract";
+import { byKind, kind } from "./by_kind";
+import {
+  AccountLockedException,
+  InvalidOtpException,
+  InvalidPhoneNumberException,
+  InvalidStudyCodeException,
+  NoPhoneNumberRegisteredException,
+  PhoneNumberAlreadyRegisteredException,
+  ServerException,
+  SurveyAlreadyCompletedException,
+  UnauthenticatedException,
+} from "./exceptions";
+import {
+  AccountLockedFailure,
+  type Failure,
+  InvalidOtpFailure,
+  InvalidPhoneNumberFailure,
+  InvalidStudyCodeFailure,
+  NoPhoneNumberRegisteredFailure,
+  PhoneNumberAlreadyRegisteredFailure,
+  PlatformFailure,
+  ServerFailure,
+  SurveyAlreadyCompletedFailure,
+  UnauthenticatedFailure,
+} from "./failures";
+
+// The token store's "nothing stored" exceptions are missing on purpose: what a missing study code or token
+// means depends on the operation, so each repository says it before asking here.
+const failures = [
+  kind(ServerException, (error) => new ServerFailure(error.message, error.code)),
+  kind(UnauthenticatedException, () => new UnauthenticatedFailure()),
+  kind(AccountLockedException, () => new AccountLockedFailure()),
+  kind(InvalidOtpException, () => new InvalidOtpFailure()),
+  kind(InvalidPhoneNumberException, () => new InvalidPhoneNumberFailure()),
+  kind(InvalidStudyCodeException, () => new InvalidStudyCodeFailure()),
+  kind(PhoneNumberAlreadyRegisteredException, () => new PhoneNumberAlreadyRegisteredFailure()),
+  kind(NoPhoneNumberRegisteredException, () => new NoPhoneNumberRegisteredFailure()),
+  kind(SurveyAlreadyCompletedException, () => new SurveyAlreadyCompletedFailure()),
+  kind(CloudPlatformError, (error) => new PlatformFailure(String(error))),
+];
+
+/**
+ * The failure a repository reports for what a data source or the cloud threw. Anything else is a fault of
+ * our own: by default a `ServerFailure` with code 0 that quotes it.
+ */
+export function failureOf(
+  error: unknown,
+  otherwise: (error: unknown) => Failure = ServerFailure.unhandled,
+): Failure {
+  return byKind(error, failures, otherwise);
+}
