@@ -7,8 +7,12 @@ import { readFileSync } from "node:fs";
 import { join, posix, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
-/** The one number: raise it only together with a note of what the first load gained. */
-export const initialJsBudgetBytes = 120 * 1024;
+/**
+ * The one number: raise it only together with a note of what the first load gained. 125 KiB: React and its
+ * DOM renderer (about 60 KiB of it), the cloud client with its outbox and upload queue, and the injector's
+ * long-lived services; every screen but the study code screen loads on demand.
+ */
+export const initialJsBudgetBytes = 125 * 1024;
 
 export interface ScriptSize {
   /** Relative to the built app, e.g. assets/shell-Bwlg7L6q.js. */

@@ -13,6 +13,36 @@ import { lazyPage } from "../../core/presentation/lazy_page";
  * scripts/bundle_budget.ts).
  */
 
+export const MyJourneysPage = lazyPage(() =>
+  import("../../features/my_journeys/presentation/pages/my_journeys_page").then(
+    (module) => module.MyJourneysPage,
+  ),
+);
+
+export const SettingsPage = lazyPage(() =>
+  import("../../features/settings/presentation/pages/settings_page").then((module) => module.SettingsPage),
+);
+
+export const MyJourneyFormPage = lazyPage(() =>
+  import("../../features/journey_form/presentation/pages/my_journey_form_page").then(
+    (module) => module.MyJourneyFormPage,
+  ),
+);
+
+export const ImagePage = lazyPage(() =>
+  import("../../features/image/presentation/pages/image_page").then((module) => module.ImagePage),
+);
+
+export const CameraPage = lazyPage(() =>
+  import("../../features/image/presentation/pages/camera_page").then((module) => module.CameraPage),
+);
+
+export const TouchpointFormPage = lazyPage(() =>
+  import("../../features/touchpoint_form/presentation/pages/touchpoint_form_page").then(
+    (module) => module.TouchpointFormPage,
+  ),
+);
+
 export const PlaceholderPage = lazyPage(() =>
   import("./placeholder_page").then((module) => module.PlaceholderPage),
 );

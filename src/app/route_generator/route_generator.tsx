@@ -1,12 +1,14 @@
 import { ImagePageArguments, Routes, TouchpointFormArguments } from "../../core/routes/routes";
-import { CameraPage } from "../../features/image/presentation/pages/camera_page";
-import { ImagePage } from "../../features/image/presentation/pages/image_page";
-import { MyJourneyFormPage } from "../../features/journey_form/presentation/pages/my_journey_form_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
-import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
-import { TouchpointFormPage } from "../../features/touchpoint_form/presentation/pages/touchpoint_form_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
-import { PlaceholderPage } from "./pages";
+import {
+  CameraPage,
+  ImagePage,
+  MyJourneyFormPage,
+  MyJourneysPage,
+  PlaceholderPage,
+  TouchpointFormPage,
+} from "./pages";
 import { UnknownRoutePage } from "./unknown_route_page";
 
 export { Routes };
