@@ -46,3 +46,18 @@ export const TouchpointFormPage = lazyPage(() =>
 export const PlaceholderPage = lazyPage(() =>
   import("./placeholder_page").then((module) => module.PlaceholderPage),
 );
+
+/** Fetches every screen above now; tests that draw screens through the route table wait for it once. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(
+    [
+      MyJourneysPage,
+      SettingsPage,
+      MyJourneyFormPage,
+      ImagePage,
+      CameraPage,
+      TouchpointFormPage,
+      PlaceholderPage,
+    ].map((page) => page.preload()),
+  );
+}
