@@ -1,4 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
+import { chromiumFlags } from "./scripts/chromium_flags";
 import { findChromium } from "./scripts/find_chromium";
 
 // scripts/run_e2e.ts hands over free ports; the fixed ones serve a direct `npx playwright test`.
@@ -36,14 +37,7 @@ export default defineConfig({
         hasTouch: true,
         launchOptions: {
           executablePath,
-          args: [
-            "--disable-gpu",
-            "--disable-quic",
-            "--no-first-run",
-            "--disable-background-networking",
-            "--disable-component-update",
-            "--disable-sync",
-          ],
+          args: [...chromiumFlags],
         },
       },
     },

@@ -1,8 +1,39 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { precompress } from "./scripts/precompress.ts";
+
+const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
+
+/**
+ * The component gallery, a page beside the app but not part of it, is built on its own once the app is: it
+ * shares no file with the app, so the app's files hold only what the app runs.
+ */
+function galleryPage(): Plugin {
+  return {
+    name: "kiv-gallery-page",
+    apply: "build",
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: "warn",
+          plugins: [react()],
+          define,
+          build: {
+            outDir: "dist",
+            emptyOutDir: false,
+            rollupOptions: { input: { gallery: resolve(import.meta.dirname, "gallery.html") } },
+          },
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -34,30 +65,67 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        // The shell and every bundled asset are precached so the installed app opens in a tunnel.
-        globPatterns: ["**/*.{js,css,html,png,jpg,svg,woff2,mp3}"],
+        // The shell is precached, so the installed app opens in a tunnel: the page, its styles and every screen's
+        // code. What only some starts need is cached when first used (below).
+        globPatterns: ["**/*.{js,css,html}"],
+        globIgnores: [
+          "gallery.html",
+          "assets/gallery-*",
+          "assets/phone_metadata-*.js",
+          "assets/temporal-polyfill-*.js",
+          "workbox-*.js",
+          "sw.js",
+        ],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/gallery\.html/],
-        // Settings are read fresh when online and from the cache when not.
         runtimeCaching: [
+          // Settings are read fresh when online and from the cache when not.
           {
             urlPattern: ({ url }) => url.pathname === "/config.json",
             handler: "NetworkFirst",
             options: { cacheName: "kiv-settings", networkTimeoutSeconds: 3 },
           },
+          // Code that only some starts fetch (the phone numbers' metadata, the Temporal polyfill); its names
+          // carry its content hash, so a cached copy never goes stale.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.js$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "kiv-code", expiration: { maxEntries: 16 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith(".woff2"),
+            handler: "CacheFirst",
+            options: { cacheName: "kiv-fonts", expiration: { maxEntries: 32 } },
+          },
+          // The app's images keep their names across releases: shown from the cache, refreshed behind it.
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname.startsWith("/assets/images/") || url.pathname.startsWith("/icons/")),
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: "kiv-images", expiration: { maxEntries: 64 } },
+          },
         ],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    galleryPage(),
+    precompress(),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
+  define,
   build: {
     rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        gallery: resolve(import.meta.dirname, "gallery.html"),
+      input: { main: resolve(import.meta.dirname, "index.html") },
+      output: {
+        codeSplitting: {
+          // What the app needs before it starts goes in one file, and a screen loaded on demand brings only
+          // what the first load did not.
+          groups: [
+            { name: "shell", tags: ["$initial"] },
+            // Named, so the service worker can leave it to the screens that need it.
+            { name: "phone_metadata", test: /[\\/]node_modules[\\/]libphonenumber-js[\\/]/ },
+          ],
+        },
       },
     },
   },

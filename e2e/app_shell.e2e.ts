@@ -8,9 +8,15 @@ const studyCodeField = (page: Page) => page.getByRole("textbox", { name: "Code" 
 test("starts without errors and shows the login route to a newcomer", async ({ page }) => {
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
+  const settingsRequests: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/config.json") settingsRequests.push(request.url());
+  });
   await page.goto("/");
   await expect(studyCodeField(page)).toBeVisible();
   expect(pageErrors).toEqual([]);
+  // The page's preload is the one request: the start takes its response instead of asking again.
+  expect(settingsRequests).toHaveLength(1);
 });
 
 test("shows the splash while the app starts", async ({ page }) => {
@@ -47,17 +53,57 @@ test("an unknown route shows the alert, and Ok closes it", async ({ page }) => {
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });
 
-test("the installed app opens when its server cannot be reached", async ({ page }) => {
+/** Whether the worker's caches hold every font and picture the page has fetched so far. */
+function fontsAndPicturesCached(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const urls = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((url) => /\.(woff2|png|jpg)$/.test(new URL(url).pathname));
+    // Precached entries carry a revision in their key.
+    const hits = await Promise.all(urls.map((url) => caches.match(url, { ignoreSearch: true })));
+    return urls.length > 0 && hits.every((hit) => hit !== undefined);
+  });
+}
+
+/** The text face has loaded (none failed) and every picture on screen has its pixels. */
+async function expectFontsAndPictures(page: Page): Promise<void> {
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((face) => face.family.includes("KIVWeb")).map((face) => face.status);
+  });
+  expect(faces).toContain("loaded");
+  expect(faces).not.toContain("error");
+  const pictures = page.locator("img");
+  expect(await pictures.count()).toBeGreaterThan(0);
+  for (const picture of await pictures.all()) {
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
+  }
+}
+
+test("the installed app opens when its server cannot be reached, again and again, with its fonts and pictures", async ({
+  page,
+}) => {
   // A server of its own, so that it can go away as the connection does in a tunnel.
   const server = await createAppServer({ root: resolve(import.meta.dirname, "../dist") });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   try {
+    // The first visit: what it fetched before the worker came is cached once the worker runs.
     await page.goto(address.replace("127.0.0.1", "localhost"));
     await expect(studyCodeField(page)).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(() => fontsAndPicturesCached(page)).toBe(true);
   } finally {
     await server.close();
   }
-  await page.reload();
-  await expect(studyCodeField(page)).toBeVisible();
+  for (const start of ["first", "second"]) {
+    await test.step(`${start} start without a connection`, async () => {
+      await page.reload();
+      await expect(studyCodeField(page)).toBeVisible();
+      await expectFontsAndPictures(page);
+    });
+  }
+  await page.screenshot({ path: "/tmp/app_shell-offline.png" });
 });

@@ -113,8 +113,11 @@ test("the settings open by dragging the front layer down, show who and what, and
     expect.arrayContaining([expect.stringMatching(/\/entries$/), expect.stringMatching(/\/documents$/)]),
   );
   for (const [store, count] of Object.entries(storage.records)) {
-    // The device's own sealing key is no participant data; every other record is.
-    if (!/key/i.test(store)) expect({ store, count }).toEqual({ store, count: 0 });
+    // The device's own sealing key is no participant data, nor the service worker's list of the app's own
+    // files it cached (fonts, pictures, code; the text check above covers it); every other record is.
+    if (!/key/i.test(store) && !store.startsWith("workbox-expiration/")) {
+      expect({ store, count }).toEqual({ store, count: 0 });
+    }
   }
   // A new start stays logged out.
   await page.reload();

@@ -1,8 +1,12 @@
-/** Builds the app and runs the end-to-end tests in Chromium against the real services on fresh data. */
+/**
+ * Builds the app, checks its first-load budget on that build, and runs the end-to-end tests in Chromium against
+ * the real services on fresh data. A budget overrun fails the run after the tests, so both are reported.
+ */
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { checkInitialJsBudget } from "./bundle_budget";
 import { findChromium, noChromiumMessage } from "./find_chromium";
 import { freePorts } from "./free_ports";
 import { installDebianPackage } from "./install_debian_package";
@@ -31,8 +35,13 @@ function step(command: string, args: string[]): number {
 }
 
 // The e2e mode adds the test hooks (src/app/testing/e2e_hooks.ts) and the navigator's console handle, which a
-// production build leaves out.
+// production build leaves out. The hooks load on demand, so the budget sees the production build's first load.
 let status = step("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
+const withinBudget = status === 0 && checkInitialJsBudget(resolve(root, "dist"));
 if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
 rmSync(dataDir, { recursive: true, force: true });
+if (status === 0 && !withinBudget) {
+  console.error("\nThe end-to-end tests passed, but the first load is over its budget (see above).");
+  status = 1;
+}
 process.exit(status);

@@ -17,12 +17,13 @@ const settingsKey = "kivgo.deploymentSettings";
 
 /**
  * Settings are served beside the app, so one build serves many deployments. The last good ones are kept, so
- * that the installed app still starts without a connection.
+ * that the installed app still starts without a connection. index.html preloads the file while the code
+ * loads; this request takes that response (the server has it revalidated every time, so it is never stale).
  */
 async function loadSettings(): Promise<DeploymentSettings> {
   let raw: unknown;
   try {
-    const response = await fetch("/config.json", { cache: "no-cache" });
+    const response = await fetch("/config.json");
     if (!response.ok) throw new Error(`The settings file could not be read (${response.status}).`);
     raw = await response.json();
   } catch (error) {
@@ -38,7 +39,19 @@ async function loadSettings(): Promise<DeploymentSettings> {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   window.addEventListener("load", () => {
-    navigator.serviceWorker.register("/sw.js").catch(() => {});
+    navigator.serviceWorker
+      .register("/sw.js")
+      .then(() => navigator.serviceWorker.ready)
+      .then((registration) => {
+        // Fonts and images of the first visit came before the worker did; it caches them now, so that the next
+        // start without a connection shows them too.
+        const urlsToCache = performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((url) => new URL(url).origin === location.origin);
+        registration.active?.postMessage({ type: "CACHE_URLS", payload: { urlsToCache } });
+      })
+      .catch(() => {});
   });
 }
 

@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import type { Root } from "react-dom/client";
 import type { FlavorConfig } from "../core/config/flavor_config";
 import { SimpleBlocObserver } from "../core/util/simple_bloc_delegate";
@@ -38,8 +39,9 @@ export async function appMain(flavorConfig: FlavorConfig, host: AppHost): Promis
   injector.authBloc.add(new CheckAuthentication());
   // 9. The crash-report service is taken; the app records nothing itself.
   void cloud.crashReports;
-  // 10.
-  root.render(<KIVGoApp injector={injector} history={host.history} />);
+  // 10. As a transition, so that React yields to the browser while it builds the first screen instead of
+  // holding the main thread in one long task; the launch screen in index.html stays until it is ready.
+  startTransition(() => root.render(<KIVGoApp injector={injector} history={host.history} />));
   return injector;
 }
 

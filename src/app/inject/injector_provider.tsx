@@ -6,10 +6,10 @@ import { JingleDependencies } from "../../features/jingle/presentation/jingle_de
 import { JourneyFormDependencies } from "../../features/journey_form/presentation/journey_form_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
 import { MyJourneysDependencies } from "../../features/my_journeys/presentation/my_journeys_dependencies";
-import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
 import { SettingsDependencies } from "../../features/settings/presentation/settings_dependencies";
 import { TouchpointFormDependencies } from "../../features/touchpoint_form/presentation/touchpoint_form_dependencies";
 import { TouchpointsDependencies } from "../../features/touchpoints/presentation/touchpoints_dependencies";
+import { SettingsPage } from "../route_generator/pages";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);

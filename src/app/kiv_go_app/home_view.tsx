@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
-import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
 import {
   Authenticated,
   AuthenticatedWithoutStudy,
@@ -9,6 +8,7 @@ import {
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { useBlocState } from "../../platform/bloc";
 import { useInjector } from "../inject/injector_provider";
+import { MyJourneysPage } from "../route_generator/pages";
 
 /** The first route: follows the sign-in state between login, the experience list and the splash. */
 export function HomeView(): ReactNode {

@@ -5,16 +5,18 @@ import {
   TouchpointFormArguments,
   TouchpointsPageArguments,
 } from "../../core/routes/routes";
-import { CompleteJourneyPage } from "../../features/complete_journey/presentation/pages/complete_journey_page";
-import { CameraPage } from "../../features/image/presentation/pages/camera_page";
-import { ImagePage } from "../../features/image/presentation/pages/image_page";
-import { JinglePage } from "../../features/jingle/presentation/pages/jingle_page";
-import { MyJourneyFormPage } from "../../features/journey_form/presentation/pages/my_journey_form_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
-import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
-import { TouchpointFormPage } from "../../features/touchpoint_form/presentation/pages/touchpoint_form_page";
-import { TouchpointsPage } from "../../features/touchpoints/presentation/pages/touchpoints_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
+import {
+  CameraPage,
+  CompleteJourneyPage,
+  ImagePage,
+  JinglePage,
+  MyJourneyFormPage,
+  MyJourneysPage,
+  TouchpointFormPage,
+  TouchpointsPage,
+} from "./pages";
 import { UnknownRoutePage } from "./unknown_route_page";
 
 export { Routes };

@@ -97,6 +97,7 @@ export const themeGlobalRules = `
 .kiv-theme .kiv-text-input::placeholder { color: var(--kiv-placeholder, inherit); opacity: 1; }
 .kiv-theme .kiv-text-input:focus-visible { outline: none; }
 @keyframes kiv-spin { to { transform: rotate(360deg); } }
+@keyframes kiv-appear { to { opacity: 1; } }
 @keyframes kiv-spin-arc {
   0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
   50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; }

@@ -3,6 +3,7 @@ import { useScreenDependencies } from "../../../../core/inject/screen_dependenci
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
 import { showKIVDialog } from "../../../../core/presentation/kiv_dialog";
+import { lazyPage } from "../../../../core/presentation/lazy_page";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
 import { useNavigator } from "../../../../platform/ui";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
@@ -27,10 +28,12 @@ import {
 import { SurveyFormBloc } from "../bloc/survey_form_bloc";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
 import { LoginDependencies } from "../login_dependencies";
-import { LoginFlow } from "../widgets/login_flow";
 import { StudyCodePrompt } from "../widgets/study_code_prompt";
 import { StudyLoadErrorTexts } from "../widgets/study_code_texts";
-import { SurveyForm } from "../widgets/survey_form";
+
+// The steps after the study code are fetched once a code is sent, so the first screen loads only itself.
+const LoginFlow = lazyPage(() => import("../widgets/login_flow").then((module) => module.LoginFlow));
+const SurveyForm = lazyPage(() => import("../widgets/survey_form").then((module) => module.SurveyForm));
 
 const loginFlowStates = [
   FirstLogin,
@@ -84,6 +87,12 @@ function LoginView(props: { resumeSurvey: boolean }): ReactNode {
   useBlocListener(loginBloc, (next) => {
     if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
   });
+
+  useEffect(() => {
+    if (state instanceof LoginUninitialized) return;
+    void LoginFlow.preload().catch(() => {});
+    void SurveyForm.preload().catch(() => {});
+  }, [state]);
 
   // Once for each state: every failed load is its own state, so a failed retry opens the dialog again. A change
   // of language or navigator alone opens none.

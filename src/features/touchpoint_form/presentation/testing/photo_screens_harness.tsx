@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { preloadPages } from "../../../../app/route_generator/pages";
 import { RouteGenerator } from "../../../../app/route_generator/route_generator";
 import { DevicePhotoSource } from "../../../../core/data/repositories/device_photo_source";
 import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
@@ -18,6 +19,9 @@ import { parseIsoDateTime } from "../../../../platform/time/iso_date_time";
 import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../platform/ui";
 import { ImageDependencies } from "../../../image/presentation/image_dependencies";
 import { TouchpointFormDependencies } from "../touchpoint_form_dependencies";
+
+// The route table loads its screens on demand; these tests draw them at once.
+await preloadPages();
 
 export const journeyPath = "users/DEMO/journeys/j1";
 

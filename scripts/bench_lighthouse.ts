@@ -1,0 +1,216 @@
+/**
+ * Lighthouse's mobile figures (its default phone and network throttling) for the app's screens: a fresh build,
+ * served by the app server with the demo services on free ports and fresh data, measured in the machine's
+ * Chromium. A benchmark, not a test: the figures move with the machine, their ratios less.
+ *
+ *     npm run bench:lighthouse                  # every page, 3 runs each, the median run printed
+ *     npm run bench:lighthouse -- --runs 5 --no-build
+ */
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import lighthouse, { type Flags, type Result } from "lighthouse";
+import { chromiumFlags } from "./chromium_flags";
+import { findChromium, noChromiumMessage } from "./find_chromium";
+import { freePorts } from "./free_ports";
+
+interface BenchPage {
+  readonly name: string;
+  /** The address it starts at. */
+  readonly path: string;
+  /**
+   * Measured for an enrolled participant, in a profile that enrolled first (service worker and caches in
+   * place, as on a participant's phone); otherwise for a newcomer, with the origin's storage and caches
+   * cleared before each run.
+   */
+  readonly signedIn?: boolean;
+}
+
+/**
+ * The pages, in the order printed. A screen that opens from the start screen inside the app (the touchpoint
+ * form, say) joins once an address opens it, with the path that does.
+ */
+const pages: readonly BenchPage[] = [
+  { name: "study code screen", path: "/" },
+  { name: "experience list", path: "/", signedIn: true },
+];
+
+const root = resolve(import.meta.dirname, "..");
+const args = process.argv.slice(2);
+const runsArgument = args.includes("--runs") ? Number(args[args.indexOf("--runs") + 1]) : 3;
+const runs = Number.isInteger(runsArgument) && runsArgument > 0 ? runsArgument : 3;
+
+function startDemo(env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-build"], {
+    cwd: root,
+    env,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+}
+
+async function waitFor(url: string, limitMs = 60_000): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    if (
+      await fetch(url).then(
+        (answer) => answer.ok,
+        () => false,
+      )
+    )
+      return;
+    await new Promise((wake) => setTimeout(wake, 250));
+  }
+  throw new Error(`${url} did not answer within ${limitMs / 1000} s`);
+}
+
+interface Figures {
+  readonly score: number;
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly tbt: number;
+  readonly cls: number;
+  readonly si: number;
+  readonly scriptBytes: number;
+  readonly totalBytes: number;
+}
+
+function figuresOf(result: Result): Figures {
+  const numeric = (id: string) => result.audits[id]?.numericValue ?? Number.NaN;
+  const requests =
+    (
+      result.audits["network-requests"]?.details as {
+        items?: { resourceType?: string; transferSize?: number }[];
+      }
+    )?.items ?? [];
+  return {
+    score: Math.round((result.categories.performance?.score ?? 0) * 100),
+    fcp: numeric("first-contentful-paint"),
+    lcp: numeric("largest-contentful-paint"),
+    tbt: numeric("total-blocking-time"),
+    cls: numeric("cumulative-layout-shift"),
+    si: numeric("speed-index"),
+    scriptBytes: requests
+      .filter((request) => request.resourceType === "Script")
+      .reduce((sum, request) => sum + (request.transferSize ?? 0), 0),
+    totalBytes: numeric("total-byte-weight"),
+  };
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const columns = ["score", "FCP", "LCP", "TBT", "CLS", "SI", "JS on the wire", "all bytes"];
+function row(name: string, f: Figures): string {
+  const cells = [
+    String(f.score),
+    seconds(f.fcp),
+    seconds(f.lcp),
+    `${Math.round(f.tbt)} ms`,
+    f.cls.toFixed(3),
+    seconds(f.si),
+    kib(f.scriptBytes),
+    kib(f.totalBytes),
+  ];
+  return `${name.padEnd(22)}${cells.map((cell, i) => cell.padStart(Math.max(columns[i]!.length, 7) + 2)).join("")}`;
+}
+const header = `${"".padEnd(22)}${columns.map((c) => c.padStart(Math.max(c.length, 7) + 2)).join("")}`;
+
+/** The run with the median score, ties broken by LCP: Lighthouse's own advice for a few runs. */
+function median(results: readonly Figures[]): Figures {
+  const sorted = [...results].sort((a, b) => a.score - b.score || b.lcp - a.lcp);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(noChromiumMessage);
+    return 1;
+  }
+  if (!args.includes("--no-build")) {
+    const built = spawn("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+    const code = await new Promise<number | null>((done) => built.on("exit", done));
+    if (code !== 0) return 1;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "kiv-lighthouse-"));
+  const [appPort, backendPort, cloudPort, debugPort] = await freePorts(4);
+  const env = {
+    ...process.env,
+    KIV_DATA_DIR: dataDir,
+    KIV_APP_PORT: String(appPort),
+    KIV_BACKEND_PORT: String(backendPort),
+    KIV_CLOUD_PORT: String(cloudPort),
+    KIV_E2E_BACKEND_PORT: String(backendPort),
+    BACKEND_EXPOSE_SMS_OUTBOX: "1",
+    BACKEND_SEED_TEST_PARTICIPANTS: "1",
+  };
+  // The enrolment helper of the browser tests reads the backend's port when it loads.
+  Object.assign(process.env, { KIV_E2E_BACKEND_PORT: String(backendPort) });
+  const demo = startDemo(env);
+  const base = `http://localhost:${appPort}`;
+  const browser = await chromium.launchPersistentContext(join(dataDir, "profile"), {
+    executablePath,
+    headless: true,
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    locale: "de-CH",
+    args: [...chromiumFlags, `--remote-debugging-port=${debugPort}`],
+  });
+  try {
+    await waitFor(`${base}/config.json`);
+    const flags: Flags = {
+      port: debugPort,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+    };
+    const table: string[] = [];
+    // Newcomers first: the enrolment leaves the profile signed in.
+    const ordered = [...pages.filter((page) => !page.signedIn), ...pages.filter((page) => page.signedIn)];
+    let enrolled = false;
+    let version = "";
+    for (const benchPage of ordered) {
+      if (benchPage.signedIn && !enrolled) {
+        await enrol(await browser.newPage());
+        enrolled = true;
+      }
+      const results: Figures[] = [];
+      for (let run = 1; run <= runs; run += 1) {
+        const answer = await lighthouse(`${base}${benchPage.path}`, {
+          ...flags,
+          disableStorageReset: benchPage.signedIn === true,
+        });
+        if (!answer?.lhr || answer.lhr.runtimeError) {
+          throw new Error(
+            `Lighthouse failed on ${benchPage.name}: ${answer?.lhr.runtimeError?.message ?? "no result"}`,
+          );
+        }
+        version = answer.lhr.lighthouseVersion;
+        const figures = figuresOf(answer.lhr);
+        results.push(figures);
+        console.log(row(`${benchPage.name} #${run}`, figures));
+      }
+      table.push(row(benchPage.name, median(results)));
+    }
+    console.log(`\nLighthouse ${version} mobile, median of ${runs} run${runs === 1 ? "" : "s"}:`);
+    console.log(header);
+    for (const line of table) console.log(line);
+    return 0;
+  } finally {
+    await browser.close();
+    demo.kill("SIGTERM");
+    await new Promise((done) => demo.once("exit", done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Enrols a seeded test participant through the screens, as the browser tests do. */
+async function enrol(page: Page): Promise<void> {
+  const { enrol: enrolThroughScreens, testParticipant } = await import("../e2e/support/enrol");
+  await enrolThroughScreens(page, testParticipant(1));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.close();
+}
+
+process.exit(await main());

@@ -1,0 +1,1 @@
+export { type AppReload, AppReloadContext, browserAppReload, useAppReload } from "./app_reload";
