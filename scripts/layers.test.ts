@@ -121,7 +121,7 @@ const layers: readonly {
     mayImport: inAny("app", "features", "core", "design_system", "platform"),
   },
   {
-    layer: "features import core, design_system and platform, and each feature only itself",
+    layer: "features import core, design_system and platform",
     files: /^src\/features\//,
     mayImport: inAny("features", "core", "design_system", "platform"),
   },

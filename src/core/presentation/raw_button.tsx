@@ -1,6 +1,7 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { type Color, cssColor, px, shadowCss, type TextStyle, textStyleCss } from "../../design_system/src";
 import { KIVGoColors } from "../theme/kiv_go_colors";
+import { usePressed } from "./use_pressed";
 
 export interface RawButtonProps {
   /** Absent: the button is disabled and reacts to nothing. */
@@ -20,24 +21,15 @@ export interface RawButtonProps {
 /** The core of the app's push buttons: a 44-high box whose fill shows whether it is enabled or pressed. */
 export function RawButton(props: RawButtonProps): ReactNode {
   const { onPressed } = props;
-  const [pressed, setPressed] = useState(false);
   const enabled = onPressed !== undefined;
+  const { pressed, handlers } = usePressed(enabled);
   const fill = !enabled ? props.disabledColor : pressed ? props.pressedColor : props.color;
-  const release = () => setPressed(false);
   return (
     <button
       type="button"
       disabled={!enabled}
       data-pressed={pressed}
-      onPointerDown={enabled ? () => setPressed(true) : undefined}
-      onPointerUp={enabled ? release : undefined}
-      onPointerCancel={enabled ? release : undefined}
-      onPointerLeave={enabled ? release : undefined}
-      onKeyDown={
-        enabled ? (event) => (event.key === " " || event.key === "Enter") && setPressed(true) : undefined
-      }
-      onKeyUp={enabled ? release : undefined}
-      onBlur={enabled ? release : undefined}
+      {...handlers}
       onClick={onPressed}
       style={{
         ...textStyleCss(props.textStyle),

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
@@ -66,26 +66,22 @@ function LoginView(): ReactNode {
 
   useBlocListener(loginBloc, (next) => {
     if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
+    if (next instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
+    // Every failed load is a state of its own, so a failed retry opens the dialog again.
+    if (next instanceof InitializingStudyFailed) {
+      void showKIVDialog({
+        navigator,
+        title: pick(t, StudyLoadErrorTexts.title),
+        message: pick(t, StudyLoadErrorTexts.message),
+        errorDescription: next.message,
+        button1Label: pick(t, StudyLoadErrorTexts.retry),
+        button1Callback: () => {
+          navigator.pop();
+          loginBloc.add(new LoadStudy());
+        },
+      });
+    }
   });
-
-  // Once for each state: every failed load is its own state, so a failed retry opens the dialog again. A change
-  // of language or navigator alone opens none.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the state by design
-  useEffect(() => {
-    if (state instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
-    if (!(state instanceof InitializingStudyFailed)) return;
-    void showKIVDialog(
-      () => {
-        navigator.pop();
-        loginBloc.add(new LoadStudy());
-      },
-      pick(t, StudyLoadErrorTexts.retry),
-      navigator,
-      pick(t, StudyLoadErrorTexts.message),
-      pick(t, StudyLoadErrorTexts.title),
-      { errorDescription: state.message },
-    );
-  }, [state]);
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
