@@ -83,7 +83,9 @@ const testSupportElsewhere = new Set([
 const isTestCode = (file: string) =>
   /\.test\.tsx?$/.test(file) || /(^|\/)testing\//.test(file) || testSupportElsewhere.has(file);
 
-const productFiles = [...sourceFiles("src"), ...sourceFiles("server")].filter((file) => !isTestCode(file));
+const productFiles = [...sourceFiles("src"), ...sourceFiles("server"), ...sourceFiles("protocol")].filter(
+  (file) => !isTestCode(file),
+);
 
 function wrongWay(
   files: readonly string[],
@@ -135,7 +137,11 @@ const layers: readonly {
     files: /^src\/design_system\//,
     mayImport: inAny("design_system", "platform"),
   },
-  { layer: "platform is the bottom layer", files: /^src\/platform\//, mayImport: under("platform") },
+  {
+    layer: "platform is the bottom layer, with the wire protocol its cloud client shares",
+    files: /^src\/platform\//,
+    mayImport: (path) => under("platform")(path) || path.startsWith("protocol/"),
+  },
   {
     layer: "the gallery shows core's screen parts and imports no feature",
     files: /^src\/gallery\//,
@@ -147,9 +153,14 @@ const layers: readonly {
     mayImport: (path) => path.startsWith("server/backend/"),
   },
   {
-    layer: "the cloud is a service of its own",
+    layer: "the cloud is a service of its own, with the wire protocol its client shares",
     files: /^server\/cloud\//,
-    mayImport: (path) => path.startsWith("server/cloud/"),
+    mayImport: (path) => path.startsWith("server/cloud/") || path.startsWith("protocol/"),
+  },
+  {
+    layer: "the wire protocol, which the cloud and its client share, imports nothing of either",
+    files: /^protocol\//,
+    mayImport: (path) => path.startsWith("protocol/"),
   },
 ];
 
@@ -194,13 +205,14 @@ describe("layers", () => {
   });
 
   it("keeps test support out of the product", () => {
-    // The cloud client's tests still take the in-memory secure store from its contract's index.
-    const reExportForCloudTests = "src/platform/secure_store/index.ts";
+    const allowed = new Set([
+      // The cloud client's tests still take the in-memory secure store from its contract's index.
+      "src/platform/secure_store/index.ts → src/platform/secure_store/testing/memory_secure_store.ts",
+      // Loaded only in builds for end-to-end tests; the production build leaves it out.
+      "src/main.tsx → src/app/testing/e2e_hooks.ts",
+    ]);
     expect(
-      wrongWay(
-        productFiles.filter((file) => file !== reExportForCloudTests),
-        (target) => isTestCode(target),
-      ),
+      wrongWay(productFiles, (target) => isTestCode(target)).filter((crossing) => !allowed.has(crossing)),
     ).toEqual([]);
   });
 });

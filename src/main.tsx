@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     throw error;
   }
   const flavorConfig = FlavorConfig.create(Flavor.production, new FlavorValues(settings.backendBaseUrl));
-  await appMain(flavorConfig, {
+  const injector = await appMain(flavorConfig, {
     createRoot: () =>
       createRoot(element, {
         onUncaughtError: (error, info) => reportUiError(error, info.componentStack),
@@ -75,6 +75,11 @@ async function main(): Promise<void> {
     showStartupError(element, error);
     throw error;
   });
+  // Builds for end-to-end tests only; the production build leaves this and its module out.
+  if (import.meta.env.MODE === "e2e") {
+    const { installE2eHooks } = await import("./app/testing/e2e_hooks");
+    installE2eHooks(injector);
+  }
 }
 
 void main();

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import { maxSocketMessageBytes } from "../../protocol/cloud_protocol";
 import {
   idTokenPrivateKey,
   loadOrCreateIdTokenKey,
@@ -104,7 +105,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     allowedHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
   });
-  app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  app.register(websocket, { options: { maxPayload: maxSocketMessageBytes } });
 
   app.get("/health", async () => ({ ok: true }));
   authRoutes(app, context);

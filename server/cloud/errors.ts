@@ -1,15 +1,8 @@
-/** The error codes of the wire protocol, by HTTP status. */
-const codeByStatus: Record<number, string> = {
-  400: "invalid-argument",
-  401: "unauthenticated",
-  403: "permission-denied",
-  404: "not-found",
-  409: "already-exists",
-  413: "resource-exhausted",
-};
+import { errorCodeOfStatus } from "../../protocol/cloud_protocol";
 
+/** The wire protocol's error code of a status; a status outside its table counts as bad input. */
 export function errorCodeFor(status: number): string {
-  return codeByStatus[status] ?? (status >= 500 ? "unavailable" : "invalid-argument");
+  return errorCodeOfStatus(status) ?? "invalid-argument";
 }
 
 /** A refusal that the handlers raise; answered as `{"error": {"code", "message"}}`. */

@@ -7,7 +7,7 @@ import type { WireData } from "./value_codec";
 /** What a database would hold, and the transactions it was given. */
 class RecordingPersistence implements LocalPersistence {
   readonly documents = new Map<string, WireData>();
-  readonly outbox = new Map<number, OutboxEntry>();
+  readonly outbox = new Map<string, OutboxEntry>();
   commits = 0;
   failNext = false;
   /** While set, a commit waits for it. */
@@ -15,7 +15,10 @@ class RecordingPersistence implements LocalPersistence {
   closed = false;
 
   async load(): Promise<LocalContents> {
-    return { documents: [...this.documents], outbox: [...this.outbox.values()] };
+    return { documents: [...this.documents], outbox: await this.loadOutbox() };
+  }
+  async loadOutbox(): Promise<OutboxEntry[]> {
+    return [...this.outbox.values()];
   }
   async commit(change: LocalChange): Promise<void> {
     this.commits += 1;
@@ -26,8 +29,8 @@ class RecordingPersistence implements LocalPersistence {
     }
     for (const path of change.deleteDocuments ?? []) this.documents.delete(path);
     for (const [path, data] of change.putDocuments ?? []) this.documents.set(path, data);
-    for (const seq of change.deleteOutbox ?? []) this.outbox.delete(seq);
-    for (const entry of change.putOutbox ?? []) this.outbox.set(entry.seq, entry);
+    for (const mutationId of change.deleteOutbox ?? []) this.outbox.delete(mutationId);
+    for (const entry of change.putOutbox ?? []) this.outbox.set(entry.mutationId, entry);
   }
   async clear(): Promise<void> {
     this.documents.clear();
@@ -64,6 +67,8 @@ class ManualTimers implements CloudTimers {
 
 const entry = (seq: number): OutboxEntry => ({
   seq,
+  order: seq,
+  writer: "w",
   mutationId: `m${seq}`,
   op: "set",
   path: `c/${seq}`,
@@ -95,11 +100,15 @@ describe("BatchedPersistence", () => {
 
   it("keeps a new write at once, together with what waited before it", async () => {
     const { inner, timers, batched } = setUp();
-    inner.outbox.set(1, entry(1));
-    const waited = batched.commitSoon({ deleteOutbox: [1], putDocuments: [["c/1", {}]] });
+    inner.outbox.set("m1", entry(1));
+    const waited = batched.commitSoon({ deleteOutbox: ["m1"], putDocuments: [["c/1", {}]] });
     await batched.commit({ putOutbox: [entry(2)] });
     await waited;
-    expect([inner.commits, [...inner.outbox.keys()], [...inner.documents.keys()]]).toEqual([1, [2], ["c/1"]]);
+    expect([inner.commits, [...inner.outbox.keys()], [...inner.documents.keys()]]).toEqual([
+      1,
+      ["m2"],
+      ["c/1"],
+    ]);
     expect(timers.waiting).toBe(0);
   });
 
@@ -115,7 +124,7 @@ describe("BatchedPersistence", () => {
     inner.gate = null;
     open();
     await Promise.all([first, ...later]);
-    expect([inner.commits, [...inner.outbox.keys()]]).toEqual([2, [1, 2, 3, 4]]);
+    expect([inner.commits, [...inner.outbox.keys()]]).toEqual([2, ["m1", "m2", "m3", "m4"]]);
   });
 
   it("drops what waits when cleared, and keeps what waits when closed", async () => {

@@ -33,6 +33,10 @@ export class BatchedPersistence implements LocalPersistence {
     return this.inner.load();
   }
 
+  loadOutbox(): Promise<OutboxEntry[]> {
+    return this.inner.loadOutbox();
+  }
+
   /** Kept as soon as possible, together with everything that waits. */
   commit(change: LocalChange): Promise<void> {
     const kept = this.add(change);
@@ -111,7 +115,7 @@ export class BatchedPersistence implements LocalPersistence {
 /** The net effect of changes in order: for each key, the last put or delete wins. */
 class PendingChanges {
   private readonly documents = new Map<string, WireData | null>();
-  private readonly outbox = new Map<number, OutboxEntry | null>();
+  private readonly outbox = new Map<string, OutboxEntry | null>();
 
   get isEmpty(): boolean {
     return this.documents.size === 0 && this.outbox.size === 0;
@@ -121,8 +125,8 @@ class PendingChanges {
   add(change: LocalChange): void {
     for (const path of change.deleteDocuments ?? []) this.documents.set(path, null);
     for (const [path, data] of change.putDocuments ?? []) this.documents.set(path, data);
-    for (const seq of change.deleteOutbox ?? []) this.outbox.set(seq, null);
-    for (const entry of change.putOutbox ?? []) this.outbox.set(entry.seq, entry);
+    for (const mutationId of change.deleteOutbox ?? []) this.outbox.set(mutationId, null);
+    for (const entry of change.putOutbox ?? []) this.outbox.set(entry.mutationId, entry);
   }
 
   toChange(): LocalChange {
@@ -130,14 +134,14 @@ class PendingChanges {
       putDocuments: [] as Array<[string, WireData]>,
       deleteDocuments: [] as string[],
       putOutbox: [] as OutboxEntry[],
-      deleteOutbox: [] as number[],
+      deleteOutbox: [] as string[],
     };
     for (const [path, data] of this.documents) {
       if (data === null) change.deleteDocuments.push(path);
       else change.putDocuments.push([path, data]);
     }
-    for (const [seq, entry] of this.outbox) {
-      if (entry === null) change.deleteOutbox.push(seq);
+    for (const [mutationId, entry] of this.outbox) {
+      if (entry === null) change.deleteOutbox.push(mutationId);
       else change.putOutbox.push(entry);
     }
     return change;

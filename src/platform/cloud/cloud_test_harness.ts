@@ -12,7 +12,7 @@ import {
   testIssuer,
 } from "../../../server/cloud/test_support";
 import type { Stream } from "../async/stream";
-import type { WebSocketConstructor } from "./environment";
+import type { CloudTimers, WebSocketConstructor } from "./environment";
 import { type CloudAppOptions, type CloudClientApp, initializeCloudApp } from "./initialize_cloud_app";
 
 // The real cloud service on a loopback port that survives restarts, and clients of it over fresh databases.
@@ -147,6 +147,47 @@ export class CloudHarness {
 export function newDatabaseName(): string {
   databaseCount += 1;
   return `cloud_client_test_${process.pid}_${databaseCount}`;
+}
+
+/**
+ * Real timers on a clock that a test moves forward: what falls due by a jump runs at once, so that a test of
+ * expiry need not wait for it. Give the same clock to the service (`clock`) and to its clients.
+ */
+export class JumpingTimers implements CloudTimers {
+  private offset = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, { due: number; callback: () => void; handle: NodeJS.Timeout }>();
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  setTimeout(callback: () => void, delayMs: number): unknown {
+    const id = this.nextId++;
+    const handle = globalThis.setTimeout(() => this.fire(id), delayMs);
+    this.pending.set(id, { due: this.now() + delayMs, callback, handle });
+    return id;
+  }
+
+  clearTimeout(id: unknown): void {
+    const timer = this.pending.get(id as number);
+    if (!timer) return;
+    globalThis.clearTimeout(timer.handle);
+    this.pending.delete(id as number);
+  }
+
+  jump(ms: number): void {
+    this.offset += ms;
+    const now = this.now();
+    for (const [id, timer] of [...this.pending]) if (timer.due <= now) this.fire(id);
+  }
+
+  private fire(id: number): void {
+    const timer = this.pending.get(id);
+    if (!timer) return;
+    this.clearTimeout(id);
+    timer.callback();
+  }
 }
 
 /** Polls until `check` holds, for things that arrive over the network. */

@@ -95,6 +95,11 @@ export interface CloudDocumentStore {
   settings(settings: DocumentStoreSettings): void;
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
+  /**
+   * How many writes made on this device, in any window of the app, the service has not acknowledged yet:
+   * document writes and queued file uploads (`putQueued`). Signing out forgets them.
+   */
+  pendingWriteCount(): Promise<number>;
 }
 
 // --- files ---------------------------------------------------------------------------------------------
@@ -105,14 +110,37 @@ export interface StorageReference {
   child(path: string): StorageReference;
   /** Uploads the bytes and resolves once the upload is complete. */
   put(data: Blob): Promise<void>;
+  /**
+   * Keeps the file on the device and queues its upload, which is sent when the service can be reached: in
+   * the order queued, after a reload too, each exactly once. Resolves at once with the download URL the file
+   * will have, "<cloud>/v0/b/default/o/<path, "/" as "%2F">?alt=media&token=<token>", the token a random value
+   * chosen on the device. Rejects at once when nobody is signed in or the file is no image.
+   */
+  putQueued(data: Blob): Promise<string>;
+  /** The download URL of the stored file, or of a queued upload the file it will have. */
   getDownloadURL(): Promise<string>;
+  /** A file whose upload is still queued leaves the queue, and nothing of it reaches the service. */
   delete(): Promise<void>;
+}
+
+/** A queued upload that has not arrived yet: bytes of it sent so far (in this run), and its size. */
+export interface UploadProgress {
+  readonly path: string;
+  readonly sent: number;
+  readonly total: number;
 }
 
 export interface CloudStorage {
   ref(path?: string): StorageReference;
   /** The reference a download URL points at. */
   refFromURL(url: string): StorageReference;
+  /** The device's copy of a file queued with `putQueued`, until its upload has arrived; null otherwise. */
+  pendingUpload(url: string): Promise<Blob | null>;
+  /**
+   * The queued uploads that have not arrived, in the order they go: to each listener at once, then after
+   * every change (queued, bytes sent, arrived, removed).
+   */
+  readonly uploadProgress: Stream<readonly UploadProgress[]>;
 }
 
 // --- analytics and crash reports -----------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { deepEquals } from "../equatable";
 import type { OutboxEntry } from "./local_persistence";
 import { lastSegment, parentCollection } from "./paths";
 import type { WireData } from "./value_codec";
@@ -84,7 +85,7 @@ export class DocumentCache {
     const put: Array<[string, WireData]> = [];
     for (const [path, data] of incoming) {
       const before = known.get(path);
-      if (before === undefined || JSON.stringify(before) !== JSON.stringify(data)) put.push([path, data]);
+      if (before === undefined || !deepEquals(before, data)) put.push([path, data]);
     }
     this.confirmed.set(collection, incoming);
     return { put, delete: gone };
@@ -101,7 +102,7 @@ export class DocumentCache {
     const gone: string[] = [];
     for (const { path, data } of upserts) {
       const before = known.get(path);
-      if (before !== undefined && JSON.stringify(before) === JSON.stringify(data)) continue;
+      if (before !== undefined && deepEquals(before, data)) continue;
       known.set(path, data);
       put.push([path, data]);
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudHarness, record } from "./cloud_test_harness";
+import { CloudHarness, eventually, record } from "./cloud_test_harness";
 import { CloudPlatformError, type QuerySnapshot } from "./contract";
 import { CloudTimestamp } from "./timestamp";
 
@@ -141,7 +141,10 @@ describe("cloud documents", () => {
       await cloud
         .signedInClient("p-9", "THEIRS")
         .then((them) => them.firestore.doc("users/THEIRS/journeys/secret").set({ title: "secret" }));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await eventually(
+        () => theirs.done,
+        (done) => done,
+      );
       expect(theirs.errors).toHaveLength(1);
       expect((theirs.errors[0] as CloudPlatformError).code).toBe("permission-denied");
       expect(theirs.done).toBe(true);
@@ -162,7 +165,8 @@ describe("cloud documents", () => {
       app.firestore.doc(`users/${study}/journeys/a`).set({ rating: Number.NaN }),
     );
     expect(refusal.code).toBe("invalid-argument");
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await app.firestore.pendingWriteCount()).toBe(0);
+    await journeys.next(() => true);
     expect(journeys.values.flatMap((snapshot) => snapshot.docs)).toEqual([]);
   });
 });

@@ -20,6 +20,8 @@ export interface DocumentStoreDeps {
   readonly newDocumentId: () => string;
   /** Turns local persistence off for the rest of the run. */
   readonly disablePersistence: () => Promise<void>;
+  /** The device's writes not yet acknowledged by the service. */
+  readonly pendingWriteCount: () => number;
 }
 
 /** The document store: references over the device's cache, which talks to the service. */
@@ -35,6 +37,10 @@ export class CloudFirestore implements CloudDocumentStore {
 
   collection(path: string): CollectionReference {
     return this.collectionRef(collectionPath(path));
+  }
+
+  async pendingWriteCount(): Promise<number> {
+    return this.deps.pendingWriteCount();
   }
 
   doc(path: string): DocumentReference {

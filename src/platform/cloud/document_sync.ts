@@ -1,16 +1,18 @@
 import type { Stream } from "../async/stream";
+import { deepEquals } from "../equatable";
 import { debugPrint } from "../log/debug_log";
 import { BatchedPersistence } from "./batched_persistence";
 import { CloudPlatformError, type DocumentData, type QuerySnapshot } from "./contract";
 import { type CachedDocument, DocumentCache } from "./document_cache";
 import type { CloudTimers } from "./environment";
 import { isTransient } from "./errors";
-import type { CloudTransport } from "./http_transport";
-import type { LiveLink } from "./live_link";
+import type { SignedInTransport } from "./http_transport";
+import type { LinkNews, LiveLink } from "./live_link";
 import type { LocalChange, LocalPersistence, OutboxEntry, WriteOperation } from "./local_persistence";
-import type { Outbox } from "./outbox";
+import type { Outbox, OutboxNews } from "./outbox";
 import { encodePathForUrl, parentCollection } from "./paths";
 import { decodeData, encodeData, type WireData } from "./value_codec";
+import type { WindowChannel, WindowMessage } from "./window_channel";
 
 interface Watcher {
   readonly collection: string;
@@ -21,65 +23,98 @@ interface Watcher {
   lastEmitted: number | null;
 }
 
-export interface DocumentSyncOptions {
-  readonly transport: CloudTransport;
+export interface DocumentSyncParts {
+  readonly persistence: LocalPersistence;
+  readonly outbox: Outbox;
+  readonly link: LiveLink;
+  readonly transport: SignedInTransport;
+  /** The app's other windows on this device, which share its documents and pending writes. */
+  readonly windows: WindowChannel;
   readonly timers: CloudTimers;
   readonly signedIn: () => boolean;
   /** How long a first listener waits for the service before it is shown what the device holds. */
   readonly firstSnapshotWaitMs?: number;
 }
 
+/** Sign-out waits this long at most for pending writes to leave. */
+const lastChanceMs = 3000;
+
 /**
  * The documents of this device: reads and live lists come from the cache with the pending writes laid over,
- * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current.
+ * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current. The
+ * app's windows on the device share the pending writes: each tells the others what it has kept, and the one
+ * whose turn it is to send tells them the outcomes.
  */
 export class DocumentSync {
   readonly cache: DocumentCache;
-  outbox!: Outbox;
-  link!: LiveLink;
+  private readonly outbox: Outbox;
+  private readonly link: LiveLink;
   private readonly watchers = new Map<string, Set<Watcher>>();
   /** Collections the service has sent a snapshot of since the link last opened. */
-  private readonly current = new Set<string>();
+  private readonly listedSinceConnect = new Set<string>();
   /** Bumped on every change to a collection's view, so that a watcher is not sent the same list twice. */
   private readonly versions = new Map<string, number>();
   private persistence: BatchedPersistence;
+  /** Messages of other windows that came before the device's contents were loaded. */
+  private early: WindowMessage[] | null = [];
+  private readonly stopListening: Array<() => void>;
 
-  constructor(
-    persistence: LocalPersistence,
-    private readonly options: DocumentSyncOptions,
-  ) {
-    this.persistence = new BatchedPersistence(persistence, options.timers);
+  constructor(private readonly parts: DocumentSyncParts) {
+    this.outbox = parts.outbox;
+    this.link = parts.link;
+    this.persistence = new BatchedPersistence(parts.persistence, parts.timers);
     this.cache = new DocumentCache(() => this.outbox.entries);
-  }
-
-  attach(outbox: Outbox, link: LiveLink): void {
-    this.outbox = outbox;
-    this.link = link;
+    this.stopListening = [
+      this.outbox.onNews((news) => this.hearOutbox(news)),
+      this.link.onNews((news) => this.hearLink(news)),
+      // Listening starts before loading, so that nothing kept by another window in between is missed.
+      parts.windows.listen((message) => {
+        if (this.early) this.early.push(message);
+        else this.hearWindow(message);
+      }),
+    ];
   }
 
   async load(): Promise<void> {
     const contents = await this.persistence.load();
     this.cache.load(contents.documents);
     this.outbox.load(contents.outbox);
+    for (const message of this.early ?? []) this.hearWindow(message);
+    this.early = null;
+    this.parts.windows.post({ type: "hello" });
+  }
+
+  /** This window sends the device's pending writes from now on. */
+  async takeTurn(): Promise<void> {
+    let stored: OutboxEntry[];
+    try {
+      stored = await this.persistence.loadOutbox();
+    } catch (error) {
+      debugPrint(`Cloud cache: the pending writes cannot be read: ${String(error)}`);
+      stored = [...this.outbox.entries];
+    }
+    this.outbox.takeTurn(stored);
+    this.parts.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+    for (const collection of this.watchers.keys()) this.notifyWatchers(collection);
   }
 
   /** From now on nothing is kept beyond this run; what the device held is dropped. */
   async keepNothing(next: LocalPersistence): Promise<void> {
     const previous = this.persistence;
-    this.persistence = new BatchedPersistence(next, this.options.timers);
+    this.persistence = new BatchedPersistence(next, this.parts.timers);
     await previous.clear();
     previous.close();
   }
 
   async write(op: WriteOperation, path: string, data?: DocumentData): Promise<void> {
-    if (!this.options.signedIn()) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+    if (!this.parts.signedIn()) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
     const wire = data === undefined ? undefined : encodeData(data);
     const entry = this.outbox.create(op, path, wire);
-    this.changed(parentCollection(path));
+    this.notifyWatchers(parentCollection(path));
     // The write leaves before the device has kept it. Its answer comes in a later task, after the device's
     // change below has begun, so the removal after delivery is kept after it; and a write lost to a crash in
     // between was delivered anyway.
-    const outcome = this.outbox.markKept(entry);
+    const outcome = this.outbox.allowSending(entry);
     // A refusal may come before the device has kept the write; it is the caller's once that is done.
     outcome.catch(() => undefined);
     const keeping = this.persistence.commit({ putOutbox: [entry] });
@@ -87,49 +122,23 @@ export class DocumentSync {
       await keeping;
     } catch (error) {
       this.outbox.discard(entry);
-      this.changed(parentCollection(path));
+      this.notifyWatchers(parentCollection(path));
       throw error;
     }
+    // Only once it is kept: a window that takes the turn later finds it on the device.
+    if (this.outbox.has(entry)) this.parts.windows.post({ type: "kept", entries: [entry] });
     return outcome;
   }
 
-  /** Over the live socket when it is open, saving a request per write; over HTTP otherwise. */
-  async send(entry: OutboxEntry): Promise<void> {
-    if (this.link.canWrite) {
-      try {
-        await this.link.write(entry);
-        return;
-      } catch (error) {
-        // Refusals are final either way; a write lost with the socket, or sent with a token that ran out
-        // under it, is sent again over HTTP, where its mutation id makes a replay change nothing.
-        if (!isTransient(error)) throw error;
-        if (!this.outbox.entries.includes(entry)) throw error;
-      }
-    } else {
-      this.link.wantWrites();
-    }
-    await this.options.transport.call({
-      method: "POST",
-      path: "/v1/write",
-      json: { mutationId: entry.mutationId, op: entry.op, path: entry.path, data: entry.data },
-    });
-  }
-
-  /** Kept in the next batch: the queue goes on meanwhile, as a replay of a delivered write is harmless. */
-  async delivered(entry: OutboxEntry): Promise<void> {
-    const kept = this.cache.confirmWrite(entry);
-    void this.keep({ deleteOutbox: [entry.seq], putDocuments: kept.put, deleteDocuments: kept.delete });
-  }
-
-  async refused(entry: OutboxEntry): Promise<void> {
-    this.changed(parentCollection(entry.path));
-    void this.keep({ deleteOutbox: [entry.seq] });
+  /** A last short chance for the pending writes to reach the service, before a sign-out forgets them. */
+  deliverPendingBriefly(): Promise<void> {
+    return this.outbox.drainedWithin(lastChanceMs);
   }
 
   /** The document from the service when it answers, else from the device. */
   async getDocument(path: string): Promise<WireData | undefined> {
     try {
-      const answer = await this.options.transport.call<{ data: WireData }>({
+      const answer = await this.parts.transport.call<{ data: WireData }>({
         method: "GET",
         path: `/v1/documents/${encodePathForUrl(path)}`,
       });
@@ -143,7 +152,7 @@ export class DocumentSync {
 
   async listCollection(collection: string): Promise<CachedDocument[]> {
     try {
-      const answer = await this.options.transport.call<{ documents: CachedDocument[] }>({
+      const answer = await this.parts.transport.call<{ documents: CachedDocument[] }>({
         method: "GET",
         path: `/v1/collections/${encodePathForUrl(collection)}`,
       });
@@ -166,15 +175,19 @@ export class DocumentSync {
           if (watcher.lastEmitted === null && set.has(watcher)) this.emit(watcher);
         };
         // Known documents show at once; an empty cache waits briefly for the service, to spare an empty list.
-        if (this.current.has(collection) || this.cache.hasCollection(collection) || !this.options.signedIn())
+        if (
+          this.listedSinceConnect.has(collection) ||
+          this.cache.hasCollection(collection) ||
+          !this.parts.signedIn()
+        )
           queueMicrotask(showCache);
-        else this.options.timers.setTimeout(showCache, this.options.firstSnapshotWaitMs ?? 1500);
+        else this.parts.timers.setTimeout(showCache, this.parts.firstSnapshotWaitMs ?? 1500);
         return {
           cancel: () => {
             if (!set.delete(watcher)) return;
             if (set.size === 0 && this.watchers.get(collection) === set) {
               this.watchers.delete(collection);
-              this.current.delete(collection);
+              this.listedSinceConnect.delete(collection);
               this.link.unwatch(collection);
             }
           },
@@ -183,9 +196,101 @@ export class DocumentSync {
     };
   }
 
-  /** The live link's news. */
-  snapshot(collection: string, documents: CachedDocument[]): void {
-    this.current.add(collection);
+  /** Forgets every document and pending write on the device, e.g. for another participant. */
+  async forgetAll(): Promise<void> {
+    this.forget();
+    await this.persistence.clear();
+    this.parts.windows.post({ type: "cleared" });
+  }
+
+  close(): void {
+    for (const stop of this.stopListening) stop();
+    this.persistence.close();
+  }
+
+  private hearOutbox(news: OutboxNews): void {
+    switch (news.type) {
+      case "delivered": {
+        // Kept in the next batch: the queue goes on meanwhile, as a replay of a delivered write is harmless.
+        const { entry } = news;
+        const kept = this.cache.confirmWrite(entry);
+        this.parts.windows.post({ type: "settled", entry });
+        void this.keepSoon({
+          deleteOutbox: [entry.mutationId],
+          putDocuments: kept.put,
+          deleteDocuments: kept.delete,
+        });
+        return;
+      }
+      case "refused": {
+        const { entry, error } = news;
+        this.notifyWatchers(parentCollection(entry.path));
+        const refusal =
+          error instanceof CloudPlatformError
+            ? { code: error.code, message: error.message }
+            : { code: "unknown", message: String(error) };
+        this.parts.windows.post({ type: "settled", entry, refusal });
+        void this.keepSoon({ deleteOutbox: [entry.mutationId] });
+        return;
+      }
+      case "reachability":
+        this.parts.windows.post({ type: "reachable", reachable: news.reachable });
+        return;
+    }
+  }
+
+  private hearLink(news: LinkNews): void {
+    switch (news.type) {
+      case "snapshot":
+        this.takeSnapshot(news.collection, news.documents);
+        return;
+      case "changes":
+        this.takeChanges(news.collection, news.upserts, news.removed);
+        return;
+      case "refused":
+        this.endWatchers(news.collection, news.error);
+        return;
+      case "disconnected":
+        this.linkLost();
+        return;
+      case "connected":
+        return;
+    }
+  }
+
+  /** Another window's news of the shared pending writes. */
+  private hearWindow(message: WindowMessage): void {
+    switch (message.type) {
+      case "kept": {
+        const added = this.outbox.adopt(message.entries);
+        for (const collection of new Set(added.map((entry) => parentCollection(entry.path))))
+          this.notifyWatchers(collection);
+        return;
+      }
+      case "settled": {
+        const { entry, refusal } = message;
+        const error = refusal ? new CloudPlatformError(refusal.code, refusal.message) : undefined;
+        this.outbox.settledElsewhere(entry.mutationId, error);
+        // The window that sent it keeps what the device holds; this one only shows it.
+        if (!refusal) this.cache.confirmWrite(entry);
+        this.notifyWatchers(parentCollection(entry.path));
+        return;
+      }
+      case "reachable":
+        this.outbox.setReachable(message.reachable);
+        return;
+      case "cleared":
+        this.forget();
+        return;
+      case "hello":
+        if (this.outbox.hasTurn)
+          this.parts.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+        return;
+    }
+  }
+
+  private takeSnapshot(collection: string, documents: CachedDocument[]): void {
+    this.listedSinceConnect.add(collection);
     this.replace(collection, documents);
     // An unchanged list still answers whoever waits for a first one.
     for (const watcher of this.watchers.get(collection) ?? [])
@@ -193,9 +298,13 @@ export class DocumentSync {
   }
 
   /** Only what changed since the collection's last snapshot; the rest of the cache stands. */
-  changes(collection: string, upserts: readonly CachedDocument[], removed: readonly string[]): void {
+  private takeChanges(
+    collection: string,
+    upserts: readonly CachedDocument[],
+    removed: readonly string[],
+  ): void {
     // Changes build on a snapshot of this link; without one there is nothing sound to lay them over.
-    if (!this.current.has(collection)) return;
+    if (!this.listedSinceConnect.has(collection)) return;
     const inCollection = (path: unknown) => typeof path === "string" && parentCollection(path) === collection;
     const kept = this.cache.applyChanges(
       collection,
@@ -206,46 +315,40 @@ export class DocumentSync {
       removed.filter(inCollection),
     );
     if (kept.put.length === 0 && kept.delete.length === 0) return;
-    this.changed(collection);
-    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
+    this.notifyWatchers(collection);
+    void this.keepSoon({ putDocuments: kept.put, deleteDocuments: kept.delete });
   }
 
-  subscriptionRefused(collection: string, error: CloudPlatformError): void {
+  private endWatchers(collection: string, error: CloudPlatformError): void {
     const refused = [...(this.watchers.get(collection) ?? [])];
     this.watchers.get(collection)?.clear();
     this.watchers.delete(collection);
-    this.current.delete(collection);
+    this.listedSinceConnect.delete(collection);
     for (const watcher of refused) {
       watcher.onError?.(error);
       watcher.onDone?.();
     }
   }
 
-  linkLost(): void {
-    this.current.clear();
+  private linkLost(): void {
+    this.listedSinceConnect.clear();
     // Offline now: whoever still waits for the service sees what the device holds.
     for (const set of this.watchers.values())
       for (const watcher of set) if (watcher.lastEmitted === null) this.emit(watcher);
   }
 
-  /** Forgets every document and pending write on the device, e.g. for another participant. */
-  async forgetAll(): Promise<void> {
+  private forget(): void {
     this.outbox.clear();
     this.cache.clear();
-    this.current.clear();
-    await this.persistence.clear();
-    for (const collection of this.watchers.keys()) this.changed(collection);
-  }
-
-  close(): void {
-    this.persistence.close();
+    this.listedSinceConnect.clear();
+    for (const collection of this.watchers.keys()) this.notifyWatchers(collection);
   }
 
   private confirm(path: string, data: WireData | undefined): void {
-    const before = JSON.stringify(this.cache.view(path));
+    const before = this.cache.view(path);
     const kept = this.cache.confirm(path, data);
-    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
-    if (JSON.stringify(this.cache.view(path)) !== before) this.changed(parentCollection(path));
+    void this.keepSoon({ putDocuments: kept.put, deleteDocuments: kept.delete });
+    if (!deepEquals(this.cache.view(path), before)) this.notifyWatchers(parentCollection(path));
   }
 
   private replace(collection: string, documents: readonly CachedDocument[]): void {
@@ -254,11 +357,12 @@ export class DocumentSync {
     );
     const kept = this.cache.replaceCollection(collection, valid);
     if (kept.put.length === 0 && kept.delete.length === 0) return;
-    this.changed(collection);
-    void this.keep({ putDocuments: kept.put, deleteDocuments: kept.delete });
+    this.notifyWatchers(collection);
+    void this.keepSoon({ putDocuments: kept.put, deleteDocuments: kept.delete });
   }
 
-  private async keep(change: LocalChange): Promise<void> {
+  /** Kept on the device within a moment, together with the other changes of that moment. */
+  private async keepSoon(change: LocalChange): Promise<void> {
     try {
       await this.persistence.commitSoon(change);
     } catch (error) {
@@ -266,7 +370,7 @@ export class DocumentSync {
     }
   }
 
-  private changed(collection: string): void {
+  private notifyWatchers(collection: string): void {
     this.versions.set(collection, (this.versions.get(collection) ?? 0) + 1);
     for (const watcher of this.watchers.get(collection) ?? []) this.emit(watcher);
   }

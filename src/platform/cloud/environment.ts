@@ -1,3 +1,6 @@
+import type { BroadcastChannelConstructor } from "./window_channel";
+import { browserLocks, processLocks, type WindowLocks } from "./window_locks";
+
 /** The handful of browser facilities the cloud client uses, injected so that it also runs under Node in tests. */
 
 export interface CloudTimers {
@@ -29,6 +32,10 @@ export interface CloudEnvironment {
   readonly crypto: Crypto;
   /** Calls back when the device's network returns; gives a function that stops it. */
   readonly onNetworkBack: (callback: () => void) => () => void;
+  /** Locks shared by the app's windows on the device. */
+  readonly locks: WindowLocks;
+  /** Messages among the app's windows on the device; without it, each window is alone. */
+  readonly BroadcastChannel: BroadcastChannelConstructor | undefined;
 }
 
 export const systemTimers: CloudTimers = {
@@ -46,6 +53,11 @@ export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): C
     timers: overrides.timers ?? systemTimers,
     crypto: overrides.crypto ?? globalThis.crypto,
     onNetworkBack: overrides.onNetworkBack ?? browserOnlineEvents,
+    locks: overrides.locks ?? browserLocks() ?? processLocks,
+    BroadcastChannel:
+      "BroadcastChannel" in overrides
+        ? overrides.BroadcastChannel
+        : (globalThis.BroadcastChannel as BroadcastChannelConstructor | undefined),
   };
 }
 

@@ -1,18 +1,10 @@
+import { errorCodeOfStatus } from "../../../protocol/cloud_protocol";
 import { CloudPlatformError } from "./contract";
-
-const codeByStatus: Readonly<Record<number, string>> = {
-  400: "invalid-argument",
-  401: "unauthenticated",
-  403: "permission-denied",
-  404: "not-found",
-  409: "already-exists",
-  413: "resource-exhausted",
-};
 
 /** The error an answer of the service stands for; its own code and message win over the status's. */
 export function errorFromAnswer(status: number, body: unknown): CloudPlatformError {
   const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  const fallbackCode = codeByStatus[status] ?? (status >= 500 ? "unavailable" : "unknown");
+  const fallbackCode = errorCodeOfStatus(status) ?? "unknown";
   const code = typeof error?.code === "string" && error.code !== "" ? error.code : fallbackCode;
   const message = typeof error?.message === "string" ? error.message : `The cloud answered ${status}.`;
   return new CloudPlatformError(code, message);

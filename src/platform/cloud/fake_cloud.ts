@@ -16,6 +16,7 @@ import {
   type DocumentStoreSettings,
   type QuerySnapshot,
   type StorageReference,
+  type UploadProgress,
   type UserCredential,
 } from "./contract";
 
@@ -31,8 +32,22 @@ export type FakeCloudOperation =
   | "list"
   | "snapshots"
   | "put"
+  | "putQueued"
   | "getDownloadURL"
   | "deleteFile";
+
+/** An upload queued with `putQueued` that has not arrived in `files` yet. */
+export interface FakeQueuedUpload {
+  readonly path: string;
+  readonly data: Blob;
+  readonly url: string;
+}
+
+const fakeCloudUrl = "https://cloud.invalid";
+
+function downloadUrlOf(path: string, token: string): string {
+  return `${fakeCloudUrl}/v0/b/default/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
+}
 
 function splitPath(path: string): string[] {
   return path.split("/").filter((segment) => segment.length > 0);
@@ -68,7 +83,14 @@ export class FakeCloud implements CloudApp {
   settingsApplied: DocumentStoreSettings | null = null;
   /** Custom tokens the fake accepts, with the user each one signs in. */
   readonly acceptedTokens = new Map<string, CloudUser | null>();
+  /** Uploads queued with `putQueued`, in order, until they arrive (at once while online). */
+  readonly queuedUploads: FakeQueuedUpload[] = [];
+  /** Document writes made while offline, acknowledged when the fake goes online. */
+  pendingDocumentWrites = 0;
+  private online = true;
   private user: CloudUser | null = null;
+  private readonly progress = new StreamController<readonly UploadProgress[]>();
+  private uploadCount = 0;
   private readonly failures = new Map<FakeCloudOperation, unknown[]>();
   private readonly watchers = new Map<string, Set<StreamController<QuerySnapshot>>>();
 
@@ -95,6 +117,8 @@ export class FakeCloud implements CloudApp {
       signOut: async () => {
         this.track("signOut");
         this.user = null;
+        this.pendingDocumentWrites = 0;
+        if (this.queuedUploads.splice(0).length > 0) this.progress.add(this.progressOf());
       },
     };
     this.firestore = {
@@ -103,6 +127,7 @@ export class FakeCloud implements CloudApp {
       },
       collection: (path) => this.collectionRef(path),
       doc: (path) => this.documentRef(path),
+      pendingWriteCount: async () => this.pendingDocumentWrites + this.queuedUploads.length,
     };
     this.storage = {
       ref: (path = "") => this.storageRef(splitPath(path).join("/")),
@@ -110,6 +135,14 @@ export class FakeCloud implements CloudApp {
         const match = /\/o\/([^?]+)/.exec(url);
         if (!match) throw new CloudPlatformError("invalid-argument", `Not a download URL: ${url}`);
         return this.storageRef(decodeURIComponent(match[1]!));
+      },
+      pendingUpload: async (url) => this.queuedUploads.find((upload) => upload.url === url)?.data ?? null,
+      uploadProgress: {
+        listen: (onData, onError, onDone) => {
+          const subscription = this.progress.stream.listen(onData, onError, onDone);
+          queueMicrotask(() => onData(this.progressOf()));
+          return subscription;
+        },
       },
     };
     this.analytics = {
@@ -129,6 +162,17 @@ export class FakeCloud implements CloudApp {
     this.user = uid === null ? null : { uid };
   }
 
+  /**
+   * Offline, writes still show at once but count as pending and queued uploads wait; back online, the writes
+   * are acknowledged and the uploads arrive in `files`.
+   */
+  setOnline(online: boolean): void {
+    this.online = online;
+    if (!online) return;
+    this.pendingDocumentWrites = 0;
+    this.deliverUploads();
+  }
+
   /** The next call of `operation` rejects with `error` (a `CloudPlatformError` when none is given). */
   failNext(operation: FakeCloudOperation, error?: unknown): void {
     const queue = this.failures.get(operation) ?? [];
@@ -139,6 +183,20 @@ export class FakeCloud implements CloudApp {
   putDocument(path: string, data: DocumentData): void {
     this.documents.set(splitPath(path).join("/"), copy(data));
     this.notify(parentOf(path));
+  }
+
+  private wrote(): void {
+    if (!this.online) this.pendingDocumentWrites += 1;
+  }
+
+  private progressOf(): UploadProgress[] {
+    return this.queuedUploads.map((upload) => ({ path: upload.path, sent: 0, total: upload.data.size }));
+  }
+
+  private deliverUploads(): void {
+    if (this.queuedUploads.length === 0) return;
+    for (const upload of this.queuedUploads.splice(0)) this.files.set(upload.path, upload.data);
+    this.progress.add(this.progressOf());
   }
 
   private track(operation: FakeCloudOperation): void {
@@ -170,6 +228,7 @@ export class FakeCloud implements CloudApp {
       add: async (data) => {
         this.track("add");
         const ref = this.documentRef(`${path}/${uuidv4()}`);
+        this.wrote();
         this.putDocument(ref.path, data);
         return ref;
       },
@@ -215,20 +274,32 @@ export class FakeCloud implements CloudApp {
       },
       set: async (data) => {
         this.track("set");
+        this.wrote();
         this.putDocument(path, data);
       },
       update: async (data) => {
         this.track("update");
         const existing = this.documents.get(path);
         if (!existing) throw new CloudPlatformError("not-found", `No document to update: ${path}`);
+        this.wrote();
         this.putDocument(path, { ...existing, ...copy(data) });
       },
       delete: async () => {
         this.track("delete");
+        this.wrote();
         this.documents.delete(path);
         this.notify(parentOf(path));
       },
     };
+  }
+
+  /** Takes a queued upload out of the queue; false when there was none. */
+  private dequeue(path: string): boolean {
+    const index = this.queuedUploads.findIndex((upload) => upload.path === path);
+    if (index < 0) return false;
+    this.queuedUploads.splice(index, 1);
+    this.progress.add(this.progressOf());
+    return true;
   }
 
   private storageRef(path: string): StorageReference {
@@ -240,13 +311,29 @@ export class FakeCloud implements CloudApp {
         this.track("put");
         this.files.set(path, data);
       },
+      putQueued: async (data) => {
+        this.track("putQueued");
+        if (this.user === null) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+        if (!data.type.startsWith("image/"))
+          throw new CloudPlatformError("invalid-argument", `Not an image: "${data.type}"`);
+        this.uploadCount += 1;
+        const url = downloadUrlOf(path, `queued${this.uploadCount}`);
+        this.dequeue(path);
+        this.queuedUploads.push({ path, data, url });
+        this.progress.add(this.progressOf());
+        if (this.online) queueMicrotask(() => this.deliverUploads());
+        return url;
+      },
       getDownloadURL: async () => {
         this.track("getDownloadURL");
+        const queued = this.queuedUploads.find((upload) => upload.path === path);
+        if (queued) return queued.url;
         if (!this.files.has(path)) throw new CloudPlatformError("object-not-found", `No object at ${path}`);
-        return `https://cloud.invalid/v0/b/default/o/${encodeURIComponent(path)}?alt=media&token=fake`;
+        return downloadUrlOf(path, "fake");
       },
       delete: async () => {
         this.track("deleteFile");
+        if (this.dequeue(path)) return;
         if (!this.files.delete(path))
           throw new CloudPlatformError("object-not-found", `No object at ${path}`);
       },

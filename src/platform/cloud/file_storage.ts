@@ -1,10 +1,28 @@
-import { CloudPlatformError, type CloudStorage, type StorageReference } from "./contract";
-import type { CloudTransport } from "./http_transport";
+import type { Stream } from "../async/stream";
+import {
+  CloudPlatformError,
+  type CloudStorage,
+  type StorageReference,
+  type UploadProgress,
+} from "./contract";
+import type { SignedInTransport } from "./http_transport";
 import { encodePathForUrl, lastSegment, segmentsOf } from "./paths";
 
 /** Files by slash path below the root; uploads are not queued offline, they fail and the caller decides. */
 export class CloudFileStorage implements CloudStorage {
-  constructor(private readonly transport: CloudTransport) {}
+  constructor(private readonly transport: SignedInTransport) {}
+
+  // Queued uploads come with the device's upload queue; until then nothing is ever queued.
+  readonly uploadProgress: Stream<readonly UploadProgress[]> = {
+    listen: (onData) => {
+      queueMicrotask(() => onData([]));
+      return { cancel: () => {} };
+    },
+  };
+
+  async pendingUpload(): Promise<Blob | null> {
+    return null;
+  }
 
   ref(path = ""): StorageReference {
     return this.reference(segmentsOf(path).join("/"));
@@ -34,6 +52,9 @@ export class CloudFileStorage implements CloudStorage {
       child: (childPath) => this.reference([...segmentsOf(path), ...segmentsOf(childPath)].join("/")),
       put: async (data) => {
         await this.transport.call({ method: "PUT", path: filePath(), blob: data });
+      },
+      putQueued: async () => {
+        throw new CloudPlatformError("unimplemented", "Queued uploads are not available yet.");
       },
       getDownloadURL: async () => {
         const answer = await this.transport.call<{ downloadUrl: string }>({

@@ -13,8 +13,6 @@ export interface CloudRequest {
   readonly path: string;
   readonly json?: unknown;
   readonly blob?: Blob;
-  /** Sign-in calls go without an ID token. */
-  readonly signedIn?: boolean;
 }
 
 const localHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -31,11 +29,13 @@ export function checkCloudUrl(url: URL, tlsRequired: boolean): void {
     );
 }
 
-/** JSON over fetch, with the protocol's error answers turned into `CloudPlatformError`. */
+/**
+ * JSON over fetch, with the protocol's error answers turned into `CloudPlatformError`. Calls made as nobody
+ * (sign-in, renewal, sign-out) go straight through it; the rest through `SignedInTransport`.
+ */
 export class CloudTransport {
   readonly baseUrl: URL;
   tlsRequired = false;
-  tokens: TokenSource | null = null;
 
   constructor(
     cloudUrl: string,
@@ -58,26 +58,18 @@ export class CloudTransport {
     return url.href;
   }
 
-  async call<T>(request: CloudRequest): Promise<T> {
+  /** Throws when the settings forbid this service's address. */
+  checkUrl(): void {
     checkCloudUrl(this.baseUrl, this.tlsRequired);
-    const signedIn = request.signedIn ?? true;
-    let response = await this.send(request, signedIn ? await this.idToken(false) : null);
-    if (response.status === 401 && signedIn) {
-      // The token may have expired on the way; one fresh token decides.
-      response = await this.send(request, await this.idToken(true));
-    }
-    const body = await readJson(response);
-    if (!response.ok) throw errorFromAnswer(response.status, body);
-    return body as T;
   }
 
-  private idToken(forceRefresh: boolean): Promise<string> {
-    if (!this.tokens)
-      return Promise.reject(new CloudPlatformError("unauthenticated", "Nobody is signed in."));
-    return this.tokens.idToken(forceRefresh);
+  /** A call made as nobody. */
+  async call<T>(request: CloudRequest): Promise<T> {
+    this.checkUrl();
+    return this.answerOf<T>(await this.send(request, null));
   }
 
-  private async send(request: CloudRequest, idToken: string | null): Promise<Response> {
+  async send(request: CloudRequest, idToken: string | null): Promise<Response> {
     const headers: Record<string, string> = {};
     if (idToken !== null) headers["authorization"] = `Bearer ${idToken}`;
     let body: BodyInit | undefined;
@@ -102,6 +94,31 @@ export class CloudTransport {
     } finally {
       this.timers.clearTimeout(timer);
     }
+  }
+
+  /** The answer's JSON, or the error it stands for. */
+  async answerOf<T>(response: Response): Promise<T> {
+    const body = await readJson(response);
+    if (!response.ok) throw errorFromAnswer(response.status, body);
+    return body as T;
+  }
+}
+
+/** Calls made as the signed-in user, with a valid ID token. */
+export class SignedInTransport {
+  constructor(
+    private readonly transport: CloudTransport,
+    private readonly tokens: TokenSource,
+  ) {}
+
+  async call<T>(request: CloudRequest): Promise<T> {
+    this.transport.checkUrl();
+    let response = await this.transport.send(request, await this.tokens.idToken(false));
+    if (response.status === 401) {
+      // The token may have expired on the way; one fresh token decides.
+      response = await this.transport.send(request, await this.tokens.idToken(true));
+    }
+    return this.transport.answerOf<T>(response);
   }
 }
 

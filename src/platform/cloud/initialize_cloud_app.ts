@@ -2,11 +2,12 @@ import { debugPrint } from "../log/debug_log";
 import { IdbSecureStore, type SecureStore } from "../secure_store";
 import type { BackoffSettings } from "./backoff";
 import type { CloudApp } from "./contract";
+import { DeviceAuth } from "./device_auth";
 import { CloudFirestore } from "./document_store";
 import { DocumentSync } from "./document_sync";
 import { browserEnvironment, type CloudEnvironment } from "./environment";
 import { CloudFileStorage } from "./file_storage";
-import { CloudTransport, checkCloudUrl } from "./http_transport";
+import { CloudTransport, SignedInTransport } from "./http_transport";
 import { LiveLink } from "./live_link";
 import { MemoryPersistence, openIndexedDbPersistence } from "./local_persistence";
 import { Outbox } from "./outbox";
@@ -18,6 +19,9 @@ import {
   type CrashReport,
   type ScreenViewEvent,
 } from "./telemetry";
+import { WindowChannel } from "./window_channel";
+import { SendingTurn } from "./window_locks";
+import { WriteSender } from "./write_sender";
 
 export interface CloudAppOptions {
   /** The cloud service's base URL, e.g. "https://cloud.example.org". */
@@ -46,12 +50,13 @@ export interface CloudClientApp extends CloudApp {
 /**
  * Opens the device's cache, restores the session and starts replaying pending writes. Resolves once
  * `auth.currentUser` can be read.
+ *
+ * The parts are built from the bottom up, each with what it calls; news goes back up by subscription.
  */
 export async function initializeCloudApp(options: CloudAppOptions): Promise<CloudClientApp> {
   const environment = browserEnvironment(options.environment);
   const { timers } = environment;
   const databaseName = options.databaseName ?? "kiv_go_cloud";
-  const transport = new CloudTransport(options.cloudUrl, environment.fetch, timers);
   const sessionStore =
     options.sessionStore ?? new IdbSecureStore({ databaseName: `${databaseName}_session` });
   // Without IndexedDB (some private modes) the app still works, only without surviving a reload.
@@ -60,39 +65,44 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     return new MemoryPersistence();
   });
 
-  let sync: DocumentSync | null = null;
-  const auth: SessionAuth = new SessionAuth(transport, sessionStore, timers, {
-    onParticipantChanged: async () => {
-      await sync?.forgetAll();
-    },
-    beforeSignOut: async () => {
-      await deliverPendingBriefly();
-    },
-    afterSignOut: async () => {
-      await sync?.forgetAll();
-    },
+  const transport = new CloudTransport(options.cloudUrl, environment.fetch, timers);
+  const session = new SessionAuth(transport, sessionStore, timers);
+  const signedIn = () => session.currentUser !== null;
+  const signedInTransport = new SignedInTransport(transport, session);
+  const link = new LiveLink({
+    url: transport.webSocketUrl("/v1/listen"),
+    WebSocket: environment.WebSocket,
+    timers,
+    idToken: (forceRefresh) => session.idToken(forceRefresh),
+    signedIn,
+    checkUrl: () => transport.checkUrl(),
+    backoff: options.backoff,
   });
-  transport.tokens = auth;
-  const signedIn = () => auth.currentUser !== null;
-
-  sync = new DocumentSync(persistence, { transport, timers, signedIn });
-  const documents = sync;
-  const outbox = new Outbox(
-    {
-      send: (entry) => documents.send(entry),
-      delivered: (entry) => documents.delivered(entry),
-      refused: (entry) => documents.refused(entry),
-      canSend: signedIn,
-    },
-    {
-      timers,
-      newMutationId: () => environment.crypto.randomUUID(),
-      backoff: options.backoff,
-      answerWaitMs: options.writeAnswerWaitMs,
-    },
-  );
+  const outbox = new Outbox(new WriteSender(link, signedInTransport), {
+    timers,
+    canSend: signedIn,
+    newMutationId: () => environment.crypto.randomUUID(),
+    writer: environment.crypto.randomUUID(),
+    backoff: options.backoff,
+    answerWaitMs: options.writeAnswerWaitMs,
+  });
+  // The app's windows on this device share the cache and the pending writes; this is how they hear of each other.
+  const windows = new WindowChannel(`${databaseName}_windows`, environment.BroadcastChannel);
+  const documents = new DocumentSync({
+    persistence,
+    outbox,
+    link,
+    transport: signedInTransport,
+    windows,
+    timers,
+    signedIn,
+  });
+  const sendingTurn = new SendingTurn(environment.locks, `${databaseName}_sending`, {
+    began: () => documents.takeTurn(),
+    ended: () => outbox.endTurn(),
+  });
   const batchOptions = {
-    transport,
+    transport: signedInTransport,
     timers,
     signedIn,
     delayMs: options.telemetryDelayMs,
@@ -100,55 +110,31 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   };
   const screenViews = new Batcher<ScreenViewEvent>("/v1/analytics/events", "events", batchOptions);
   const crashes = new Batcher<CrashReport>("/v1/crashes", "reports", batchOptions);
-  const link = new LiveLink(
-    {
-      url: transport.webSocketUrl("/v1/listen"),
-      WebSocket: environment.WebSocket,
-      timers,
-      idToken: (forceRefresh) => auth.idToken(forceRefresh),
-      signedIn,
-      checkUrl: () => checkCloudUrl(transport.baseUrl, transport.tlsRequired),
-      backoff: options.backoff,
-    },
-    {
-      snapshot: (collection, list) => documents.snapshot(collection, list),
-      changes: (collection, upserts, removed) => documents.changes(collection, upserts, removed),
-      refused: (collection, error) => documents.subscriptionRefused(collection, error),
-      connected: () => {
-        outbox.kick();
-        screenViews.kick();
-        crashes.kick();
-      },
-      disconnected: () => documents.linkLost(),
-    },
-  );
-  documents.attach(outbox, link);
+  const auth = new DeviceAuth(session, documents);
 
-  async function deliverPendingBriefly(): Promise<void> {
-    // Sign-out forgets pending writes; give them one short chance to reach the service first.
-    const deadline = timers.now() + 3000;
-    outbox.kick();
-    while (!outbox.isIdle && timers.now() < deadline) {
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, 50));
-    }
-  }
-
-  await Promise.all([documents.load(), auth.restore()]);
-  auth.onTokenChange((session) => {
-    link.tokenChanged(session?.idToken ?? null);
-    if (session) {
-      outbox.kick();
-      screenViews.kick();
-      crashes.kick();
-    }
-  });
-  outbox.kick();
-  // Out of the tunnel: try at once rather than when the backoff next allows.
-  const stopNetworkWatch = environment.onNetworkBack(() => {
-    link.retryNow();
+  /** The service may be reachable, or somebody can send now: whatever waits goes at once. */
+  const kickAll = () => {
     outbox.kick();
     screenViews.kick();
     crashes.kick();
+  };
+  link.onNews((news) => {
+    if (news.type === "connected") kickAll();
+  });
+
+  await Promise.all([documents.load(), session.restore()]);
+  // A window where nobody is signed in could not send, and must not keep the turn from one that can.
+  sendingTurn.want(signedIn());
+  session.onTokenChange((current) => {
+    sendingTurn.want(current !== null);
+    link.tokenChanged(current?.idToken ?? null);
+    if (current) kickAll();
+  });
+  kickAll();
+  // Out of the tunnel: try at once rather than when the backoff next allows.
+  const stopNetworkWatch = environment.onNetworkBack(() => {
+    link.retryNow();
+    kickAll();
   });
 
   const firestore = new CloudFirestore({
@@ -156,23 +142,26 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     transport,
     newDocumentId: () => environment.crypto.randomUUID(),
     disablePersistence: () => documents.keepNothing(new MemoryPersistence()),
+    pendingWriteCount: () => outbox.entries.length,
   });
 
   return {
     auth,
     firestore,
-    storage: new CloudFileStorage(transport),
+    storage: new CloudFileStorage(signedInTransport),
     analytics: new BatchedAnalytics(screenViews, timers),
     crashReports: new BatchedCrashReports(crashes, timers),
     waitForPendingWrites: () => outbox.drained(),
     close: async () => {
       stopNetworkWatch();
+      sendingTurn.want(false);
       link.stop();
       outbox.close();
       screenViews.close();
       crashes.close();
-      auth.close();
+      session.close();
       documents.close();
+      windows.close();
       if (sessionStore instanceof IdbSecureStore) await sessionStore.close();
     },
   };

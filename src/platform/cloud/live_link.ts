@@ -1,3 +1,4 @@
+import { maxSocketMessageBytes } from "../../../protocol/cloud_protocol";
 import { debugPrint } from "../log/debug_log";
 import { Backoff, type BackoffSettings } from "./backoff";
 import { CloudPlatformError } from "./contract";
@@ -5,17 +6,22 @@ import type { CachedDocument } from "./document_cache";
 import type { CloudTimers, WebSocketConstructor, WebSocketLike } from "./environment";
 import { unavailable } from "./errors";
 import type { OutboxEntry } from "./local_persistence";
+import { NewsFeed } from "./news_feed";
 
-export interface LiveLinkEvents {
-  snapshot(collection: string, documents: CachedDocument[]): void;
+export type LinkNews =
+  | { readonly type: "snapshot"; readonly collection: string; readonly documents: CachedDocument[] }
   /** Since the last snapshot or changes of this collection: documents written, and paths deleted. */
-  changes(collection: string, upserts: CachedDocument[], removed: string[]): void;
+  | {
+      readonly type: "changes";
+      readonly collection: string;
+      readonly upserts: CachedDocument[];
+      readonly removed: string[];
+    }
   /** The service ended the subscription of this collection. */
-  refused(collection: string, error: CloudPlatformError): void;
+  | { readonly type: "refused"; readonly collection: string; readonly error: CloudPlatformError }
   /** The socket is open: the service can be reached. */
-  connected(): void;
-  disconnected(): void;
-}
+  | { readonly type: "connected" }
+  | { readonly type: "disconnected" };
 
 export interface LiveLinkOptions {
   readonly url: string;
@@ -36,8 +42,6 @@ interface PendingWrite {
   readonly timer: unknown;
 }
 
-/** The service refuses larger messages on the socket; such writes go over HTTP. */
-const maxWriteMessageBytes = 64 * 1024;
 /** With nothing watched, the socket stays open this long after the last write, for the next save. */
 const writeIdleMs = 60_000;
 
@@ -70,12 +74,14 @@ export class LiveLink {
   private stopped = false;
   private readonly pendingWrites = new Map<string, PendingWrite>();
   private writeIdleTimer: unknown = null;
+  private readonly news = new NewsFeed<LinkNews>();
 
-  constructor(
-    private readonly options: LiveLinkOptions,
-    private readonly events: LiveLinkEvents,
-  ) {
+  constructor(private readonly options: LiveLinkOptions) {
     this.backoff = new Backoff(options.backoff);
+  }
+
+  onNews(listener: (news: LinkNews) => void): () => void {
+    return this.news.listen(listener);
   }
 
   get isOpen(): boolean {
@@ -121,7 +127,8 @@ export class LiveLink {
     });
     const socket = this.socket;
     if (!this.open || !socket) return Promise.reject(unavailable("the live link is not open"));
-    if (text.length > maxWriteMessageBytes / 3 && utf8Length(text) > maxWriteMessageBytes)
+    // The service refuses larger messages on the socket; such writes go over HTTP.
+    if (text.length > maxSocketMessageBytes / 3 && utf8Length(text) > maxSocketMessageBytes)
       return Promise.reject(unavailable("the write is too large for the live link"));
     if (this.pendingWrites.has(entry.mutationId))
       this.settleWrite(entry.mutationId, unavailable("sent again"));
@@ -233,7 +240,7 @@ export class LiveLink {
     this.subscriptionIds.clear();
     this.collectionsById.clear();
     for (const collection of this.watched) this.subscribe(collection);
-    this.events.connected();
+    this.news.publish({ type: "connected" });
   }
 
   private subscribe(collection: string): void {
@@ -256,7 +263,7 @@ export class LiveLink {
     const collection = typeof message.id === "string" ? this.collectionsById.get(message.id) : undefined;
     if (message.type === "snapshot" && collection !== undefined && Array.isArray(message.documents)) {
       this.backoff.reset();
-      this.events.snapshot(collection, message.documents as CachedDocument[]);
+      this.news.publish({ type: "snapshot", collection, documents: message.documents as CachedDocument[] });
     } else if (
       message.type === "changes" &&
       collection !== undefined &&
@@ -264,14 +271,19 @@ export class LiveLink {
       Array.isArray(message.removed)
     ) {
       const removed = message.removed.filter((path): path is string => typeof path === "string");
-      this.events.changes(collection, message.upserts as CachedDocument[], removed);
+      this.news.publish({
+        type: "changes",
+        collection,
+        upserts: message.upserts as CachedDocument[],
+        removed,
+      });
     } else if (message.type === "error") {
       const error = errorOf(message);
       if (collection !== undefined) {
         this.watched.delete(collection);
         this.subscriptionIds.delete(collection);
         this.collectionsById.delete(message.id as string);
-        this.events.refused(collection, error);
+        this.news.publish({ type: "refused", collection, error });
       } else if (error.code === "unauthenticated") {
         // The token ran out under us; start over with a fresh one.
         void this.options
@@ -331,7 +343,7 @@ export class LiveLink {
     this.abandonWrites();
     this.subscriptionIds.clear();
     this.collectionsById.clear();
-    this.events.disconnected();
+    this.news.publish({ type: "disconnected" });
     if (wasOpen) debugPrint("Cloud live link: lost, reconnecting");
     this.connectSoon(this.backoff.nextDelayMs());
   }
@@ -351,7 +363,7 @@ export class LiveLink {
       socket.onmessage = null;
       socket.close();
     }
-    if (wasOpen || socket) this.events.disconnected();
+    if (wasOpen || socket) this.news.publish({ type: "disconnected" });
   }
 }
 

@@ -3,20 +3,38 @@ import type { WireData } from "./value_codec";
 
 export type WriteOperation = "set" | "update" | "delete";
 
-/** A write waiting for the service; its mutation id makes a replay harmless. */
+/**
+ * A write waiting for the service; its mutation id makes a replay harmless and is its key on the device, which
+ * every window of the app shares.
+ */
 export interface OutboxEntry {
-  readonly seq: number;
   readonly mutationId: string;
+  /**
+   * Its place among the device's pending writes: whole microseconds on the writing window's clock, and past
+   * every write that window had seen, so that a write made after seeing another's comes after it.
+   */
+  readonly order: number;
+  /** The window that made it, and its number there. */
+  readonly writer: string;
+  readonly seq: number;
   readonly op: WriteOperation;
   readonly path: string;
   readonly data?: WireData;
+}
+
+/** The device's order of pending writes, the same in every window: a window's own writes in the order made. */
+export function compareEntries(a: OutboxEntry, b: OutboxEntry): number {
+  if (a.order !== b.order) return a.order - b.order;
+  if (a.writer !== b.writer) return a.writer < b.writer ? -1 : 1;
+  return a.seq - b.seq;
 }
 
 export interface LocalChange {
   readonly putDocuments?: ReadonlyArray<readonly [string, WireData]>;
   readonly deleteDocuments?: readonly string[];
   readonly putOutbox?: readonly OutboxEntry[];
-  readonly deleteOutbox?: readonly number[];
+  /** Mutation ids. */
+  readonly deleteOutbox?: readonly string[];
 }
 
 export interface LocalContents {
@@ -27,6 +45,8 @@ export interface LocalContents {
 /** Where the last known documents and the pending writes are kept between app starts. */
 export interface LocalPersistence {
   load(): Promise<LocalContents>;
+  /** The pending writes of every window, in the device's order. */
+  loadOutbox(): Promise<OutboxEntry[]>;
   /** One change is kept whole or not at all; changes are kept in the order they were handed in. */
   commit(change: LocalChange): Promise<void>;
   clear(): Promise<void>;
@@ -35,15 +55,29 @@ export interface LocalPersistence {
 
 interface CacheSchema extends DBSchema {
   documents: { key: string; value: { path: string; data: WireData } };
-  outbox: { key: number; value: OutboxEntry };
+  outbox: { key: string; value: OutboxEntry };
 }
 
+/** Version 1 kept the outbox by a number of each window's own, so windows overwrote each other's writes. */
+const schemaVersion = 2;
+
 export async function openIndexedDbPersistence(factory: IDBFactory, name: string): Promise<LocalPersistence> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => {
+  const request = factory.open(name, schemaVersion);
+  request.onupgradeneeded = (event) => {
     const database = request.result;
-    database.createObjectStore("documents", { keyPath: "path" });
-    database.createObjectStore("outbox", { keyPath: "seq" });
+    if (event.oldVersion < 1) database.createObjectStore("documents", { keyPath: "path" });
+    if (event.oldVersion === 1) {
+      const upgrade = request.transaction!;
+      const reading = upgrade.objectStore("outbox").getAll();
+      reading.onsuccess = () => {
+        database.deleteObjectStore("outbox");
+        const outbox = database.createObjectStore("outbox", { keyPath: "mutationId" });
+        for (const entry of reading.result as Array<Omit<OutboxEntry, "order" | "writer">>)
+          outbox.put({ ...entry, order: 0, writer: "" });
+      };
+    } else if (event.oldVersion < 1) {
+      database.createObjectStore("outbox", { keyPath: "mutationId" });
+    }
   };
   const db = (await wrap(request)) as unknown as IDBPDatabase<CacheSchema>;
   return new IndexedDbPersistence(db);
@@ -66,8 +100,12 @@ class IndexedDbPersistence implements LocalPersistence {
     await tx.done;
     return {
       documents: documents.map((document) => [document.path, document.data] as const),
-      outbox: outbox.sort((a, b) => a.seq - b.seq),
+      outbox: outbox.sort(compareEntries),
     };
+  }
+
+  async loadOutbox(): Promise<OutboxEntry[]> {
+    return (await this.db.getAll("outbox")).sort(compareEntries);
   }
 
   async commit(change: LocalChange): Promise<void> {
@@ -77,7 +115,7 @@ class IndexedDbPersistence implements LocalPersistence {
     // Requests are queued without awaiting each one; the transaction's end tells whether all were kept.
     for (const path of change.deleteDocuments ?? []) quietly(documents.delete(path));
     for (const [path, data] of change.putDocuments ?? []) quietly(documents.put({ path, data }));
-    for (const seq of change.deleteOutbox ?? []) quietly(outbox.delete(seq));
+    for (const mutationId of change.deleteOutbox ?? []) quietly(outbox.delete(mutationId));
     for (const entry of change.putOutbox ?? []) quietly(outbox.put(entry));
     await tx.done;
   }
@@ -98,6 +136,9 @@ class IndexedDbPersistence implements LocalPersistence {
 export class MemoryPersistence implements LocalPersistence {
   async load(): Promise<LocalContents> {
     return { documents: [], outbox: [] };
+  }
+  async loadOutbox(): Promise<OutboxEntry[]> {
+    return [];
   }
   async commit(): Promise<void> {}
   async clear(): Promise<void> {}

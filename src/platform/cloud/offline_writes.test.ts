@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deepEquals } from "../equatable";
 import { CloudHarness, eventually, newDatabaseName, record } from "./cloud_test_harness";
 import { CloudPlatformError, type QuerySnapshot } from "./contract";
 
@@ -56,10 +57,7 @@ describe("writes while the service cannot be reached", () => {
     });
 
     await cloud.startServer();
-    await eventually(
-      serverTitles,
-      (titles) => JSON.stringify(titles) === JSON.stringify(sorted(offlineView)),
-    );
+    await eventually(serverTitles, (titles) => deepEquals(titles, offlineView));
     // The pending writes stayed in view the whole time the service's snapshots came back.
     for (const snapshot of afterReload.values) expect(titlesById(snapshot)).toEqual(offlineView);
 
@@ -68,9 +66,9 @@ describe("writes while the service cannot be reached", () => {
     await other.firestore.doc(`${journeys}/b`).set({ title: "changed on another phone" });
     await reloaded.close();
     const third = await cloud.client({ databaseName });
+    expect(await third.firestore.pendingWriteCount()).toBe(0);
     const latest = record(third.firestore.collection(journeys).snapshots());
     await latest.next((snapshot) => titlesById(snapshot)["b"] === "changed on another phone");
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await serverTitles())["b"]).toBe("changed on another phone");
     expect(titlesById(latest.latest())["b"]).toBe("changed on another phone");
   });
@@ -113,7 +111,6 @@ describe("writes while the service cannot be reached", () => {
 
     // The write leaves the queue only once it is sent again and answered, over HTTP or the live socket.
     await app.waitForPendingWrites();
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await serverTitles()).toEqual({ j: "theirs, later" });
   });
 
@@ -137,18 +134,9 @@ describe("writes while the service cannot be reached", () => {
       await eventually(serverTitles, (titles) => titles["ok"] === "mine");
 
       await app.close();
-      let sent = 0;
-      const counting: typeof fetch = (input, init) => {
-        if (String(input).endsWith("/v1/write")) sent += 1;
-        return fetch(input, init);
-      };
-      await cloud.client({ databaseName, environment: { fetch: counting } });
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(sent).toBe(0);
+      // The device kept nothing of either write to send again.
+      const reloaded = await cloud.client({ databaseName });
+      expect(await reloaded.firestore.pendingWriteCount()).toBe(0);
     },
   );
 });
-
-function sorted(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
-}

@@ -65,15 +65,20 @@ function setUp() {
           });
         });
       },
-      delivered: async () => {},
-      refused: async (entry) => {
-        refused.push(entry.path);
-      },
-      canSend: () => true,
     },
-    { timers, newMutationId: () => `m${++id}`, backoff: { initialMs: 100, maxMs: 400 } },
+    {
+      timers,
+      canSend: () => true,
+      newMutationId: () => `m${++id}`,
+      writer: "w",
+      backoff: { initialMs: 100, maxMs: 400 },
+    },
   );
-  const write = (path: string) => outbox.markKept(outbox.create("set", path, {}));
+  outbox.onNews((news) => {
+    if (news.type === "refused") refused.push(news.entry.path);
+  });
+  outbox.takeTurn([]);
+  const write = (path: string) => outbox.allowSending(outbox.create("set", path, {}));
   const answerAll = async (answer: Answer) => {
     for (const item of [...inFlight]) item.answer(answer);
     await flush();

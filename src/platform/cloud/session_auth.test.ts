@@ -2,13 +2,15 @@ import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { signCustomToken } from "../../../server/cloud/test_support";
 import { MemorySecureStore } from "../secure_store";
-import { CloudHarness, newDatabaseName, record } from "./cloud_test_harness";
+import { CloudHarness, JumpingTimers, newDatabaseName, record } from "./cloud_test_harness";
 import { CloudPlatformError } from "./contract";
 
 let cloud: CloudHarness;
+let timers: JumpingTimers;
 
 beforeEach(async () => {
-  cloud = await CloudHarness.start({ idTokenLifetimeSeconds: 2 });
+  timers = new JumpingTimers();
+  cloud = await CloudHarness.start({ idTokenLifetimeSeconds: 2, clock: () => timers.now() });
 });
 
 afterEach(async () => {
@@ -91,12 +93,13 @@ describe("cloud sign-in", () => {
       statuses.push(response.status);
       return response;
     };
-    const app = await cloud.signedInClient("p-1", "DEMO", { environment: { fetch: countingFetch } });
-    const other = await cloud.signedInClient("p-2", "DEMO");
+    const app = await cloud.signedInClient("p-1", "DEMO", { environment: { fetch: countingFetch, timers } });
+    const other = await cloud.signedInClient("p-2", "DEMO", { environment: { timers } });
     const journeys = record(app.firestore.collection("users/DEMO/journeys").snapshots());
     await journeys.next((snapshot) => snapshot.docs.length === 0);
 
-    await new Promise((resolve) => setTimeout(resolve, 2600));
+    // Past the tokens' lifetime of 2 s, for the service and the clients alike.
+    timers.jump(2600);
     await app.firestore.doc("users/DEMO/journeys/a").set({ title: "mine" });
     await other.firestore.doc("users/DEMO/journeys/b").set({ title: "theirs" });
     const seen = await journeys.next((snapshot) => snapshot.docs.length === 2);

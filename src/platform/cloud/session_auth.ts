@@ -1,6 +1,6 @@
 import { debugPrint } from "../log/debug_log";
 import type { SecureStore } from "../secure_store";
-import { type CloudAuth, CloudPlatformError, type CloudUser, type UserCredential } from "./contract";
+import { CloudPlatformError, type CloudUser } from "./contract";
 import type { CloudTimers } from "./environment";
 import { isTransient } from "./errors";
 import type { CloudTransport, TokenSource } from "./http_transport";
@@ -14,14 +14,6 @@ export interface CloudSession {
   readonly expiresAt: number;
   /** Milliseconds since the epoch from which the ID token is renewed. */
   readonly renewAt: number;
-}
-
-export interface SessionHooks {
-  /** A different participant is signing in: whatever the device holds of the previous one must go. */
-  readonly onParticipantChanged: () => Promise<void>;
-  /** Before the refresh token is revoked: a last chance to deliver pending writes. */
-  readonly beforeSignOut: () => Promise<void>;
-  readonly afterSignOut: () => Promise<void>;
 }
 
 const sessionKey = "cloudSession";
@@ -63,10 +55,10 @@ interface SignInAnswer {
 }
 
 /**
- * Sign-in with the study backend's custom token. The session lives sealed in the secure store, so that the
- * current user is known synchronously right after start-up, even without a network.
+ * The session of a sign-in with the study backend's custom token, and its ID tokens. It lives sealed in the
+ * secure store, so that the current user is known synchronously right after start-up, even without a network.
  */
-export class SessionAuth implements CloudAuth, TokenSource {
+export class SessionAuth implements TokenSource {
   private session: CloudSession | null = null;
   private user: CloudUser | null = null;
   private renewal: Promise<string> | null = null;
@@ -77,7 +69,6 @@ export class SessionAuth implements CloudAuth, TokenSource {
     private readonly transport: CloudTransport,
     private readonly store: SecureStore,
     private readonly timers: CloudTimers,
-    private readonly hooks: SessionHooks,
   ) {}
 
   get currentUser(): CloudUser | null {
@@ -98,50 +89,58 @@ export class SessionAuth implements CloudAuth, TokenSource {
     }
   }
 
-  async signInWithCustomToken(token: string): Promise<UserCredential> {
+  /** Asks the service for a session for the custom token; nothing changes on the device yet. */
+  async requestSession(customToken: string): Promise<CloudSession | null> {
     const answer = await this.transport.call<SignInAnswer>({
       method: "POST",
       path: "/v1/auth/signIn",
-      json: { customToken: token },
-      signedIn: false,
+      json: { customToken },
     });
-    if (typeof answer?.uid !== "string" || typeof answer.idToken !== "string") return { user: null };
-    const previous = this.session;
-    if (previous && (previous.uid !== answer.uid || previous.studyCode !== answer.studyCode))
-      await this.hooks.onParticipantChanged();
-    const session: CloudSession = {
+    if (typeof answer?.uid !== "string" || typeof answer.idToken !== "string") return null;
+    return {
       uid: answer.uid,
       studyCode: answer.studyCode,
       idToken: answer.idToken,
       refreshToken: answer.refreshToken,
       ...tokenTimes(this.timers.now(), answer.idToken, answer.expiresIn),
     };
+  }
+
+  /** Whether `next` is a different participant from the one signed in now. */
+  isAnotherParticipant(next: CloudSession): boolean {
+    const current = this.session;
+    return current !== null && (current.uid !== next.uid || current.studyCode !== next.studyCode);
+  }
+
+  /** Keeps the session on the device and makes it the current one. */
+  async begin(session: CloudSession): Promise<void> {
     await this.store.write(sessionKey, JSON.stringify(session));
     this.adopt(session);
-    return { user: this.user };
+  }
+
+  get isSignedIn(): boolean {
+    return this.session !== null;
   }
 
   /**
-   * Works offline too: a participant who logs out expects to be logged out. The refresh token is then only
-   * forgotten, not revoked; it cannot be used without the device's sealed store anyway.
+   * Revokes the refresh token and forgets the session. Works offline too: a participant who logs out expects
+   * to be logged out. The refresh token is then only forgotten, not revoked; it cannot be used without the
+   * device's sealed store anyway.
    */
-  async signOut(): Promise<void> {
+  async end(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    await this.hooks.beforeSignOut();
     try {
       await this.transport.call<void>({
         method: "POST",
         path: "/v1/auth/signOut",
         json: { refreshToken: session.refreshToken },
-        signedIn: false,
       });
     } catch (error) {
       if (!isTransient(error)) throw error;
       debugPrint("Cloud sign-out: the service was not reached; the session is forgotten on this device only");
     }
     await this.forget();
-    await this.hooks.afterSignOut();
   }
 
   async idToken(forceRefresh = false): Promise<string> {
@@ -158,7 +157,7 @@ export class SessionAuth implements CloudAuth, TokenSource {
     }
   }
 
-  /** Called with the new session after every renewal, and with null once signed out. */
+  /** Called with the new session after every sign-in and renewal, and with null once the session ended. */
   onTokenChange(listener: (session: CloudSession | null) => void): () => void {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
@@ -185,7 +184,6 @@ export class SessionAuth implements CloudAuth, TokenSource {
         method: "POST",
         path: "/v1/auth/refresh",
         json: { refreshToken: session.refreshToken },
-        signedIn: false,
       });
     } catch (error) {
       if (
@@ -193,9 +191,9 @@ export class SessionAuth implements CloudAuth, TokenSource {
         error.code === "unauthenticated" &&
         this.session === session
       ) {
+        // Those listening for the end of the session let go of what belongs to it.
         debugPrint("Cloud sign-in: the session was revoked");
         await this.forget();
-        await this.hooks.afterSignOut();
       }
       throw error;
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CloudHarness, eventually } from "./cloud_test_harness";
+import { CloudHarness, eventually, JumpingTimers } from "./cloud_test_harness";
 
 let cloud: CloudHarness;
 
@@ -26,12 +26,13 @@ function watchingFetch() {
 describe("analytics and crash reports", () => {
   it("batch what arrives together and hold it while the service is away", async () => {
     const { sent, fetchFn } = watchingFetch();
-    const app = await cloud.signedInClient("p-1", "DEMO", { environment: { fetch: fetchFn } });
+    const timers = new JumpingTimers();
+    const app = await cloud.signedInClient("p-1", "DEMO", { environment: { fetch: fetchFn, timers } });
     await cloud.stop();
     await app.analytics.logScreenView("/myJourneys");
     await app.analytics.logScreenView("/touchpoints");
     await app.crashReports.recordError(new TypeError("boom"));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    timers.jump(1000);
     expect(sent).toEqual([]);
 
     await cloud.startServer();
@@ -50,9 +51,11 @@ describe("analytics and crash reports", () => {
 
   it("waits for a sign-in before sending", async () => {
     const { sent, fetchFn } = watchingFetch();
-    const app = await cloud.client({ environment: { fetch: fetchFn } });
+    const timers = new JumpingTimers();
+    const app = await cloud.client({ environment: { fetch: fetchFn, timers } });
     await app.analytics.logScreenView("/login");
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The batch falls due, and is held back: nobody is signed in.
+    timers.jump(1000);
     expect(sent).toEqual([]);
     await app.auth.signInWithCustomToken(await cloud.customToken("p-1", "DEMO"));
     await eventually(

@@ -3,10 +3,10 @@ import { Backoff, type BackoffSettings } from "./backoff";
 import type { CloudAnalytics, CrashReports } from "./contract";
 import type { CloudTimers } from "./environment";
 import { isTransient } from "./errors";
-import type { CloudTransport } from "./http_transport";
+import type { SignedInTransport } from "./http_transport";
 
 export interface BatchOptions {
-  readonly transport: CloudTransport;
+  readonly transport: SignedInTransport;
   readonly timers: CloudTimers;
   readonly signedIn: () => boolean;
   /** Gathers what arrives within this time into one call. */

@@ -1,0 +1,21 @@
+// The wire protocol of the cloud service (server/cloud) and its client (src/platform/cloud), as
+// docs/cloud_protocol.md describes it. What both sides must agree on is written here once; this file imports
+// nothing, so both may import it.
+
+/** The error code that goes with each HTTP status the service answers with. */
+export const errorCodeByStatus: Readonly<Record<number, string>> = {
+  400: "invalid-argument",
+  401: "unauthenticated",
+  403: "permission-denied",
+  404: "not-found",
+  409: "already-exists",
+  413: "resource-exhausted",
+};
+
+/** A status of the table, or "unavailable" for 5xx; undefined for any other. */
+export function errorCodeOfStatus(status: number): string | undefined {
+  return errorCodeByStatus[status] ?? (status >= 500 ? "unavailable" : undefined);
+}
+
+/** The largest message the live socket carries; a larger write goes over HTTP. */
+export const maxSocketMessageBytes = 64 * 1024;
