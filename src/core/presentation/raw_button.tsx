@@ -18,7 +18,7 @@ export interface RawButtonProps {
   readonly textStyle: TextStyle;
 }
 
-/** The core of the app's push buttons: a 44-high box whose fill shows whether it is enabled or pressed. */
+/** The core of the app's push buttons: a box at least 44 high whose fill shows whether it is enabled or pressed. */
 export function RawButton(props: RawButtonProps): ReactNode {
   const { onPressed } = props;
   const enabled = onPressed !== undefined;
@@ -40,8 +40,10 @@ export function RawButton(props: RawButtonProps): ReactNode {
         minWidth: px(props.minWidth ?? 88),
         maxWidth: props.maxWidth === undefined ? undefined : px(props.maxWidth),
         width: props.fullWidth ? "100%" : undefined,
-        height: 44,
-        padding: "0 16px",
+        // At least 44 high; a label that wraps at a large text size makes it taller instead of spilling out.
+        minHeight: 44,
+        padding: "4px 16px",
+        textAlign: "center",
         margin: 0,
         border: "none",
         borderRadius: 2,

@@ -116,12 +116,18 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
   const { entry, close } = props;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    box.current?.focus();
+    const element = box.current;
+    // Focus comes back where it was when the overlay opened, so that a keyboard user goes on from there.
+    const before = element?.ownerDocument.activeElement;
+    element?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   const blur = entry.options.blur ?? 0;
   const sheet = entry.kind === "bottomSheet";
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area is a pointer shortcut; the dialog's own buttons and the back action serve the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area is a pointer shortcut; the dialog's own buttons, Escape and the back action serve the keyboard
     <div
       data-testid="overlay-barrier"
       role="presentation"
@@ -146,6 +152,13 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
         aria-modal="true"
         aria-label={entry.options.label}
         tabIndex={-1}
+        // Escape does what the system back action does: it closes the top overlay, whether a tap outside would or not.
+        onKeyDown={(event) => {
+          if (event.key !== "Escape" || event.defaultPrevented) return;
+          event.preventDefault();
+          event.stopPropagation();
+          close(undefined);
+        }}
         style={
           sheet ? { width: "100%", maxWidth: 480, outline: "none" } : { outline: "none", maxWidth: "100%" }
         }

@@ -16,6 +16,8 @@ export interface KIVTextFieldProps {
   readonly onChanged?: (value: string) => void;
   readonly onSubmitted?: (value: string) => void;
   readonly label?: string;
+  /** The field's name for screen readers where it shows no label; the look stays as it is. */
+  readonly accessibleLabel?: string;
   readonly hint?: string;
   /** Shown above the line; turns the value and the line red. */
   readonly errorText?: string;
@@ -30,6 +32,8 @@ export interface KIVTextFieldProps {
   readonly autoFocus?: boolean;
   readonly autoComplete?: string;
   readonly enabled?: boolean;
+  /** Space before the text and the line at the start edge; 16 unless the field lines up with something else. */
+  readonly insetStart?: number;
   readonly id?: string;
   readonly name?: string;
 }
@@ -104,6 +108,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
     autoFocus: props.autoFocus,
     disabled: props.enabled === false,
     maxLength: props.maxLength,
+    "aria-label": label === undefined ? props.accessibleLabel : undefined,
     "aria-invalid": hasError || undefined,
     "aria-describedby": hasError ? errorId : undefined,
     onSelect: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
@@ -129,7 +134,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
   };
 
   return (
-    <div className="kiv-text-field" style={{ paddingInlineStart: 16 }}>
+    <div className="kiv-text-field" style={{ paddingInlineStart: props.insetStart ?? 16 }}>
       <div style={{ position: "relative", paddingTop: scaled(top), paddingBottom: scaled(bottom) }}>
         {label !== undefined && (
           <label
@@ -149,7 +154,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
                     left: 0,
                     right: 0,
                     top: scaled(top),
-                    lineHeight: `${restingLineHeight}px`,
+                    lineHeight: scaled(restingLineHeight),
                   }),
             }}
           >
