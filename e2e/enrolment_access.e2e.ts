@@ -137,6 +137,8 @@ for (const { code: language, locale } of languages) {
       await page.goto("/");
       const field = page.getByRole("textbox", { name: StudyCodeTexts.fieldLabel[language] });
       await expect(field).toBeVisible();
+      // Screen readers speak the texts in their own language.
+      await expect(page.locator(".kiv-app")).toHaveAttribute("lang", language);
       await shot(page, `${language}-study-code`);
       await expectAccessible(page, "study code, empty");
 
@@ -285,6 +287,19 @@ test.describe("at 200 % text and 200 % zoom nothing is cut", () => {
         await shot(page, `phone-${way}-${language}`);
         expect(await cutTexts(page), language).toEqual([]);
       }
+
+      await setDeviceLanguage(page, "de-CH");
+      await page.route(
+        "**/mobileapi/v1/login/phone",
+        answer(201, { message: "sent", phone: "+41 79 *** ** 34" }),
+      );
+      await page.getByRole("textbox", { name: loginFlowTexts.step2.de }).fill("+41 79 555 12 34");
+      const next = page.getByRole("button", { name: StudyCodeTexts.next.de, exact: true });
+      await expect(next).toBeEnabled();
+      await next.click();
+      await expect(page.getByRole("textbox", { name: otpTexts.fieldLabel.de })).toBeVisible();
+      await shot(page, `sms-code-${way}`);
+      expect(await cutTexts(page)).toEqual([]);
     });
 
     test(`the survey at 200 % ${way}`, async ({ page }) => {

@@ -58,6 +58,7 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
                   flex: current ? "0 1 auto" : "none",
                   minWidth: 0,
                   overflowWrap: "anywhere",
+                  hyphens: "auto",
                   background: reached ? white : "transparent",
                 }}
               >

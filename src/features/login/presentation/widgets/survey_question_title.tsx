@@ -12,6 +12,7 @@ export function SurveyQuestionTitle(props: { text: string; id?: string; htmlFor?
     margin: "24px 0 4px",
     display: "block",
     overflowWrap: "anywhere",
+    hyphens: "auto",
   } as const;
   return props.htmlFor === undefined ? (
     <p id={props.id} style={style}>
