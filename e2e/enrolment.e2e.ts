@@ -52,10 +52,10 @@ test("a newcomer enrols in German and lands on the diary", async ({ page }) => {
   await expect(submit).toBeEnabled();
   await submit.click();
 
-  await expect(page.getByRole("main", { name: "My experiences" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("main", { name: "Meine Erlebnisse" })).toBeVisible({ timeout: 20_000 });
   // The cloud sign-in is kept: a new start goes straight to the diary.
   await page.reload();
-  await expect(page.getByRole("main", { name: "My experiences" })).toBeVisible();
+  await expect(page.getByRole("main", { name: "Meine Erlebnisse" })).toBeVisible();
 });
 
 test("a participant with a registered number goes straight to the SMS page", async ({ page }) => {
@@ -87,4 +87,46 @@ test("an unknown study code is refused on the study code screen", async ({ page 
   await enterStudyCode(page, "nope");
   await expect(page.getByText("Code ungültig", { exact: false })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Telefonnummer eingeben" })).toHaveCount(0);
+});
+
+test("a participant whose enrolment was replaced meanwhile is led back to the study code", async ({
+  page,
+}) => {
+  await enterStudyCode(page, "DEMO2");
+  await page.getByRole("textbox", { name: "SMS Code" }).fill(await lastSmsCode("DEMO2"));
+  await page.getByRole("button", { name: "Code überprüfen" }).click();
+  await expect(page.getByRole("heading", { name: "Persönliche Angaben" })).toBeVisible();
+
+  // The same participant enrols once more elsewhere, which ends this device's backend credential.
+  const api = `${backend}/mobileapi/v1`;
+  const post = (path: string, body: unknown) =>
+    fetch(`${api}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  expect((await post("/login", { studyCode: "DEMO2" })).status).toBe(201);
+  expect((await post("/login/otp", { studyCode: "DEMO2", otp: await lastSmsCode("DEMO2") })).status).toBe(
+    200,
+  );
+
+  await page.getByRole("radio", { name: "männlich" }).check();
+  await page.getByRole("textbox", { name: "Mein Jahrgang ist" }).fill("1990");
+  await page.getByRole("checkbox", { name: "Tolvex" }).check();
+  await page.getByRole("radio", { name: "täglich" }).check();
+  await page.getByRole("radio", { name: "1. Klasse" }).check();
+  await page
+    .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
+    .fill("Freizeit");
+  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+  await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
+
+  await expect(
+    page.getByText("Ihre Anmeldung ist abgelaufen. Bitte geben Sie Ihren Code erneut ein."),
+  ).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("session-expired.png") });
+  // Signed out: a new start shows the study code screen, not a half-enrolled diary.
+  await page.reload();
+  await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
 });

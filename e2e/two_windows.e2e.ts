@@ -1,40 +1,21 @@
-import { createPrivateKey } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import {
-  type BrowserContext,
-  chromium,
-  expect,
-  type Page,
-  test,
-  type WebSocketRoute,
-} from "@playwright/test";
-import { signCustomToken } from "../server/cloud/test_support";
+import { join } from "node:path";
+import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { cloudSwitch, storedJourneys, watchCloudSignIn } from "./support/diary_for_my_journeys";
+import { enrol, testParticipant } from "./support/enrol";
 
 // Two windows of the app in one browser profile, saving while the cloud service cannot be reached.
 
-const backend = `http://localhost:${process.env.KIV_E2E_BACKEND_PORT ?? "18081"}`;
-const cloudPort = process.env.KIV_E2E_CLOUD_PORT ?? "18082";
-const cloud = `http://localhost:${cloudPort}`;
-const studyCode = "DEMO2";
+const studyCode = testParticipant(30);
 
 interface E2eHooks {
   uid(): string | null;
   saveJourney(title: string): Promise<string | undefined>;
   journeyTitles(): Promise<string[]>;
   pendingWriteCount(): Promise<number>;
-}
-
-async function lastSmsCode(to: string): Promise<string> {
-  let answer: Response | undefined;
-  await expect
-    .poll(async () => {
-      answer = await fetch(`${backend}/test/sms-outbox?to=${encodeURIComponent(to)}`);
-      return answer.status;
-    })
-    .toBe(200);
-  return ((await answer!.json()) as { code: string }).code;
+  queuePhoto(name: string, bytes: number[]): Promise<string>;
+  pendingPhotoSize(url: string): Promise<number | null>;
 }
 
 /** The same browser as the other tests, with a profile that outlives the browser. */
@@ -53,35 +34,10 @@ function openProfile(userDataDir: string): Promise<BrowserContext> {
   });
 }
 
-async function enrol(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Code" }).fill(studyCode);
-  await page.getByRole("button", { name: "Weiter" }).click();
-  await expect(page.getByRole("heading", { name: "Telefonnummer bestätigen" })).toBeVisible();
-  await page.getByRole("textbox", { name: "SMS Code" }).fill(await lastSmsCode(studyCode));
-  await page.getByRole("button", { name: "Code überprüfen" }).click();
-  const diary = page.getByRole("main", { name: "My experiences" });
-  const survey = page.getByRole("heading", { name: "Persönliche Angaben" });
-  await expect(diary.or(survey)).toBeVisible({ timeout: 20_000 });
-  if (await survey.isVisible()) {
-    await page.getByRole("radio", { name: "männlich" }).check();
-    await page.getByRole("textbox", { name: "Mein Jahrgang ist" }).fill("1979");
-    await page.getByRole("checkbox", { name: "Tolvex" }).check();
-    await page.getByRole("radio", { name: "wöchentlich" }).check();
-    await page.getByRole("radio", { name: "2. Klasse" }).check();
-    await page
-      .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
-      .fill("Freizeit");
-    await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
-    await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
-  }
-  await expect(diary).toBeVisible({ timeout: 20_000 });
-}
-
 async function openDiary(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto("/");
-  await expect(page.getByRole("main", { name: "My experiences" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("my-journeys-page")).toBeVisible({ timeout: 20_000 });
   await page.waitForFunction(() => "__kivE2e" in window);
   return page;
 }
@@ -93,51 +49,19 @@ const hooks = (page: Page) => ({
   titles: () => page.evaluate(() => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.journeyTitles()),
   pending: () =>
     page.evaluate(() => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.pendingWriteCount()),
+  queuePhoto: (name: string, bytes: number[]) =>
+    page.evaluate(([n, b]) => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.queuePhoto(n, b), [
+      name,
+      bytes,
+    ] as const),
+  pendingPhotoSize: (url: string) =>
+    page.evaluate((u) => (window as unknown as { __kivE2e: E2eHooks }).__kivE2e.pendingPhotoSize(u), url),
 });
 
-/** Cuts the profile's pages off the cloud service, HTTP and live sockets alike, until `restore`. */
-async function cloudSwitch(context: BrowserContext) {
-  let reachable = true;
-  const sockets = new Set<WebSocketRoute>();
-  const isCloud = (url: URL) => url.port === cloudPort;
-  await context.route(isCloud, (route) =>
-    reachable ? route.continue() : route.abort("internetdisconnected"),
-  );
-  await context.routeWebSocket(isCloud, (socket) => {
-    if (!reachable) {
-      socket.close();
-      return;
-    }
-    sockets.add(socket);
-    socket.connectToServer();
-  });
-  return {
-    cutOff() {
-      reachable = false;
-      for (const socket of sockets) void socket.close();
-      sockets.clear();
-    },
-  };
-}
+/** A photo's bytes: a JPEG's first bytes, then enough that an upload reports progress on the way. */
+const photo = [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 200_000 }, (_, i) => i % 251)];
 
-/** The participant's experiences as the cloud service holds them, read with a sign-in of the test's own. */
-async function storedTitles(uid: string): Promise<string[]> {
-  const keyFile = resolve(process.env.KIV_DATA_DIR ?? "demo-data", "keys/custom_token_ed25519.pem");
-  const customToken = await signCustomToken(createPrivateKey(readFileSync(keyFile)), { uid, studyCode });
-  const signIn = await fetch(`${cloud}/v1/auth/signIn`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ customToken }),
-  });
-  const { idToken } = (await signIn.json()) as { idToken: string };
-  const listing = await fetch(`${cloud}/v1/collections/users/${studyCode}/journeys`, {
-    headers: { authorization: `Bearer ${idToken}` },
-  });
-  const { documents } = (await listing.json()) as { documents: Array<{ data: { title: string } }> };
-  return documents.map((document) => document.data.title);
-}
-
-test("saves from two windows made offline all arrive once after the browser is reopened", async () => {
+test("saves and a photo from two windows made offline all arrive once after the browser is reopened", async () => {
   test.setTimeout(120_000);
   const userDataDir = mkdtempSync(join(tmpdir(), "kiv-two-windows-"));
   const run = `run ${Date.now().toString(36)}`;
@@ -146,23 +70,29 @@ test("saves from two windows made offline all arrive once after the browser is r
     const context = await openProfile(userDataDir);
     const cloudLink = await cloudSwitch(context);
     const first = context.pages()[0] ?? (await context.newPage());
-    await enrol(first);
+    const idToken = watchCloudSignIn(first);
+    await enrol(first, studyCode);
     await first.waitForFunction(() => "__kivE2e" in window);
     const second = await openDiary(context);
-    const uid = (await hooks(first).uid())!;
+    const uid = await hooks(first).uid();
     expect(uid).toBeTruthy();
     expect(await hooks(second).uid()).toBe(uid);
+    const storedTitles = async () =>
+      (await storedJourneys(studyCode, idToken())).map((document) => document.data.title ?? "");
 
-    cloudLink.cutOff();
+    await cloudLink.cut();
     for (const [i, title] of titles.entries()) {
       await hooks(i % 2 === 0 ? first : second).save(title);
     }
+    const photoUrl = await hooks(second).queuePhoto(`${Date.now()}`, photo);
+    expect(photoUrl).toMatch(/\/v0\/b\/default\/o\/users%2F.+\.jpg\?alt=media&token=[\w-]{32}$/);
+    expect(await hooks(first).pendingPhotoSize(photoUrl)).toBe(photo.length);
     // Each window shows the other's saves too.
     for (const page of [first, second]) {
       await expect
         .poll(async () => (await hooks(page).titles()).filter((t) => t.startsWith(run)).sort())
         .toEqual(titles);
-      expect(await hooks(page).pending()).toBe(titles.length);
+      expect(await hooks(page).pending()).toBe(titles.length + 1);
     }
     await second.close();
     await context.close();
@@ -170,12 +100,16 @@ test("saves from two windows made offline all arrive once after the browser is r
     const reopened = await openProfile(userDataDir);
     const page = await openDiary(reopened);
     await expect
-      .poll(async () => (await storedTitles(uid)).filter((t) => t.startsWith(run)).sort(), {
+      .poll(async () => (await storedTitles()).filter((t) => t.startsWith(run)).sort(), {
         timeout: 30_000,
       })
       .toEqual(titles);
     expect(await hooks(page).titles()).toEqual(expect.arrayContaining(titles));
     await expect.poll(() => hooks(page).pending()).toBe(0);
+    expect(await hooks(page).pendingPhotoSize(photoUrl)).toBeNull();
+    const stored = await fetch(photoUrl);
+    expect(stored.status).toBe(200);
+    expect([...new Uint8Array(await stored.arrayBuffer())]).toEqual(photo);
     await reopened.close();
   } finally {
     rmSync(userDataDir, { recursive: true, force: true });

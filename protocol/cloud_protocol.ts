@@ -10,6 +10,7 @@ export const errorCodeByStatus: Readonly<Record<number, string>> = {
   404: "not-found",
   409: "already-exists",
   413: "resource-exhausted",
+  429: "resource-exhausted",
 };
 
 /** A status of the table, or "unavailable" for 5xx; undefined for any other. */
@@ -19,3 +20,23 @@ export function errorCodeOfStatus(status: number): string | undefined {
 
 /** The largest message the live socket carries; a larger write goes over HTTP. */
 export const maxSocketMessageBytes = 64 * 1024;
+
+/** The types the file store takes; it refuses any other. */
+export const imageContentTypes: readonly string[] = [
+  "image/jpeg",
+  "image/png",
+  "image/webp",
+  "image/gif",
+  "image/heic",
+];
+
+/**
+ * A download token the object's owner may propose at upload time (query parameter `token`): URL-safe base64,
+ * long enough (at least 128 bits) that nobody guesses it.
+ */
+export const proposedDownloadTokenPattern = /^[A-Za-z0-9_-]{22,128}$/;
+
+/** Where an object is downloaded, below the service's address; the token follows as `&token=`. */
+export function downloadPathOf(objectPath: string): string {
+  return `/v0/b/default/o/${encodeURIComponent(objectPath)}?alt=media`;
+}

@@ -1,10 +1,13 @@
 // Loopback benchmark of the cloud client against the real cloud service: live-update latency between two
-// clients next to a bare WebSocket echo, and the flush of writes queued while offline.
+// clients next to a bare WebSocket echo, the flush of writes queued while offline, and a crowd: one collection
+// followed by a thousand sockets while it is written 80 times a second.
 //
 // By default the cloud service and the echo server each run in a process of their own, as they would in a
 // deployment, and both clients share this process. `--in-process` runs everything on this one event loop, as
-// earlier versions of this benchmark did.
+// earlier versions of this benchmark did (the crowd's listeners keep processes of their own). `--crowd` runs
+// the crowd case alone.
 import "fake-indexeddb/auto";
+import { randomUUID } from "node:crypto";
 import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
@@ -20,6 +23,8 @@ const echoWarmUpRounds = 50;
 const echoBackToBackRounds = 500;
 const queuedWrites = 200;
 const inProcess = process.argv.includes("--in-process");
+const crowdOnly = process.argv.includes("--crowd");
+const crowd = { listeners: 1000, processes: 8, writesPerSecond: 80, seconds: 10, graceMs: 2000 };
 
 function percentile(samples: readonly number[], fraction: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -218,6 +223,132 @@ async function queuedFlush(service: BenchCloudService): Promise<number> {
   return performance.now() - started;
 }
 
+interface CrowdFigures {
+  readonly p50: number;
+  readonly p95: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly delivered: number;
+  readonly missing: number;
+  readonly socketsMissingSome: number;
+}
+
+/** A percentile of a histogram in tenths of a millisecond, as milliseconds. */
+function histogramPercentile(buckets: ReadonlyMap<number, number>, total: number, fraction: number): number {
+  const rank = Math.max(1, Math.ceil(fraction * total));
+  let counted = 0;
+  for (const bucket of [...buckets.keys()].sort((a, b) => a - b)) {
+    counted += buckets.get(bucket) ?? 0;
+    if (counted >= rank) return bucket / 10;
+  }
+  return Number.NaN;
+}
+
+/**
+ * A thousand sockets follow one collection as the app does, spread over eight processes so that reading a thousand
+ * messages per write does not pile up in one (they still share the machine: with fewer processes the figures come
+ * out higher, with more lower); one more socket writes a new document into it 80 times a second for 10 seconds.
+ * Latency is from the write's send to each listener's receipt; a write not seen by a listener within two seconds
+ * after the last answer counts as missing.
+ */
+async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
+  const signIn = await fetch(`${service.url}/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ customToken: await service.customToken("bench-crowd", "BENCH") }),
+  });
+  const { idToken } = (await signIn.json()) as { idToken: string };
+  const collection = "users/BENCH/crowd";
+  const share = Math.ceil(crowd.listeners / crowd.processes);
+  const listeners = await Promise.all(
+    Array.from({ length: crowd.processes }, (_, index) =>
+      ScriptProcess.start(
+        "scripts/bench/crowd_listeners.ts",
+        {
+          CROWD_URL: service.url,
+          CROWD_ID_TOKEN: idToken,
+          CROWD_COLLECTION: collection,
+          CROWD_SOCKETS: String(Math.min(share, crowd.listeners - index * share)),
+        },
+        /^ready$/,
+      ),
+    ),
+  );
+  try {
+    const writer = new WebSocket(`${service.url.replace(/^http/, "ws")}/v1/listen`);
+    await once(writer, "open");
+    writer.send(JSON.stringify({ type: "auth", idToken }));
+    const total = crowd.writesPerSecond * crowd.seconds;
+    let answered = 0;
+    const allAnswered = new Promise<void>((resolve) =>
+      writer.on("message", (data) => {
+        if ((JSON.parse(data.toString()) as { type: string }).type === "written" && ++answered === total)
+          resolve();
+      }),
+    );
+    const started = performance.now();
+    for (let seq = 0; seq < total; seq++) {
+      const wait = started + (seq * 1000) / crowd.writesPerSecond - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const sentAt = performance.timeOrigin + performance.now();
+      writer.send(
+        JSON.stringify({
+          type: "write",
+          mutationId: randomUUID(),
+          op: "set",
+          path: `${collection}/entry-${seq}`,
+          data: { seq, sentAt, title: `crowd ${seq}` },
+        }),
+      );
+    }
+    await allAnswered;
+    await new Promise((resolve) => setTimeout(resolve, crowd.graceMs));
+    writer.close();
+    const reports = await Promise.all(
+      listeners.map(async (listener) => {
+        const line = listener.nextLine(/^report (.*)$/);
+        listener.tell(`report ${total}`);
+        return JSON.parse((await line)[1]) as { histogram: [number, number][]; missing: number[] };
+      }),
+    );
+    const buckets = new Map<number, number>();
+    let delivered = 0;
+    for (const report of reports) {
+      for (const [bucket, count] of report.histogram) {
+        buckets.set(bucket, (buckets.get(bucket) ?? 0) + count);
+        delivered += count;
+      }
+    }
+    const missing = reports.flatMap((report) => report.missing);
+    return {
+      p50: histogramPercentile(buckets, delivered, 0.5),
+      p95: histogramPercentile(buckets, delivered, 0.95),
+      p99: histogramPercentile(buckets, delivered, 0.99),
+      max: Math.max(...buckets.keys()) / 10,
+      delivered,
+      missing: missing.reduce((sum, count) => sum + count, 0),
+      socketsMissingSome: missing.filter((count) => count > 0).length,
+    };
+  } finally {
+    await Promise.all(listeners.map((listener) => listener.stop()));
+  }
+}
+
+function printCrowd(figures: CrowdFigures): void {
+  const expected = crowd.listeners * crowd.writesPerSecond * crowd.seconds;
+  console.log(
+    `crowd: ${crowd.listeners} listeners on one collection, ${crowd.writesPerSecond} writes/s for ${crowd.seconds} s`,
+  );
+  console.log(
+    `  write to each listener: p50 ${ms(figures.p50)}, p95 ${ms(figures.p95)}, p99 ${ms(figures.p99)}, ` +
+      `max ${ms(figures.max)}  (aim p95 ≤ 50 ms)`,
+  );
+  console.log(
+    `  delivered ${figures.delivered} of ${expected}; missing updates: ${figures.missing}` +
+      ` (on ${figures.socketsMissingSome} sockets; aim 0)`,
+  );
+}
+
 function describeSetup(): string {
   return inProcess
     ? "one process: both clients, the cloud service, the echo server and the device databases share one event loop"
@@ -229,6 +360,10 @@ async function main(): Promise<void> {
   console.log(`setup: ${describeSetup()}`);
   const service = await startService();
   try {
+    if (crowdOnly) {
+      printCrowd(await crowdCase(service));
+      return;
+    }
     const samples = await liveUpdates(service);
     const live = samples.live;
     const echo = percentile(samples.echo, 0.5);
@@ -252,6 +387,7 @@ async function main(): Promise<void> {
       `bare signed-in HTTP write, median:       ${ms(bareWrite)}  (the service's share, no client)`,
     );
     console.log(`flush of ${queuedWrites} queued offline writes:     ${ms(flush)}  (aim < 2000 ms)`);
+    printCrowd(await crowdCase(service));
   } finally {
     await Promise.all(clients.splice(0).map((client) => client.close()));
     await service.close();

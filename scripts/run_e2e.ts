@@ -30,7 +30,8 @@ function step(command: string, args: string[]): number {
   return result.status ?? 1;
 }
 
-// The e2e mode adds the test hooks (src/app/testing/e2e_hooks.ts) that a production build leaves out.
+// The e2e mode adds the test hooks (src/app/testing/e2e_hooks.ts) and the navigator's console handle, which a
+// production build leaves out.
 let status = step("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"]);
 if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
 rmSync(dataDir, { recursive: true, force: true });

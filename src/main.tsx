@@ -79,6 +79,8 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === "e2e") {
     const { installE2eHooks } = await import("./app/testing/e2e_hooks");
     installE2eHooks(injector);
+    const { installPhotosE2eHooks } = await import("./app/testing/photos_e2e_hooks");
+    installPhotosE2eHooks(injector);
   }
 }
 

@@ -8,6 +8,8 @@ const root = resolve(import.meta.dirname, "../..");
 
 /** A TypeScript script of this repository in a Node process of its own, the way the demo starts its services. */
 export class ScriptProcess {
+  private readonly lineWaiters = new Set<(line: string) => void>();
+
   private constructor(
     private readonly child: ChildProcess,
     /** The first line of its output that matched the ready pattern. */
@@ -18,7 +20,7 @@ export class ScriptProcess {
     const child = spawn(process.execPath, ["--import", "tsx", script], {
       cwd: root,
       env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: ["pipe", "pipe", "pipe"],
     });
     const output: string[] = [];
     const lines = createInterface({ input: child.stdout! });
@@ -36,8 +38,29 @@ export class ScriptProcess {
       });
     });
     // Keep draining its output, so that a chatty child never blocks on a full pipe.
-    lines.on("line", () => {});
-    return new ScriptProcess(child, readyLine);
+    const started = new ScriptProcess(child, readyLine);
+    lines.on("line", (line) => {
+      for (const waiter of started.lineWaiters) waiter(line);
+    });
+    return started;
+  }
+
+  /** Writes one line to its input. */
+  tell(line: string): void {
+    this.child.stdin?.write(`${line}\n`);
+  }
+
+  /** The next line of its output that matches `pattern`. */
+  nextLine(pattern: RegExp): Promise<RegExpMatchArray> {
+    return new Promise((resolvePromise) => {
+      const waiter = (line: string) => {
+        const match = line.match(pattern);
+        if (!match) return;
+        this.lineWaiters.delete(waiter);
+        resolvePromise(match);
+      };
+      this.lineWaiters.add(waiter);
+    });
   }
 
   get pid(): number | undefined {

@@ -55,6 +55,43 @@ describe("the goToken", () => {
   });
 });
 
+describe("the goToken's end", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let backend: TestBackend;
+  afterEach(() => backend.close());
+
+  const studies = (goToken: string) => backend.get("/studies", { authorization: goToken });
+
+  it.each([
+    ["90 days less a millisecond after its enrolment", 90 * DAY - 1, 200],
+    ["90 days after its enrolment", 90 * DAY, 401],
+    ["a year after its enrolment", 365 * DAY, 401],
+  ])("answers a token %s with %i", async (_case, elapsed, status) => {
+    backend = await startTestBackend();
+    const { goToken } = await enrol(backend, REGISTERED_PARTICIPANT);
+    backend.clock.advance(elapsed);
+    expect((await studies(goToken)).status).toBe(status);
+  });
+
+  it("takes the lifetime from the options", async () => {
+    backend = await startTestBackend({ goTokenLifetimeMs: DAY });
+    const { goToken } = await enrol(backend, REGISTERED_PARTICIPANT);
+    backend.clock.advance(DAY);
+    expect((await studies(goToken)).status).toBe(401);
+  });
+
+  it("ends the earlier token at a second enrolment, and only that participant's", async () => {
+    backend = await startTestBackend();
+    const first = (await enrol(backend, REGISTERED_PARTICIPANT)).goToken;
+    const other = (await enrol(backend, NEW_PARTICIPANT)).goToken;
+    backend.clock.advance(60 * 1000);
+    const second = (await enrol(backend, REGISTERED_PARTICIPANT)).goToken;
+    expect((await studies(first)).status).toBe(401);
+    expect((await studies(second)).status).toBe(200);
+    expect((await studies(other)).status).toBe(200);
+  });
+});
+
 describe("CORS", () => {
   let backend: TestBackend;
   beforeEach(async () => {
@@ -115,6 +152,8 @@ describe("the test SMS outbox", () => {
     backend = await startTestBackend({ exposeSmsOutbox: true });
     expect((await outbox(REGISTERED_PARTICIPANT)).status).toBe(404);
     await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
+    // A minute on, so that the second request sends a code of its own.
+    backend.clock.advance(60 * 1000);
     await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
     await backend.post("/login/phone", { studyCode: NEW_PARTICIPANT, phone: "0041781112233" });
     // The second of three SMS: tests wait for a new one by its place in the order.

@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type BackendContext, replyMessage } from "./context";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits, StudyCodeGuessLimiter } from "./login_limits";
 import { registerLoginRoutes } from "./login_routes";
 import { participantRoutes } from "./participant_routes";
 import { normalizePhoneNumber } from "./phone";
@@ -11,6 +12,9 @@ import { CustomTokenSigner } from "./tokens";
 
 export const API_PREFIX = "/mobileapi/v1";
 export const DEFAULT_BODY_LIMIT = 16 * 1024;
+/** A study's length: the app needs the goToken only while enrolling, but a participant may pause there. */
+export const DEFAULT_GO_TOKEN_LIFETIME_DAYS = 90;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface BackendOptions {
   /** SQLite file, or ":memory:". */
@@ -25,6 +29,15 @@ export interface BackendOptions {
   /** Milliseconds since the epoch; tests move it to cross the lock and expiry limits. */
   readonly clock?: () => number;
   readonly bodyLimit?: number;
+  /** How long a goToken is good after its enrolment; a later enrolment ends it sooner. */
+  readonly goTokenLifetimeMs?: number;
+  /** The SMS and guessing limits; each one left out keeps its default. */
+  readonly limits?: Partial<LoginLimits>;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the backend, whose X-Forwarded-For names the
+   * caller; without them every caller would share the proxy's address in the guessing limit.
+   */
+  readonly trustedProxies?: readonly string[];
   /** Adds GET /test/sms-outbox for browser tests. Never in a real deployment. */
   readonly exposeSmsOutbox?: boolean;
   readonly seedDemoData?: boolean;
@@ -47,6 +60,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
   if (options.seedDemoData ?? true) seedDemoData(store, clock());
   if (options.seedTestParticipants) seedTestParticipants(store, clock());
+  const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.limits };
   const ctx: BackendContext = {
     store,
     signer: new CustomTokenSigner(
@@ -57,11 +71,20 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     smsSender: options.smsSender,
     outbox: options.exposeSmsOutbox ? new SmsOutbox() : undefined,
     clock,
+    limits,
+    goTokenLifetimeMs: options.goTokenLifetimeMs ?? DEFAULT_GO_TOKEN_LIFETIME_DAYS * DAY_MS,
+    guesses: new StudyCodeGuessLimiter(limits.wrongStudyCodesPerMinute, clock),
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+    // Refusals made before routing (a URL that does not decode) in the same shape as every other answer.
+    frameworkErrors: (error, _request, reply) =>
+      (error.statusCode ?? 500) >= 500
+        ? replyMessage(reply, 500, "internal error")
+        : replyMessage(reply, 400, "the URL is not properly percent-encoded"),
   });
   app.addHook("onClose", async () => store.close());
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { rawCall } from "../cloud/test_client";
 import { API_PREFIX } from "./app";
 import { BackendStore } from "./store";
 import {
@@ -78,6 +79,24 @@ describe("bad login input", () => {
 });
 
 const { aboType } = VALID_SURVEY;
+
+describe("URLs that do not decode", () => {
+  let backend: TestBackend;
+  beforeEach(async () => {
+    backend = await startTestBackend();
+  });
+  afterEach(() => backend.close());
+
+  it.each([
+    ["POST", `${API_PREFIX}/login%`],
+    ["GET", `${API_PREFIX}/studies%E0%A4%A`],
+    ["PUT", `${API_PREFIX}/%ZZ`],
+    ["GET", "/%"],
+  ])("answers %s %s with 400 in the backend's own shape", async (method, path) => {
+    const answer = await rawCall(backend.rootUrl, method, path);
+    expect(answer).toEqual({ status: 400, body: { message: "the URL is not properly percent-encoded" } });
+  });
+});
 
 describe("survey answers", () => {
   let backend: TestBackend;

@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import type { LoginLimits, StudyCodeGuessLimiter } from "./login_limits";
 import type { SmsOutbox, SmsSender } from "./sms";
 import type { BackendStore } from "./store";
 import type { CustomTokenSigner } from "./tokens";
@@ -10,6 +11,10 @@ export interface BackendContext {
   readonly smsSender: SmsSender;
   readonly outbox: SmsOutbox | undefined;
   readonly clock: () => number;
+  readonly limits: LoginLimits;
+  /** A goToken is good for this long after the enrolment that handed it out. */
+  readonly goTokenLifetimeMs: number;
+  readonly guesses: StudyCodeGuessLimiter;
 }
 
 /** Every answer that is not a record carries a short reason in the same shape. */

@@ -41,6 +41,7 @@ describe("the custom cloud token", () => {
       studyCode: REGISTERED_PARTICIPANT,
       iat,
       exp: iat + 3600,
+      jti: expect.stringMatching(/.{16,}/),
     });
   });
 

@@ -126,13 +126,12 @@ describe("enrolment against the running backend", () => {
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
   });
 
-  it("hands out a fresh goToken per sign-in and keeps the earlier ones valid", async () => {
+  it("hands out a fresh goToken and cloud token per sign-in", async () => {
     const first = await enrol(backend, REGISTERED_PARTICIPANT);
     const second = await enrol(backend, REGISTERED_PARTICIPANT);
     expect(second.goToken).not.toBe(first.goToken);
-    for (const token of [first.goToken, second.goToken]) {
-      expect((await backend.get("/studies", { authorization: token })).status).toBe(200);
-    }
+    expect(second.firebaseToken).not.toBe(first.firebaseToken);
+    expect((await backend.get("/studies", { authorization: second.goToken })).status).toBe(200);
   });
 
   it.each([

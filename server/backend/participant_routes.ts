@@ -36,7 +36,8 @@ export async function participantRoutes(app: FastifyInstance, ctx: BackendContex
   // Before the body is parsed: a caller without a valid token learns nothing about its input.
   app.addHook("onRequest", async (request, reply) => {
     const token = request.headers.authorization;
-    const participant = token ? ctx.store.participantByTokenHash(hashGoToken(token)) : undefined;
+    const issuedAfter = ctx.clock() - ctx.goTokenLifetimeMs;
+    const participant = token ? ctx.store.participantByTokenHash(hashGoToken(token), issuedAfter) : undefined;
     if (!participant) return replyMessage(reply, 401, "not signed in");
     signedIn.set(request, participant);
   });

@@ -15,6 +15,14 @@ describe("readBackendSettings", () => {
       exposeSmsOutbox: false,
       seedTestParticipants: false,
       bodyLimit: 16 * 1024,
+      goTokenLifetimeMs: 90 * 24 * 60 * 60 * 1000,
+      limits: {
+        smsResendIntervalMs: 60_000,
+        smsPerHour: 5,
+        phoneNumbersPerStudyCode: 3,
+        wrongStudyCodesPerMinute: 10,
+      },
+      trustedProxies: [],
     });
   });
 
@@ -30,6 +38,12 @@ describe("readBackendSettings", () => {
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
       BACKEND_SEED_TEST_PARTICIPANTS: "1",
       BACKEND_BODY_LIMIT: "4096",
+      BACKEND_GO_TOKEN_LIFETIME_DAYS: "30",
+      BACKEND_SMS_RESEND_SECONDS: "0",
+      BACKEND_SMS_PER_HOUR: "3",
+      BACKEND_SMS_NUMBERS_PER_STUDY_CODE: "1",
+      BACKEND_WRONG_STUDY_CODES_PER_MINUTE: "20",
+      BACKEND_TRUSTED_PROXIES: "10.0.0.1, 192.168.0.0/16",
     });
     expect(settings).toEqual({
       port: 9000,
@@ -42,6 +56,14 @@ describe("readBackendSettings", () => {
       exposeSmsOutbox: true,
       seedTestParticipants: true,
       bodyLimit: 4096,
+      goTokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+      limits: {
+        smsResendIntervalMs: 0,
+        smsPerHour: 3,
+        phoneNumbersPerStudyCode: 1,
+        wrongStudyCodesPerMinute: 20,
+      },
+      trustedProxies: ["10.0.0.1", "192.168.0.0/16"],
     });
   });
 
@@ -54,6 +76,9 @@ describe("readBackendSettings", () => {
     ["BACKEND_PORT", "70000"],
     ["BACKEND_BODY_LIMIT", "0"],
     ["BACKEND_BODY_LIMIT", "-5"],
+    ["BACKEND_SMS_PER_HOUR", "0"],
+    ["BACKEND_GO_TOKEN_LIFETIME_DAYS", "0"],
+    ["BACKEND_WRONG_STUDY_CODES_PER_MINUTE", "ten"],
   ])("rejects %s=%s", (name, value) => {
     expect(() => readBackendSettings({ [name]: value })).toThrow(name);
   });

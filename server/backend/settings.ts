@@ -1,4 +1,5 @@
-import { DEFAULT_BODY_LIMIT } from "./app";
+import { DAY_MS, DEFAULT_BODY_LIMIT, DEFAULT_GO_TOKEN_LIFETIME_DAYS } from "./app";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./login_limits";
 
 export const DEMO_KEY_DIR = "demo-data/keys";
 
@@ -15,6 +16,9 @@ export interface BackendSettings {
   /** Seeds the browser tests' participants (E2E01 …). Never in a real deployment. */
   readonly seedTestParticipants: boolean;
   readonly bodyLimit: number;
+  readonly goTokenLifetimeMs: number;
+  readonly limits: LoginLimits;
+  readonly trustedProxies: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -22,6 +26,13 @@ type Env = Readonly<Record<string, string | undefined>>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+function list(env: Env, name: string): string[] {
+  return (setting(env, name) ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 function positiveInteger(env: Env, name: string, fallback: number, allowZero = false): number {
@@ -51,5 +62,28 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     exposeSmsOutbox: setting(env, "BACKEND_EXPOSE_SMS_OUTBOX") === "1",
     seedTestParticipants: setting(env, "BACKEND_SEED_TEST_PARTICIPANTS") === "1",
     bodyLimit: positiveInteger(env, "BACKEND_BODY_LIMIT", DEFAULT_BODY_LIMIT),
+    goTokenLifetimeMs:
+      positiveInteger(env, "BACKEND_GO_TOKEN_LIFETIME_DAYS", DEFAULT_GO_TOKEN_LIFETIME_DAYS) * DAY_MS,
+    limits: {
+      smsResendIntervalMs:
+        positiveInteger(
+          env,
+          "BACKEND_SMS_RESEND_SECONDS",
+          DEFAULT_LOGIN_LIMITS.smsResendIntervalMs / 1000,
+          true,
+        ) * 1000,
+      smsPerHour: positiveInteger(env, "BACKEND_SMS_PER_HOUR", DEFAULT_LOGIN_LIMITS.smsPerHour),
+      phoneNumbersPerStudyCode: positiveInteger(
+        env,
+        "BACKEND_SMS_NUMBERS_PER_STUDY_CODE",
+        DEFAULT_LOGIN_LIMITS.phoneNumbersPerStudyCode,
+      ),
+      wrongStudyCodesPerMinute: positiveInteger(
+        env,
+        "BACKEND_WRONG_STUDY_CODES_PER_MINUTE",
+        DEFAULT_LOGIN_LIMITS.wrongStudyCodesPerMinute,
+      ),
+    },
+    trustedProxies: list(env, "BACKEND_TRUSTED_PROXIES"),
   };
 }

@@ -72,6 +72,20 @@ CREATE TABLE IF NOT EXISTS go_tokens (
   study_code TEXT NOT NULL REFERENCES participants(study_code),
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  study_code TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  spent INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_study_code ON sms_sends (study_code, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_by_time ON sms_sends (sent_at);
+CREATE TABLE IF NOT EXISTS sms_locks (
+  subject TEXT PRIMARY KEY,
+  locked_until INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS survey_responses (
   study_code TEXT PRIMARY KEY REFERENCES participants(study_code),
   response TEXT NOT NULL,
@@ -197,13 +211,14 @@ export class BackendStore {
     return row && toParticipant(row);
   }
 
-  participantByTokenHash(tokenHash: string): ParticipantRecord | undefined {
+  /** The participant of a credential handed out after `issuedAfter`, the older ones having expired. */
+  participantByTokenHash(tokenHash: string, issuedAfter: number): ParticipantRecord | undefined {
     const row = this.db
       .prepare(
         `SELECT ${PARTICIPANT_COLUMNS} FROM go_tokens t JOIN participants p ON p.study_code = t.study_code
-         WHERE t.token_hash = ?`,
+         WHERE t.token_hash = ? AND t.created_at > ?`,
       )
-      .get(tokenHash) as ParticipantRow | undefined;
+      .get(tokenHash, issuedAfter) as ParticipantRow | undefined;
     return row && toParticipant(row);
   }
 
@@ -249,26 +264,38 @@ export class BackendStore {
         .prepare("UPDATE participants SET failed_attempts = 0, locked_until = ? WHERE study_code = ?")
         .run(lockedUntil, studyCode);
       this.db.prepare("DELETE FROM sms_codes WHERE study_code = ?").run(studyCode);
+      this.markSmsSpent(studyCode);
       return true;
     });
   }
 
   /**
    * Consumes the SMS code (once only, even under concurrent requests), registers the number it was sent
-   * to, clears the attempt counter and keeps the new credential's hash.
+   * to, clears the attempt counter and keeps the new credential's hash in place of the participant's earlier
+   * ones. Credentials handed out before `expiredBefore` are dropped on the way.
    */
-  completeLogin(studyCode: string, codeHash: string, tokenHash: string, now: number): CompleteLoginResult {
+  completeLogin(
+    studyCode: string,
+    codeHash: string,
+    tokenHash: string,
+    now: number,
+    expiredBefore: number,
+  ): CompleteLoginResult {
     try {
       return this.transaction(() => {
         const consumed = this.db
           .prepare("DELETE FROM sms_codes WHERE study_code = ? AND code_hash = ? RETURNING phone")
           .get(studyCode, codeHash) as { phone: string } | undefined;
         if (!consumed) return "codeAlreadyUsed";
+        this.markSmsSpent(studyCode);
         this.db
           .prepare(
             `UPDATE participants SET phone = ?, failed_attempts = 0, locked_until = NULL WHERE study_code = ?`,
           )
           .run(consumed.phone, studyCode);
+        this.db
+          .prepare("DELETE FROM go_tokens WHERE study_code = ? OR created_at <= ?")
+          .run(studyCode, expiredBefore);
         this.db
           .prepare("INSERT INTO go_tokens (token_hash, study_code, created_at) VALUES (?, ?, ?)")
           .run(tokenHash, studyCode, now);
@@ -278,6 +305,80 @@ export class BackendStore {
       if (isUniqueViolation(error)) return "phoneTaken";
       throw error;
     }
+  }
+
+  /**
+   * Keeps one SMS for the limits, before it is sent, so that concurrent requests count it; forgets those older
+   * than `forgetBefore`. Returns its id, for `forgetSms` when the sending fails.
+   */
+  recordSms(studyCode: string, phone: string, sentAt: number, forgetBefore: number): number {
+    return this.transaction(() => {
+      this.db.prepare("DELETE FROM sms_sends WHERE sent_at < ?").run(forgetBefore);
+      const result = this.db
+        .prepare("INSERT INTO sms_sends (study_code, phone, sent_at) VALUES (?, ?, ?)")
+        .run(studyCode, phone, sentAt);
+      return Number(result.lastInsertRowid);
+    });
+  }
+
+  forgetSms(id: number): void {
+    this.db.prepare("DELETE FROM sms_sends WHERE id = ?").run(id);
+  }
+
+  /** The study code's latest SMS; `spent` once its code was used or voided. */
+  lastSms(studyCode: string): { phone: string; sentAt: number; spent: boolean } | undefined {
+    const row = this.db
+      .prepare(
+        "SELECT phone, sent_at, spent FROM sms_sends WHERE study_code = ? ORDER BY sent_at DESC, id DESC LIMIT 1",
+      )
+      .get(studyCode) as { phone: string; sent_at: number; spent: number } | undefined;
+    return row && { phone: row.phone, sentAt: row.sent_at, spent: row.spent === 1 };
+  }
+
+  private markSmsSpent(studyCode: string): void {
+    this.db.prepare("UPDATE sms_sends SET spent = 1 WHERE study_code = ? AND spent = 0").run(studyCode);
+  }
+
+  smsCountForStudyCode(studyCode: string, since: number): number {
+    return (
+      this.db
+        .prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE study_code = ? AND sent_at >= ?")
+        .get(studyCode, since) as { n: number }
+    ).n;
+  }
+
+  smsCountForPhone(phone: string, since: number): number {
+    return (
+      this.db
+        .prepare("SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?")
+        .get(phone, since) as { n: number }
+    ).n;
+  }
+
+  /** The numbers a study code had codes sent to since `since`. */
+  smsNumbersOf(studyCode: string, since: number): string[] {
+    return (
+      this.db
+        .prepare("SELECT DISTINCT phone FROM sms_sends WHERE study_code = ? AND sent_at >= ?")
+        .all(studyCode, since) as { phone: string }[]
+    ).map((row) => row.phone);
+  }
+
+  /** When the last lock of sending to `subject` (a study code or a number) ends or ended; 0 without one. */
+  smsLockedUntil(subject: string): number {
+    const row = this.db.prepare("SELECT locked_until FROM sms_locks WHERE subject = ?").get(subject) as
+      | { locked_until: number }
+      | undefined;
+    return row?.locked_until ?? 0;
+  }
+
+  lockSms(subject: string, lockedUntil: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO sms_locks (subject, locked_until) VALUES (?, ?)
+         ON CONFLICT (subject) DO UPDATE SET locked_until = excluded.locked_until`,
+      )
+      .run(subject, lockedUntil);
   }
 
   hasSurveyResponse(studyCode: string): boolean {

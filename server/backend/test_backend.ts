@@ -1,7 +1,12 @@
-import { generateKeyPairSync, type KeyObject } from "node:crypto";
+import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { API_PREFIX, type BackendOptions, createBackend } from "./app";
+import { seedDemoData } from "./seed";
 import { InMemorySmsSender } from "./sms";
+import { BackendStore } from "./store";
 
 // Test helpers: the real backend on a free port, an in-memory SMS sender and a clock the test moves.
 
@@ -60,6 +65,40 @@ export async function startTestBackend(overrides: Partial<BackendOptions> = {}):
     post: (path, body, headers) => send("POST", path, body, headers),
     get: (path, headers) => send("GET", path, undefined, headers),
     put: (path, body, headers) => send("PUT", path, body, headers),
+  };
+}
+
+/** The backend over the demo data and more participants of the demo study, none with a number yet. */
+export async function startTestBackendWithNewcomers(
+  studyCodes: readonly string[],
+  overrides: Partial<BackendOptions> = {},
+): Promise<TestBackend> {
+  const dir = mkdtempSync(join(tmpdir(), "kiv-backend-"));
+  const databaseFile = join(dir, "backend.sqlite");
+  const store = new BackendStore(databaseFile);
+  try {
+    seedDemoData(store, new TestClock().now());
+    const studyId = store.participant(NEW_PARTICIPANT)?.studyId ?? 1;
+    for (const studyCode of studyCodes) {
+      store.insertParticipant({
+        studyCode,
+        studyId,
+        uid: randomUUID(),
+        firstName: "Nina",
+        lastName: "Neu",
+        phone: null,
+      });
+    }
+  } finally {
+    store.close();
+  }
+  const backend = await startTestBackend({ databaseFile, ...overrides });
+  return {
+    ...backend,
+    close: async () => {
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

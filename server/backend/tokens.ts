@@ -1,4 +1,4 @@
-import { createHash, createPrivateKey, type KeyObject, randomBytes } from "node:crypto";
+import { createHash, createPrivateKey, type KeyObject, randomBytes, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 
 /** The backend credential: random, handed out once, only its hash is kept. */
@@ -34,8 +34,10 @@ export class CustomTokenSigner {
 
   sign(subject: CustomTokenSubject, nowMs: number): Promise<string> {
     const issuedAt = Math.floor(nowMs / 1000);
+    // The cloud takes each token once; the id keeps two made in the same second apart.
     return new SignJWT({ uid: subject.uid, studyCode: subject.studyCode })
       .setProtectedHeader({ alg: "EdDSA", typ: "JWT" })
+      .setJti(randomUUID())
       .setIssuer(this.issuer)
       .setAudience(this.audience)
       .setSubject(subject.uid)

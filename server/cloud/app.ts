@@ -17,8 +17,9 @@ import {
   trustedPublicKey,
 } from "./auth/keys";
 import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
-import { type CloudContext, userOfBearer } from "./context";
+import { type CloudContext, realScheduler, type Scheduler, userOfBearer } from "./context";
 import { CloudError, errorCodeFor } from "./errors";
+import { pruneMutationsRegularly } from "./mutation_pruning";
 import { authRoutes } from "./routes/auth_routes";
 import { CollectionFeeds } from "./routes/collection_feeds";
 import { documentRoutes } from "./routes/document_routes";
@@ -38,6 +39,8 @@ export interface CloudServerOptions {
   /** Ed25519 private key (PKCS #8 PEM) for ID tokens; by default kept in `dataDir`, made there when absent. */
   idTokenKey?: string | KeyObject;
   idTokenLifetimeSeconds?: number;
+  /** How long a sign-in lasts: its refresh token renews ID tokens until then (or until sign-out). */
+  refreshTokenLifetimeSeconds?: number;
   maxUploadBytes?: number;
   /** JSON bodies past this size are refused as bad input. */
   maxJsonBodyBytes?: number;
@@ -46,6 +49,14 @@ export interface CloudServerOptions {
   publicUrl?: string | null;
   /** Milliseconds since the epoch. */
   clock?: () => number;
+  /** Timers of the live sockets' deadlines. */
+  schedule?: Scheduler;
+  /** Live collections one socket may follow at once; a subscription past it is refused. */
+  maxSubscriptionsPerSocket?: number;
+  /** A live socket that has not sent a valid `auth` by then is closed. */
+  socketAuthDeadlineSeconds?: number;
+  /** How long an applied mutation id is kept, so that its replay changes nothing; older ones are forgotten. */
+  mutationIdDays?: number;
   /** Other storage than SQLite and the files folder. */
   stores?: CloudStores;
   /**
@@ -56,6 +67,14 @@ export interface CloudServerOptions {
 }
 
 export const defaultMaxUploadBytes = 10 * 1024 * 1024;
+/** A study's length, so that a participant enrolled at its start stays signed in to its end. */
+export const defaultRefreshTokenLifetimeDays = 90;
+export const daySeconds = 24 * 60 * 60;
+/** The app follows a handful of collections; a hundred leaves room and still bounds a socket's cost. */
+export const defaultMaxSubscriptionsPerSocket = 100;
+export const defaultSocketAuthDeadlineSeconds = 30;
+/** Longer than any device stays offline with writes queued; a replay after it would apply again. */
+export const defaultMutationIdDays = 30;
 
 export function createCloudServer(options: CloudServerOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
@@ -70,8 +89,13 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
       clock,
     ),
     idTokens: new IdTokens(idTokenKeyOf(options), options.idTokenLifetimeSeconds ?? 3600, clock),
+    refreshTokenLifetimeMs:
+      (options.refreshTokenLifetimeSeconds ?? defaultRefreshTokenLifetimeDays * daySeconds) * 1000,
     clock,
+    schedule: options.schedule ?? realScheduler,
     maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
+    maxSubscriptionsPerSocket: options.maxSubscriptionsPerSocket ?? defaultMaxSubscriptionsPerSocket,
+    socketAuthDeadlineMs: (options.socketAuthDeadlineSeconds ?? defaultSocketAuthDeadlineSeconds) * 1000,
     publicUrl: options.publicUrl?.replace(/\/+$/, "") || null,
   };
 
@@ -82,13 +106,25 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.maxJsonBodyBytes ?? 1024 * 1024,
     routerOptions: { maxParamLength: 8192 },
+    // Refusals made before routing (a URL that does not decode) in the protocol's shape too.
+    frameworkErrors: (error, _request, reply) => answerUnrouted(error, reply),
   });
   app.decorateRequest("cloudUser", null);
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send(new CloudError(404, "no such route").toBody());
   });
-  app.addHook("onClose", () => stores.close());
+  const stopPruning = pruneMutationsRegularly(
+    stores.documents,
+    (options.mutationIdDays ?? defaultMutationIdDays) * daySeconds * 1000,
+    clock,
+    context.schedule,
+    (forgotten) => app.log.info({ forgotten }, "forgot applied mutation ids past their window"),
+  );
+  app.addHook("onClose", () => {
+    stopPruning();
+    return stores.close();
+  });
   if (options.logger) {
     app.addHook("onResponse", async (request, reply) => {
       if (reply.statusCode < 400) return;
@@ -141,6 +177,13 @@ function answerError(error: FastifyError | CloudError, request: FastifyRequest, 
   const message = fastifyRefusals[error.code] ?? error.message;
   const answered = status === 413 || status === 415 ? 400 : status;
   return reply.status(answered).send({ error: { code: errorCodeFor(answered), message } });
+}
+
+function answerUnrouted(error: FastifyError, reply: FastifyReply) {
+  if ((error.statusCode ?? 500) >= 500) {
+    return reply.status(500).send({ error: { code: "unavailable", message: "internal error" } });
+  }
+  return reply.status(400).send(new CloudError(400, "URL is not properly percent-encoded").toBody());
 }
 
 const fastifyRefusals: Record<string, string> = {

@@ -1,4 +1,7 @@
-import { SignJWT } from "jose";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, errorCodeOf } from "./test_client";
 import {
@@ -59,12 +62,21 @@ describe("custom-token sign-in", () => {
       "not signed by a trusted key",
     ],
     ["expired", () => tokenOf({ issuedAt: nowSeconds() - 7200 }), "expired"],
+    ["expired past the clock skew", () => tokenOf({ issuedAt: nowSeconds() - 3661 }), "expired"],
+    [
+      "issued ten years ahead with a lifetime of an hour",
+      () => tokenOf({ issuedAt: nowSeconds() + 10 * 365 * 24 * 3600 }),
+      "issued in the future",
+    ],
+    ["issued past the clock skew", () => tokenOf({ issuedAt: nowSeconds() + 61 }), "issued in the future"],
+    ["valid only from later", () => tokenOf({ notBefore: nowSeconds() + 600 }), "not valid yet"],
     ["for another audience", () => tokenOf({ audience: "someone-else" }), "wrong audience"],
     ["from another issuer", () => tokenOf({ issuer: "someone-else" }), "wrong issuer"],
     ["living longer than an hour", () => tokenOf({ lifetimeSeconds: 7200 }), "longer than one hour"],
     ["without a study code", () => unsigned({ sub: "p-1" }), "studyCode"],
     ["with a study code that is no path segment", () => tokenOf({ studyCode: "S1/../S2" }), "studyCode"],
     ["HMAC-signed with the public key as secret", () => hmacWithPublicKey(), "algorithm"],
+    ["unsigned (alg none)", async () => unsecured(), "custom token"],
     ["not a JWT", async () => "not-a-token", "malformed"],
   ])("refuses a token %s with 401 and a reason", async (_case, makeToken, reason) => {
     const answer = await signIn(await makeToken());
@@ -72,6 +84,40 @@ describe("custom-token sign-in", () => {
     expect(answer.body).toEqual({
       error: { code: "unauthenticated", message: expect.stringContaining(reason) },
     });
+  });
+
+  it.each([
+    ["issued within the clock skew ahead", { issuedAt: nowSeconds() + 60 }],
+    ["valid from within the clock skew ahead", { notBefore: nowSeconds() + 60 }],
+    ["about to expire", { issuedAt: nowSeconds() - 3599 }],
+  ])("accepts a token %s", async (_case, claims) => {
+    expect((await signIn(await tokenOf(claims))).status).toBe(200);
+  });
+
+  it("signs in once with a custom token", async () => {
+    const token = await tokenOf();
+    expect((await signIn(token)).status).toBe(200);
+    const again = await signIn(token);
+    expect(again.status).toBe(401);
+    expect(again.body).toEqual({ error: { code: "unauthenticated", message: "custom token already used" } });
+  });
+
+  it("refuses a used custom token also after the service restarted on the same data", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kiv-cloud-auth-"));
+    try {
+      const options = { clock: () => now, dataDir, trustedPublicKeys: [cloud.keys.publicKeyPem] };
+      const token = await tokenOf();
+      let service = await startTestCloud(options, cloud.keys);
+      const first = await call(`${service.url}/v1/auth/signIn`, "POST", { json: { customToken: token } });
+      expect(first.status).toBe(200);
+      await service.close();
+      service = await startTestCloud(options, cloud.keys);
+      const again = await call(`${service.url}/v1/auth/signIn`, "POST", { json: { customToken: token } });
+      await service.close();
+      expect(again.status).toBe(401);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("takes a missing custom token as bad input", async () => {
@@ -138,6 +184,16 @@ describe("ID tokens, refresh and sign-out", () => {
     expect(refresh.status).toBe(401);
   });
 
+  it.each([
+    ["90 days less a second after its sign-in", 90 * 86400 - 1, 200],
+    ["90 days after its sign-in", 90 * 86400, 401],
+  ])("answers a refresh %s with %i", async (_case, elapsedSeconds, status) => {
+    const { refreshToken } = (await signIn(await tokenOf())).body as { refreshToken: string };
+    now += elapsedSeconds * 1000;
+    const refresh = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken } });
+    expect(refresh.status).toBe(status);
+  });
+
   it("refuses an unknown refresh token", async () => {
     const answer = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken: "made-up" } });
     expect(answer.status).toBe(401);
@@ -179,6 +235,16 @@ function unsigned(claims: Record<string, unknown>): Promise<string> {
     .setIssuedAt(nowSeconds())
     .setExpirationTime(nowSeconds() + 600)
     .sign(cloud.keys.privateKey);
+}
+
+function unsecured(): string {
+  return new UnsecuredJWT({ studyCode: "S1", uid: "p-1" })
+    .setSubject("p-1")
+    .setIssuer("kiv-go-backend")
+    .setAudience("kiv-go-cloud")
+    .setIssuedAt(nowSeconds())
+    .setExpirationTime(nowSeconds() + 600)
+    .encode();
 }
 
 function hmacWithPublicKey(): Promise<string> {

@@ -4,6 +4,15 @@ import { unauthenticated } from "./errors";
 import type { CollectionFeeds } from "./routes/collection_feeds";
 import type { CloudStores } from "./store/contracts";
 
+/** Runs `run` after `delayMs` unless the returned function is called first. Tests pass one they drive. */
+export type Scheduler = (delayMs: number, run: () => void) => () => void;
+
+export const realScheduler: Scheduler = (delayMs, run) => {
+  const timer = setTimeout(run, delayMs);
+  timer.unref();
+  return () => clearTimeout(timer);
+};
+
 /** What the route modules share. */
 export interface CloudContext {
   readonly stores: CloudStores;
@@ -11,8 +20,15 @@ export interface CloudContext {
   readonly feeds: CollectionFeeds;
   readonly customTokens: CustomTokenVerifier;
   readonly idTokens: IdTokens;
+  /** A refresh token renews ID tokens for this long after its sign-in. */
+  readonly refreshTokenLifetimeMs: number;
   readonly clock: () => number;
+  readonly schedule: Scheduler;
   readonly maxUploadBytes: number;
+  /** Live collections one socket may follow at once. */
+  readonly maxSubscriptionsPerSocket: number;
+  /** A socket that has not signed in by then is closed. */
+  readonly socketAuthDeadlineMs: number;
   /** Base of download URLs; without one, the address the request came to. */
   readonly publicUrl: string | null;
 }

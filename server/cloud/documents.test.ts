@@ -197,6 +197,22 @@ describe("bad input", () => {
   ])("refuses the URL path %s with 400", async (rawPath) => {
     const answer = await rawCall(cloud.url, "GET", rawPath, { authorization: `Bearer ${alice}` });
     expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: { code: "invalid-argument", message: expect.any(String) } });
+  });
+
+  it.each([
+    ["GET", "/v1/documents/users/S1/%E0%A4%A"],
+    ["GET", "/v1/collections/users/S1/%ZZ"],
+    ["DELETE", "/v1/files/users/alice/%"],
+    ["GET", "/v0/b/default/o/users%2Falice%2F%E0?alt=media&token=x"],
+    ["GET", "/v1/listen%zz"],
+    ["GET", "/%"],
+  ])("answers %s %s, which does not decode, in the protocol's error shape", async (method, rawPath) => {
+    const answer = await rawCall(cloud.url, method, rawPath, { authorization: `Bearer ${alice}` });
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: { code: "invalid-argument", message: "URL is not properly percent-encoded" } },
+    });
   });
 });
 

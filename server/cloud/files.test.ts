@@ -45,18 +45,26 @@ describe("files", () => {
     expect(lookup.body).toEqual({ downloadUrl: downloadUrlOf(answer) });
   });
 
-  it("refuses a download with a wrong, missing or replaced token with 403", async () => {
-    const first = downloadUrlOf(await upload("users/alice/j1/replaced.png"));
-    const url = new URL(first);
-    url.searchParams.set("token", "wrong");
-    expect((await download(url.href)).status).toBe(403);
-    url.searchParams.delete("token");
-    expect((await download(url.href)).status).toBe(403);
+  it.each<[string, (url: URL) => void]>([
+    ["a wrong token", (url) => url.searchParams.set("token", "wrong")],
+    ["no token", (url) => url.searchParams.delete("token")],
+    ["an empty token", (url) => url.searchParams.set("token", "")],
+    ["the token of another object", (url) => url.searchParams.set("token", "x".repeat(43))],
+    ["a missing object's path", (url) => (url.pathname = url.pathname.replace("guarded", "missing"))],
+  ])("answers a download with %s exactly as one of a missing object", async (_case, change) => {
+    const url = new URL(downloadUrlOf(await upload("users/alice/j1/guarded.png")));
+    change(url);
+    const answer = await fetch(url);
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ error: { code: "not-found", message: "no such file" } });
+  });
 
+  it("stops serving the old download URL of a replaced object", async () => {
+    const first = downloadUrlOf(await upload("users/alice/j1/replaced.png"));
     const second = downloadUrlOf(
       await upload("users/alice/j1/replaced.png", Buffer.from("GIF89a"), "image/gif"),
     );
-    expect((await download(first)).status).toBe(403);
+    expect((await download(first)).status).toBe(404);
     expect(await download(second)).toMatchObject({ status: 200, type: "image/gif" });
   });
 
@@ -68,6 +76,45 @@ describe("files", () => {
     expect((await call(`${fileUrl("users/alice/j1/gone.jpg")}/url`, "GET", { idToken: alice })).status).toBe(
       404,
     );
+  });
+
+  it("takes the download token the owner proposes, and a re-sent upload keeps one object under the same URL", async () => {
+    const token = "Dev1ce-chosen_token-0123456789";
+    const path = "users/alice/j1/queued.png";
+    const first = await call(`${fileUrl(path)}?token=${token}`, "PUT", {
+      idToken: alice,
+      body: new Uint8Array(png),
+      headers: { "content-type": "image/png" },
+    });
+    expect(downloadUrlOf(first)).toBe(
+      `${cloud.url}/v0/b/default/o/users%2Falice%2Fj1%2Fqueued.png?alt=media&token=${token}`,
+    );
+    const again = await call(`${fileUrl(path)}?token=${token}`, "PUT", {
+      idToken: alice,
+      body: new Uint8Array(png),
+      headers: { "content-type": "image/png" },
+    });
+    expect(again.body).toEqual(first.body);
+    expect(await download(downloadUrlOf(first))).toEqual({ status: 200, type: "image/png", bytes: png });
+    const lookup = await call(`${fileUrl(path)}/url`, "GET", { idToken: alice });
+    expect(lookup.body).toEqual({ downloadUrl: downloadUrlOf(first) });
+  });
+
+  it.each([
+    ["too short", "abcdefghijklmnopqrstu"],
+    ["too long", "a".repeat(129)],
+    ["not URL-safe", "abcdefghijklmnopqrstuv+w/x="],
+    ["empty", ""],
+  ])("refuses a proposed download token that is %s with 400 and keeps nothing", async (_case, token) => {
+    const path = "users/alice/j1/badtoken.png";
+    const answer = await call(`${fileUrl(path)}?token=${encodeURIComponent(token)}`, "PUT", {
+      idToken: alice,
+      body: new Uint8Array(png),
+      headers: { "content-type": "image/png" },
+    });
+    expect(answer.status).toBe(400);
+    expect(errorCodeOf(answer)).toBe("invalid-argument");
+    expect((await call(`${fileUrl(path)}/url`, "GET", { idToken: alice })).status).toBe(404);
   });
 
   it("takes a file of exactly the size limit", async () => {
@@ -181,6 +228,15 @@ describe("another participant's files", () => {
     [
       "upload into their folder",
       () => upload("users/alice/j2/private.png", Buffer.from("GIF89a"), "image/gif", bob),
+    ],
+    [
+      "upload into their folder with a download token of one's choosing",
+      () =>
+        call(`${fileUrl("users/alice/j2/private.png")}?token=bobs-token-0123456789abcdef`, "PUT", {
+          idToken: bob,
+          body: new Uint8Array(png),
+          headers: { "content-type": "image/png" },
+        }),
     ],
     ["delete", () => call(fileUrl("users/alice/j2/private.png"), "DELETE", { idToken: bob })],
     [

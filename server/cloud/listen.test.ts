@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { SlashPath } from "./paths";
+import { openDefaultStores } from "./store/default_stores";
 import { call } from "./test_client";
 import { Listener, type Message } from "./test_listener";
-import { startTestCloud, type TestCloud } from "./test_support";
+import { ManualScheduler, startTestCloud, type TestCloud } from "./test_support";
 
 let cloud: TestCloud;
 let alice: { idToken: string };
@@ -209,5 +211,110 @@ describe("refusals on the socket", () => {
     expect(await listener.next()).toMatchObject({ type: "error", code: "invalid-argument" });
     listener.send({ type: "subscribe", id: "ok", collection: "users/S1/journeys" });
     expect(await listener.next()).toMatchObject({ type: "snapshot", id: "ok" });
+  });
+});
+
+describe("what one socket may hold", () => {
+  let limited: TestCloud;
+  const scheduler = new ManualScheduler();
+  beforeAll(async () => {
+    limited = await startTestCloud({
+      maxSubscriptionsPerSocket: 2,
+      socketAuthDeadlineSeconds: 30,
+      schedule: scheduler.schedule,
+    });
+  });
+  afterAll(() => limited.close());
+
+  async function openOn(cloud: TestCloud, idToken?: string): Promise<Listener> {
+    const listener = await Listener.open(cloud.url, idToken);
+    open.push(listener);
+    return listener;
+  }
+
+  it("refuses a subscription past the limit, and takes one again once another ended", async () => {
+    const session = await limited.signIn("alice", "S1");
+    const listener = await openOn(limited, session.idToken);
+    for (const id of ["a", "b", "c"]) listener.send({ type: "subscribe", id, collection: `users/S1/${id}` });
+    const answers = [await listener.next(), await listener.next(), await listener.next()];
+    expect(answers.map(({ type, id, code }) => ({ type, id, code }))).toEqual(
+      expect.arrayContaining([
+        { type: "snapshot", id: "a", code: undefined },
+        { type: "snapshot", id: "b", code: undefined },
+        { type: "error", id: "c", code: "resource-exhausted" },
+      ]),
+    );
+    // Subscribing an id again replaces it, which the limit allows.
+    listener.send({ type: "subscribe", id: "b", collection: "users/S1/b2" });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "b" });
+    listener.send({ type: "unsubscribe", id: "a" });
+    listener.send({ type: "subscribe", id: "c", collection: "users/S1/c" });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "c" });
+  });
+
+  it.each([
+    ["never sends auth", undefined],
+    ["sends only a made-up ID token", "made.up.token"],
+  ])("closes a socket that %s once its deadline has passed", async (_case, idToken) => {
+    const listener = await openOn(limited);
+    if (idToken) {
+      listener.send({ type: "auth", idToken });
+      expect(await listener.next()).toMatchObject({ type: "error", code: "unauthenticated" });
+    }
+    scheduler.advance(29_999);
+    expect(listener.isOpen).toBe(true);
+    scheduler.advance(1);
+    expect(await listener.next()).toMatchObject({ type: "error", code: "unauthenticated" });
+    expect(await listener.closed).toEqual({ code: 1008, reason: "auth required" });
+  });
+
+  it("keeps a socket that signed in in time", async () => {
+    const session = await limited.signIn("alice", "S1");
+    const listener = await openOn(limited);
+    listener.send({ type: "auth", idToken: session.idToken });
+    listener.send({ type: "subscribe", id: "kept", collection: "users/S1/kept" });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "kept" });
+    scheduler.advance(60_000);
+    listener.send({ type: "subscribe", id: "still", collection: "users/S1/still" });
+    expect(await listener.next()).toMatchObject({ type: "snapshot", id: "still" });
+    expect(listener.isOpen).toBe(true);
+  });
+});
+
+describe("a collection written many times in one turn", () => {
+  const stores = openDefaultStores(null, Date.now);
+  let busy: TestCloud;
+  beforeAll(async () => {
+    busy = await startTestCloud({ stores });
+  });
+  afterAll(() => busy.close());
+
+  it("sends each socket one message with every change", async () => {
+    const session = await busy.signIn("alice", "S1");
+    const sockets = await Promise.all([0, 1, 2].map(() => Listener.open(busy.url, session.idToken)));
+    open.push(...sockets);
+    for (const socket of sockets)
+      socket.send({ type: "subscribe", id: "s0", collection: "users/S1/busy", deltas: true });
+    for (const socket of sockets)
+      expect(await socket.next()).toMatchObject({ type: "snapshot", documents: [] });
+
+    await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        stores.documents.write("alice", `busy-${n}`, {
+          op: "set",
+          path: SlashPath.parse(`users/S1/busy/doc-${n}`),
+          data: { n },
+        }),
+      ),
+    );
+    for (const socket of sockets) {
+      const message = await socket.next();
+      expect(message.type).toBe("changes");
+      expect(message.upserts?.map((document) => document.data)).toEqual(
+        Array.from({ length: 20 }, (_, n) => ({ n })),
+      );
+      socket.patience = 200;
+      expect(await socket.next().catch(() => "nothing more")).toBe("nothing more");
+    }
   });
 });

@@ -14,6 +14,10 @@ describe("cloud settings", () => {
       appOrigins: ["http://localhost:8080", "http://127.0.0.1:8080"],
       maxUploadBytes: 10 * 1024 * 1024,
       publicUrl: null,
+      refreshTokenLifetimeDays: 90,
+      maxSubscriptionsPerSocket: 100,
+      socketAuthDeadlineSeconds: 30,
+      mutationIdDays: 30,
     });
   });
 
@@ -24,6 +28,10 @@ describe("cloud settings", () => {
       CLOUD_APP_ORIGINS: "https://app.example.test",
       CLOUD_MAX_UPLOAD_BYTES: "2048",
       CLOUD_PUBLIC_URL: "https://cloud.example.test",
+      CLOUD_REFRESH_TOKEN_LIFETIME_DAYS: "30",
+      CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET: "8",
+      CLOUD_SOCKET_AUTH_SECONDS: "5",
+      CLOUD_MUTATION_ID_DAYS: "60",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -31,10 +39,27 @@ describe("cloud settings", () => {
       appOrigins: ["https://app.example.test"],
       maxUploadBytes: 2048,
       publicUrl: "https://cloud.example.test",
+      refreshTokenLifetimeDays: 30,
+      maxSubscriptionsPerSocket: 8,
+      socketAuthDeadlineSeconds: 5,
+      mutationIdDays: 60,
+    });
+    expect(serverOptionsOf({ ...settings, trustedKeyFiles: [] })).toMatchObject({
+      refreshTokenLifetimeSeconds: 30 * 24 * 60 * 60,
+      maxSubscriptionsPerSocket: 8,
+      socketAuthDeadlineSeconds: 5,
+      mutationIdDays: 60,
     });
   });
 
-  it.each(["CLOUD_PORT", "CLOUD_MAX_UPLOAD_BYTES"])("refuses a %s that is no whole number", (name) => {
+  it.each([
+    "CLOUD_PORT",
+    "CLOUD_MAX_UPLOAD_BYTES",
+    "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
+    "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
+    "CLOUD_SOCKET_AUTH_SECONDS",
+    "CLOUD_MUTATION_ID_DAYS",
+  ])("refuses a %s that is no whole number", (name) => {
     expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
   });
 

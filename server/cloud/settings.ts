@@ -1,6 +1,14 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { type CloudServerOptions, defaultMaxUploadBytes } from "./app";
+import {
+  type CloudServerOptions,
+  daySeconds,
+  defaultMaxSubscriptionsPerSocket,
+  defaultMaxUploadBytes,
+  defaultMutationIdDays,
+  defaultRefreshTokenLifetimeDays,
+  defaultSocketAuthDeadlineSeconds,
+} from "./app";
 
 export interface CloudSettings {
   readonly port: number;
@@ -12,6 +20,10 @@ export interface CloudSettings {
   readonly appOrigins: readonly string[];
   readonly maxUploadBytes: number;
   readonly publicUrl: string | null;
+  readonly refreshTokenLifetimeDays: number;
+  readonly maxSubscriptionsPerSocket: number;
+  readonly socketAuthDeadlineSeconds: number;
+  readonly mutationIdDays: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -30,6 +42,22 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
     appOrigins: list(env, "CLOUD_APP_ORIGINS", "http://localhost:8080,http://127.0.0.1:8080"),
     maxUploadBytes: wholeNumber(env, "CLOUD_MAX_UPLOAD_BYTES", defaultMaxUploadBytes),
     publicUrl: env.CLOUD_PUBLIC_URL?.trim() || null,
+    refreshTokenLifetimeDays: wholeNumber(
+      env,
+      "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
+      defaultRefreshTokenLifetimeDays,
+    ),
+    maxSubscriptionsPerSocket: wholeNumber(
+      env,
+      "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
+      defaultMaxSubscriptionsPerSocket,
+    ),
+    socketAuthDeadlineSeconds: wholeNumber(
+      env,
+      "CLOUD_SOCKET_AUTH_SECONDS",
+      defaultSocketAuthDeadlineSeconds,
+    ),
+    mutationIdDays: wholeNumber(env, "CLOUD_MUTATION_ID_DAYS", defaultMutationIdDays),
   };
 }
 
@@ -49,6 +77,10 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     allowedOrigins: settings.appOrigins,
     maxUploadBytes: settings.maxUploadBytes,
     publicUrl: settings.publicUrl,
+    refreshTokenLifetimeSeconds: settings.refreshTokenLifetimeDays * daySeconds,
+    maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
+    socketAuthDeadlineSeconds: settings.socketAuthDeadlineSeconds,
+    mutationIdDays: settings.mutationIdDays,
     logger: true,
   };
 }

@@ -19,7 +19,13 @@ export class Listener {
   private waiting: (() => void) | null = null;
   patience = 2000;
 
+  /** How the service closed the socket, once it has. */
+  readonly closed: Promise<{ code: number; reason: string }>;
+
   private constructor(private readonly socket: WebSocket) {
+    this.closed = new Promise((resolve) =>
+      socket.once("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
     socket.on("message", (data) => {
       this.received.push(JSON.parse(data.toString()) as Message);
       this.waiting?.();
@@ -48,6 +54,10 @@ export class Listener {
       });
     }
     return this.received.shift()!;
+  }
+
+  get isOpen(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
   }
 
   close(): void {

@@ -1,6 +1,7 @@
-import { generateKeyPairSync, type KeyObject } from "node:crypto";
+import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import { type CloudServerOptions, createCloudServer } from "./app";
+import type { Scheduler } from "./context";
 
 // For tests of the service and of its clients: a study backend's key pair, its custom tokens, and the real
 // service on a free port of the loopback.
@@ -27,19 +28,23 @@ export interface CustomTokenClaims {
   /** Seconds since the epoch; now by default. */
   issuedAt?: number;
   lifetimeSeconds?: number;
+  /** Seconds since the epoch; no `nbf` claim by default. */
+  notBefore?: number;
 }
 
-/** A custom token as the study backend signs it. */
+/** A custom token as the study backend signs it: each one different, since each signs in once. */
 export function signCustomToken(privateKey: KeyObject, claims: CustomTokenClaims): Promise<string> {
   const issuedAt = claims.issuedAt ?? Math.floor(Date.now() / 1000);
-  return new SignJWT({ uid: claims.uid, studyCode: claims.studyCode })
+  const token = new SignJWT({ uid: claims.uid, studyCode: claims.studyCode })
     .setProtectedHeader({ alg: "EdDSA", typ: "JWT" })
+    .setJti(randomUUID())
     .setIssuer(claims.issuer ?? testIssuer)
     .setAudience(claims.audience ?? testAudience)
     .setSubject(claims.uid)
     .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + (claims.lifetimeSeconds ?? 3600))
-    .sign(privateKey);
+    .setExpirationTime(issuedAt + (claims.lifetimeSeconds ?? 3600));
+  if (claims.notBefore !== undefined) token.setNotBefore(claims.notBefore);
+  return token.sign(privateKey);
 }
 
 export interface SignedIn {
@@ -96,4 +101,30 @@ export async function startTestCloud(
       await closing;
     },
   };
+}
+
+/** Timers that run only when the test moves time on. */
+export class ManualScheduler {
+  private tasks: { at: number; run: () => void; cancelled: boolean }[] = [];
+  private now = 0;
+
+  readonly schedule: Scheduler = (delayMs, run) => {
+    const task = { at: this.now + delayMs, run, cancelled: false };
+    this.tasks.push(task);
+    return () => {
+      task.cancelled = true;
+    };
+  };
+
+  /** Runs, in order, every task that falls due within `ms`. */
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this.tasks.filter((task) => task.at <= this.now).sort((a, b) => a.at - b.at);
+    this.tasks = this.tasks.filter((task) => task.at > this.now);
+    for (const task of due) if (!task.cancelled) task.run();
+  }
+
+  get pending(): number {
+    return this.tasks.filter((task) => !task.cancelled).length;
+  }
 }

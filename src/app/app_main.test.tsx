@@ -23,13 +23,13 @@ import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
 const flavor = () =>
   FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
 
-function platform(cloud: FakeCloud): PlatformServices {
+function platform(cloud: FakeCloud, secureStore = new MemorySecureStore()): PlatformServices {
   return {
     cloud,
     settings: demoDeploymentSettings,
     deviceLocales: new FakeDeviceLocales(["de-CH"]),
     loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
-    secureStore: () => new MemorySecureStore(),
+    secureStore: () => secureStore,
     connectivityChecker: () => ({ hasConnection: async () => true }),
     httpClient: () => new FetchHttpClient(),
   };
@@ -75,11 +75,23 @@ describe("Injector", () => {
   });
 });
 
+/** A participant who finished enrolment on this device: signed in, the study code kept, the study stored. */
+function enrolled(cloud: FakeCloud): MemorySecureStore {
+  cloud.signInAs("participant-1");
+  cloud.putDocument("users/KIV42", {
+    name: { i18nValue: { de: "Pendeln" } },
+    descriptionMobile: { i18nValue: { de: "Ihre Wege" } },
+    startDate: "2025-01-01T00:00:00.000Z",
+    endDate: "2099-12-31T23:59:59.000Z",
+  });
+  return new MemorySecureStore({ studyCode: "KIV42", firstName: "Anna", lastName: "Muster" });
+}
+
 describe("authentication gate", () => {
   it("emits once for two checks while signed in", async () => {
     const cloud = new FakeCloud();
-    cloud.signInAs("participant-1");
-    const injector = new Injector(platform(cloud), flavor());
+    const injector = new Injector(platform(cloud, enrolled(cloud)), flavor());
+    await injector.init();
     const bloc = injector.authBloc;
     expect(bloc.state).toBeInstanceOf(CheckingAuthentication);
     const states = collect(bloc.stream);
@@ -90,12 +102,12 @@ describe("authentication gate", () => {
   });
 
   it.each([
-    ["participant-1", "My experiences", "main"],
+    ["participant-1", "Meine Erlebnisse", "heading"],
     [null, "Code", "textbox"],
   ])("with cloud user %s shows the splash, then %s, without a network request", async (uid, title, role) => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     const cloud = new FakeCloud();
-    cloud.signInAs(uid);
+    const secureStore = uid ? enrolled(cloud) : new MemorySecureStore();
     const container = document.createElement("div");
     document.body.append(container);
     const injector = await act(async () => {
@@ -103,7 +115,7 @@ describe("authentication gate", () => {
         createRoot: () => createRoot(container),
         reportUncaughtError: () => {},
         initializeCloud: async () => cloud,
-        platformServices: (c) => platform(c as FakeCloud),
+        platformServices: (c) => platform(c as FakeCloud, secureStore),
         lockPortrait: () => {},
         history: new MemoryHistory(),
       });
@@ -134,6 +146,23 @@ describe("KIVGoApp", () => {
   it("reports the home route as a screen view", async () => {
     const { cloud } = await started();
     expect(cloud.screenViews).toEqual(["/"]);
+  });
+
+  it.each([
+    ["production", false],
+    ["e2e", true],
+    ["development", true],
+  ])("in the %s mode exposes the navigator to the console: %s", async (mode, exposed) => {
+    const handles = globalThis as { __kivNavigator?: unknown };
+    delete handles.__kivNavigator;
+    vi.stubEnv("MODE", mode);
+    try {
+      await started();
+      expect(handles.__kivNavigator !== undefined).toBe(exposed);
+    } finally {
+      vi.unstubAllEnvs();
+      delete handles.__kivNavigator;
+    }
   });
 });
 

@@ -15,7 +15,14 @@ export interface VerifiedIdToken extends TokenUser {
   readonly expiresAt: number;
 }
 
+export interface VerifiedCustomToken extends TokenUser {
+  /** Milliseconds since the epoch after which the token is refused, clock skew included. */
+  readonly usableUntil: number;
+}
+
 const maxCustomTokenLifetimeSeconds = 3600;
+/** How far the study backend's clock may run ahead of or behind ours. */
+export const maxClockSkewSeconds = 60;
 const idTokenIssuer = "kiv-go-cloud";
 const idTokenAudience = "kiv-go-cloud/id";
 
@@ -28,7 +35,7 @@ export class CustomTokenVerifier {
     private readonly clock: () => number,
   ) {}
 
-  async verify(token: string): Promise<TokenUser> {
+  async verify(token: string): Promise<VerifiedCustomToken> {
     const payload = await this.verifySignatureAndClaims(token);
     if (typeof payload.iat !== "number" || typeof payload.exp !== "number") {
       throw unauthenticated("custom token lacks iat or exp");
@@ -36,10 +43,14 @@ export class CustomTokenVerifier {
     if (payload.exp - payload.iat > maxCustomTokenLifetimeSeconds) {
       throw unauthenticated("custom token lives longer than one hour");
     }
+    // Otherwise a token dated ahead would be good for as long as its date lies ahead, whatever its lifetime.
+    if (payload.iat > this.clock() / 1000 + maxClockSkewSeconds) {
+      throw unauthenticated("custom token issued in the future");
+    }
     if (payload.uid !== undefined && payload.uid !== payload.sub) {
       throw unauthenticated("custom token uid differs from sub");
     }
-    return userOf(payload, "custom token");
+    return { ...userOf(payload, "custom token"), usableUntil: (payload.exp + maxClockSkewSeconds) * 1000 };
   }
 
   private async verifySignatureAndClaims(token: string): Promise<JWTPayload> {
@@ -51,6 +62,7 @@ export class CustomTokenVerifier {
           audience: this.audience,
           requiredClaims: ["sub", "iat", "exp"],
           currentDate: new Date(this.clock()),
+          clockTolerance: maxClockSkewSeconds,
         });
         return payload;
       } catch (error) {
@@ -144,6 +156,7 @@ function refusal(error: unknown, what: string) {
   if (error instanceof errors.JWTClaimValidationFailed) {
     if (error.claim === "aud") return unauthenticated(`${what} has the wrong audience`);
     if (error.claim === "iss") return unauthenticated(`${what} has the wrong issuer`);
+    if (error.claim === "nbf") return unauthenticated(`${what} not valid yet`);
     return unauthenticated(`${what} claim ${error.claim} not valid`);
   }
   if (error instanceof errors.JOSEAlgNotAllowed) return unauthenticated(`${what} algorithm not allowed`);

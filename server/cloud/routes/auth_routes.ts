@@ -5,10 +5,16 @@ import type { CloudContext } from "../context";
 import { unauthenticated } from "../errors";
 
 export function authRoutes(app: FastifyInstance, context: CloudContext): void {
-  const { stores, customTokens, idTokens, clock } = context;
+  const { stores, customTokens, idTokens, clock, refreshTokenLifetimeMs } = context;
 
   app.post("/v1/auth/signIn", async (request) => {
-    const user = await customTokens.verify(BodyReader.of(request.body).string("customToken", 8192));
+    const customToken = BodyReader.of(request.body).string("customToken", 8192);
+    const verified = await customTokens.verify(customToken);
+    // A token read off a device or a log must not open a second session.
+    if (!(await stores.auth.useCustomToken(hashOf(customToken), verified.usableUntil, clock()))) {
+      throw unauthenticated("custom token already used");
+    }
+    const user = { uid: verified.uid, studyCode: verified.studyCode };
     const refreshToken = randomBytes(32).toString("base64url");
     await stores.auth.saveRefreshToken(hashOf(refreshToken), user, clock());
     return {
@@ -22,7 +28,7 @@ export function authRoutes(app: FastifyInstance, context: CloudContext): void {
 
   app.post("/v1/auth/refresh", async (request) => {
     const token = refreshTokenOf(request.body);
-    const session = await stores.auth.findRefreshToken(hashOf(token));
+    const session = await stores.auth.findRefreshToken(hashOf(token), clock() - refreshTokenLifetimeMs);
     if (!session) throw unauthenticated("refresh token not valid");
     return { idToken: await idTokens.issue(session), expiresIn: idTokens.lifetimeSeconds };
   });
@@ -37,7 +43,7 @@ function refreshTokenOf(body: unknown): string {
   return BodyReader.of(body).string("refreshToken", 256);
 }
 
-/** Refresh tokens are random, so a plain hash is enough to keep them unusable from the database. */
+/** Refresh tokens are random and custom tokens signed, so a plain hash keeps them unusable from the database. */
 function hashOf(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }

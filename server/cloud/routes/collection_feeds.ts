@@ -1,27 +1,28 @@
-import { SlashPath } from "../paths";
-import type { DocumentStore } from "../store/contracts";
+import type { SlashPath } from "../paths";
+import type { DocumentChange, DocumentJson, DocumentStore } from "../store/contracts";
 
 export interface FeedFollower {
+  /** Followers under the same subscription id are sent the very same bytes. */
+  readonly subscriptionId: string;
   /** Asked for only the changed documents after its first listing. */
   readonly wantsChanges: boolean;
-  /** The collection's documents, as the JSON text of the protocol's `documents` array. */
-  listed(documentsJson: string): void;
-  /** Since the last message: the documents written, as a JSON array, and the paths deleted, as a JSON array. */
-  changed(upsertsJson: string, removedJson: string): void;
+  /** A message of the protocol (a snapshot, or changes), as UTF-8 JSON text shared with other followers. */
+  receive(frame: Buffer): void;
   /** The collection could not be read; the follower is dropped. */
   failed(error: unknown): void;
 }
 
 /**
- * The live collections of this process. Every socket that follows a collection gets the same message, read
- * once per change however many follow it: the listing, or only the changed documents for those that asked.
+ * The live collections of this process. A busy collection may change many times in one turn of the event loop;
+ * its followers then get one message for all of it, built once for every follower with the same subscription
+ * id: the listing, or only the changed documents for those that asked.
  */
 export class CollectionFeeds {
   private readonly feeds = new Map<string, CollectionFeed>();
 
   constructor(private readonly documents: DocumentStore) {}
 
-  /** Lists the collection for `follower` now and keeps it informed; returns the function that stops it. */
+  /** Lists the collection for `follower` soon and keeps it informed; returns the function that stops it. */
   follow(collection: SlashPath, follower: FeedFollower): () => void {
     let feed = this.feeds.get(collection.text);
     if (!feed) {
@@ -46,21 +47,28 @@ class CollectionFeed {
   private readonly followers = new Set<FeedFollower>();
   /** Followers owed a whole listing: newcomers, and those that missed changes. */
   private readonly owedListing = new Set<FeedFollower>();
-  /** Documents changed since the last read. */
-  private changedPaths = new Set<string>();
-  private readonly stopWatching: () => void;
-  /** The listing as of the last read; null when it was not read then, or failed. */
-  private latest: string | null = null;
+  /**
+   * The collection as of the last message, kept up to date from the changes the store reports, so that it is
+   * read only once; null until then, and after a change the store could not name.
+   */
+  private documents: Map<string, DocumentJson> | null = null;
+  /** The listing's JSON text, made once per change however many take it. */
+  private listingJson: string | null = null;
+  /** Changes since the last message, by path in commit order; a later change of a document replaces its earlier one. */
+  private pending = new Map<string, DocumentChange>();
+  /** Counts the changes the store could not name, so that a read begun before one is not trusted. */
+  private unnamedChanges = 0;
+  private flushScheduled = false;
   private reading = false;
-  private readAgain = false;
   private closed = false;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly collection: SlashPath,
-    private readonly documents: DocumentStore,
+    private readonly store: DocumentStore,
     private readonly onEmpty: () => void,
   ) {
-    this.stopWatching = documents.watch(collection, (path) => this.changed(path));
+    this.stopWatching = store.watch(collection, (change) => this.changed(change));
   }
 
   add(follower: FeedFollower): void {
@@ -70,13 +78,8 @@ class CollectionFeed {
 
   relist(follower: FeedFollower): void {
     if (!this.followers.has(follower)) return;
-    // Between reads a listing still current needs no read; any later change reads again.
-    if (!this.reading && this.latest !== null) {
-      follower.listed(this.latest);
-      return;
-    }
     this.owedListing.add(follower);
-    this.readSoon();
+    this.flushSoon();
   }
 
   remove(follower: FeedFollower): void {
@@ -87,55 +90,113 @@ class CollectionFeed {
     this.onEmpty();
   }
 
-  private changed(path: string | undefined): void {
+  private changed(change: DocumentChange | null): void {
     if (this.closed) return;
-    // A store that cannot name the document makes every follower take a whole listing.
-    if (path === undefined) for (const follower of this.followers) this.owedListing.add(follower);
-    else this.changedPaths.add(path);
-    this.readSoon();
+    if (change === null) {
+      // Read everything again; the read covers what was pending.
+      this.unnamedChanges++;
+      this.documents = null;
+      this.pending.clear();
+      for (const follower of this.followers) this.owedListing.add(follower);
+    } else {
+      this.pending.delete(change.path);
+      this.pending.set(change.path, change);
+    }
+    this.flushSoon();
   }
 
-  private readSoon(): void {
-    if (this.reading) this.readAgain = true;
-    else void this.read();
+  /** At the end of this turn of the event loop, so that every change made in it goes in one message. */
+  private flushSoon(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      void this.flush();
+    });
   }
 
-  /** Never two reads at once; whatever comes up during a read makes one more. */
-  private async read(): Promise<void> {
+  private async flush(): Promise<void> {
+    // A read under way flushes when it is done, and takes in what came up meanwhile.
+    if (this.closed || this.reading) return;
+    if (!this.documents && !(await this.read())) return;
+    const documents = this.documents;
+    if (!documents) return;
+    // Changes that came during the read may be in it already; laying them over it again changes nothing, since
+    // each holds its document as committed and they come in the order of the commits.
+    const changes = [...this.pending.values()];
+    this.pending = new Map();
+    for (const change of changes) {
+      if (change.json === null) documents.delete(change.path);
+      else documents.set(change.path, { path: change.path, id: change.id, json: change.json });
+    }
+    if (changes.length > 0) this.listingJson = null;
+
+    const listingFor: FeedFollower[] = [];
+    const changesFor: FeedFollower[] = [];
+    for (const follower of this.followers) {
+      if (this.owedListing.has(follower) || (!follower.wantsChanges && changes.length > 0)) {
+        listingFor.push(follower);
+      } else if (follower.wantsChanges && changes.length > 0) {
+        changesFor.push(follower);
+      }
+    }
+    this.owedListing.clear();
+    if (listingFor.length > 0) {
+      const listing = this.listing(documents);
+      sendShared(listingFor, (id) => `{"type":"snapshot","id":${id},"documents":${listing}}`);
+    }
+    if (changesFor.length > 0) {
+      const upserts = changes.flatMap((change) => (change.json === null ? [] : [change.json])).join(",");
+      const removed = changes.flatMap((change) =>
+        change.json === null ? [JSON.stringify(change.path)] : [],
+      );
+      sendShared(
+        changesFor,
+        (id) => `{"type":"changes","id":${id},"upserts":[${upserts}],"removed":[${removed.join(",")}]}`,
+      );
+    }
+  }
+
+  /** Reads the whole collection; false when it failed (the followers are dropped) or the feed closed. */
+  private async read(): Promise<boolean> {
     this.reading = true;
     try {
-      do {
-        this.readAgain = false;
-        const paths = [...this.changedPaths];
-        this.changedPaths = new Set();
-        const listingFor = [...this.followers].filter((f) => this.owedListing.has(f) || !f.wantsChanges);
-        for (const follower of listingFor) this.owedListing.delete(follower);
-        const changesFor = [...this.followers].filter((f) => f.wantsChanges && !listingFor.includes(f));
-        const listing = listingFor.length > 0 ? await this.documents.listAsJson(this.collection) : null;
-        const changes = changesFor.length > 0 && paths.length > 0 ? await this.readChanges(paths) : null;
-        if (this.closed) return;
-        this.latest = listing;
-        for (const follower of listingFor) if (this.followers.has(follower)) follower.listed(listing!);
-        if (changes)
-          for (const follower of changesFor)
-            if (this.followers.has(follower)) follower.changed(changes.upserts, changes.removed);
-      } while (this.readAgain);
+      for (;;) {
+        const unnamedBefore = this.unnamedChanges;
+        const rows = await this.store.listDocumentJson(this.collection);
+        if (this.closed) return false;
+        if (this.unnamedChanges !== unnamedBefore) continue;
+        this.documents = new Map(rows.map((row) => [row.path, row]));
+        this.listingJson = null;
+        return true;
+      }
     } catch (error) {
-      this.latest = null;
+      this.documents = null;
       if (!this.closed) for (const follower of [...this.followers]) follower.failed(error);
+      return false;
     } finally {
       this.reading = false;
     }
   }
 
-  private async readChanges(paths: readonly string[]): Promise<{ upserts: string; removed: string }> {
-    const upserts: string[] = [];
-    const removed: string[] = [];
-    for (const path of paths) {
-      const document = await this.documents.get(SlashPath.parse(path));
-      if (document) upserts.push(JSON.stringify(document));
-      else removed.push(JSON.stringify(path));
+  private listing(documents: ReadonlyMap<string, DocumentJson>): string {
+    if (this.listingJson === null) {
+      const sorted = [...documents.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      this.listingJson = `[${sorted.map((document) => document.json).join(",")}]`;
     }
-    return { upserts: `[${upserts.join(",")}]`, removed: `[${removed.join(",")}]` };
+    return this.listingJson;
+  }
+}
+
+/** Builds each message once per subscription id and hands the same bytes to every follower with that id. */
+function sendShared(followers: readonly FeedFollower[], messageFor: (idJson: string) => string): void {
+  const frames = new Map<string, Buffer>();
+  for (const follower of followers) {
+    let frame = frames.get(follower.subscriptionId);
+    if (!frame) {
+      frame = Buffer.from(messageFor(JSON.stringify(follower.subscriptionId)));
+      frames.set(follower.subscriptionId, frame);
+    }
+    follower.receive(frame);
   }
 }

@@ -1,15 +1,20 @@
 import { timingSafeEqual } from "node:crypto";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  downloadPathOf,
+  imageContentTypes,
+  proposedDownloadTokenPattern,
+} from "../../../protocol/cloud_protocol";
 import { checkFileAccess } from "../access";
 import { type CloudContext, signedInUser } from "../context";
-import { badRequest, CloudError, notFound, permissionDenied } from "../errors";
+import { badRequest, CloudError, notFound } from "../errors";
 import { rawPathAfter, SlashPath } from "../paths";
 import { FileTooLargeError, type StoredFile } from "../store/contracts";
 
 const filesPrefix = "/v1/files/";
 const downloadPrefix = "/v0/b/default/o/";
-const imageTypes = new Set(["image/jpeg", "image/png", "image/webp", "image/gif", "image/heic"]);
+const imageTypes = new Set(imageContentTypes);
 
 /** Upload, URL and delete; for the signed-in scope. Bodies arrive as raw streams. */
 export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
@@ -20,6 +25,11 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
   app.put(`${filesPrefix}*`, async (request, reply) => {
     const path = objectPathOf(request);
     checkFileAccess(signedInUser(request), path);
+    const proposedToken = proposedTokenOf(request);
+    if (proposedToken === null) {
+      refuseUnread(reply);
+      throw badRequest("token must be 22 to 128 characters of A-Z, a-z, 0-9, - and _");
+    }
     const contentType = mediaTypeOf(request.headers["content-type"]);
     if (!imageTypes.has(contentType)) {
       refuseUnread(reply);
@@ -33,7 +43,7 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
     const bytes = new PassThrough();
     request.raw.pipe(bytes);
     try {
-      const file = await stores.files.put(path, contentType, bytes, maxUploadBytes);
+      const file = await stores.files.put(path, contentType, bytes, maxUploadBytes, proposedToken);
       return { path: file.path, downloadUrl: downloadUrlOf(context, request, file) };
     } catch (error) {
       request.raw.unpipe(bytes);
@@ -68,11 +78,18 @@ export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): v
     const objectPath = SlashPath.fromEncodedWhole(encoded);
     const { alt, token } = request.query as Record<string, unknown>;
     if (alt !== "media") throw badRequest("alt=media required");
+    // A wrong token gets the answer of a missing object, so that nobody learns which paths exist; and the
+    // bytes are opened only for the right one.
+    const noSuchFile = notFound("no such file");
+    const hasToken = (file: StoredFile) => typeof token === "string" && sameText(token, file.downloadToken);
+    const stat = await stores.files.stat(objectPath);
+    if (!stat || !hasToken(stat)) throw noSuchFile;
     const found = await stores.files.read(objectPath);
-    if (!found) throw notFound("no such file");
-    if (typeof token !== "string" || !sameText(token, found.file.downloadToken)) {
+    if (!found) throw noSuchFile;
+    // Replaced in between: the new object has a token of its own.
+    if (!hasToken(found.file)) {
       found.bytes.destroy();
-      throw permissionDenied("download token not valid");
+      throw noSuchFile;
     }
     return reply
       .header("content-type", found.file.contentType)
@@ -84,14 +101,24 @@ export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): v
   });
 }
 
+/**
+ * The download token the owner proposes for the object: undefined when it proposes none, null when it is no
+ * valid one. The same upload sent again with its token (its answer lost) replaces the object by itself, under
+ * the same download URL.
+ */
+function proposedTokenOf(request: FastifyRequest): string | undefined | null {
+  const { token } = request.query as Record<string, unknown>;
+  if (token === undefined) return undefined;
+  return typeof token === "string" && proposedDownloadTokenPattern.test(token) ? token : null;
+}
+
 function objectPathOf(request: FastifyRequest): SlashPath {
   return SlashPath.fromEncodedSegments(rawPathAfter(request.raw.url ?? "", filesPrefix));
 }
 
 function downloadUrlOf(context: CloudContext, request: FastifyRequest, file: StoredFile): string {
   const base = context.publicUrl ?? `${request.protocol}://${request.host}`;
-  const token = encodeURIComponent(file.downloadToken);
-  return `${base}${downloadPrefix}${encodeURIComponent(file.path)}?alt=media&token=${token}`;
+  return `${base}${downloadPathOf(file.path)}&token=${encodeURIComponent(file.downloadToken)}`;
 }
 
 function mediaTypeOf(header: string | undefined): string {

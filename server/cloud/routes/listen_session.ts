@@ -23,11 +23,18 @@ export class ListenSession {
   private queue: Promise<void> = Promise.resolve();
   private alive = true;
   private readonly heartbeat: NodeJS.Timeout;
+  /** Cancels the close of a socket that never signs in; null once it has. */
+  private cancelAuthDeadline: (() => void) | null;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly context: CloudContext,
   ) {
+    // A socket costs memory and a heartbeat; one that never signs in gives nothing back for them.
+    this.cancelAuthDeadline = context.schedule(context.socketAuthDeadlineMs, () => {
+      this.send({ type: "error", code: "unauthenticated", message: "no auth in time; closing" });
+      socket.close(1008, "auth required");
+    });
     socket.on("message", (data, isBinary) => {
       this.queue = this.queue.then(() => this.handle(isBinary ? null : data.toString()));
     });
@@ -45,12 +52,12 @@ export class ListenSession {
   }
 
   send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
   }
 
-  /** A message already in JSON text, such as a snapshot built once for every socket. */
-  sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  /** A message already in UTF-8 JSON text, such as a snapshot built once for every socket: sent as it is. */
+  sendFrame(frame: Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }
 
   /** Whether changes may be sent now; reports an expired ID token once, until the next auth. */
@@ -89,6 +96,8 @@ export class ListenSession {
     if (typeof idToken !== "string") throw new CloudError(400, "idToken must be a string");
     this.user = await this.context.idTokens.verify(idToken);
     this.expiryReported = false;
+    this.cancelAuthDeadline?.();
+    this.cancelAuthDeadline = null;
     for (const [id, subscription] of this.subscriptions) {
       try {
         checkDocumentAccess(this.user, subscription.collection);
@@ -105,6 +114,12 @@ export class ListenSession {
     this.subscriptions.delete(id);
     try {
       const user = this.currentUser();
+      if (this.subscriptions.size >= this.context.maxSubscriptionsPerSocket) {
+        throw new CloudError(
+          429,
+          `at most ${this.context.maxSubscriptionsPerSocket} subscriptions per socket`,
+        );
+      }
       const collection = collectionPath(SlashPath.parse(message.collection));
       checkDocumentAccess(user, collection);
       const wantsChanges = readWantsChanges(message);
@@ -148,6 +163,7 @@ export class ListenSession {
 
   private end(): void {
     clearInterval(this.heartbeat);
+    this.cancelAuthDeadline?.();
     for (const subscription of this.subscriptions.values()) subscription.stop();
     this.subscriptions.clear();
   }
@@ -158,35 +174,25 @@ class Subscription implements FeedFollower {
   private unfollow: (() => void) | null = null;
   private missedChanges = false;
   private stopped = false;
-  private readonly snapshotPrefix: string;
-  private readonly changesPrefix: string;
 
   constructor(
-    private readonly id: string,
+    readonly subscriptionId: string,
     readonly collection: SlashPath,
     readonly wantsChanges: boolean,
     private readonly session: ListenSession,
     private readonly context: CloudContext,
-  ) {
-    this.snapshotPrefix = `{"type":"snapshot","id":${JSON.stringify(id)},"documents":`;
-    this.changesPrefix = `{"type":"changes","id":${JSON.stringify(id)},"upserts":`;
-  }
+  ) {}
 
   start(): void {
     this.unfollow = this.context.feeds.follow(this.collection, this);
   }
 
-  listed(documentsJson: string): void {
-    if (this.mayReceive()) this.session.sendText(`${this.snapshotPrefix}${documentsJson}}`);
-  }
-
-  changed(upsertsJson: string, removedJson: string): void {
-    if (this.mayReceive())
-      this.session.sendText(`${this.changesPrefix}${upsertsJson},"removed":${removedJson}}`);
+  receive(frame: Buffer): void {
+    if (this.mayReceive()) this.session.sendFrame(frame);
   }
 
   failed(error: unknown): void {
-    if (!this.stopped) this.session.endSubscription(this.id, error);
+    if (!this.stopped) this.session.endSubscription(this.subscriptionId, error);
   }
 
   /** After a new auth: catch up on what changed while the token had expired, with a whole listing. */

@@ -18,6 +18,20 @@ export type DocumentWrite =
 /** "replayed": this mutation id was applied before, nothing changed; "not-found": an update of no document. */
 export type WriteResult = "applied" | "replayed" | "not-found";
 
+/** A document as the protocol's JSON text `{"id","path","data"}`, with its path and id beside it. */
+export interface DocumentJson {
+  readonly path: string;
+  readonly id: string;
+  readonly json: string;
+}
+
+/** One committed change of a document: what it holds now, or null once deleted. */
+export interface DocumentChange {
+  readonly path: string;
+  readonly id: string;
+  readonly json: string | null;
+}
+
 export interface DocumentStore {
   get(path: SlashPath): Promise<StoredDocument | null>;
   /** Direct children of a collection, ordered by id. */
@@ -27,14 +41,19 @@ export interface DocumentStore {
    * documents as JSON text can hand them out without reading them first.
    */
   listAsJson(collection: SlashPath): Promise<string>;
+  /** What `list` gives, each document as its JSON text: what live lists start from. */
+  listDocumentJson(collection: SlashPath): Promise<DocumentJson[]>;
   /** Applies the write and records its mutation id in one step, so a replay applies nothing. */
   write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult>;
   /**
    * Calls `onChange` after every committed change of a document directly in `collection`, whichever instance
-   * of the service made it, with the document's path where the store can tell it (live lists then send only
-   * that document). Returns the function that stops watching.
+   * of the service made it, in the order of the commits, with the document as committed, so that live lists
+   * need not read it back; with null where the store cannot tell what changed (live lists then read the
+   * whole collection again). Returns the function that stops watching.
    */
-  watch(collection: SlashPath, onChange: (documentPath: string | undefined) => void): () => void;
+  watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void;
+  /** Forgets the mutation ids applied before `before` (milliseconds since the epoch); returns how many. */
+  forgetMutationsBefore(before: number): Promise<number>;
 }
 
 export interface RefreshSession {
@@ -42,12 +61,17 @@ export interface RefreshSession {
   readonly studyCode: string;
 }
 
-/** Refresh tokens are kept only as their hash. */
+/** Refresh tokens and used custom tokens are kept only as their hash. */
 export interface AuthStore {
   saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void>;
-  /** The session of a token that exists and is not revoked. */
-  findRefreshToken(tokenHash: string): Promise<RefreshSession | null>;
+  /** The session of a token that exists, is not revoked and was made after `createdAfter`. */
+  findRefreshToken(tokenHash: string, createdAfter: number): Promise<RefreshSession | null>;
   revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void>;
+  /**
+   * Marks a custom token used, once for all instances of the service: false when it was used before. It is
+   * remembered until `usableUntil`, after which the token is refused as expired anyway.
+   */
+  useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean>;
 }
 
 export interface ScreenView {
@@ -81,8 +105,17 @@ export class FileTooLargeError extends Error {
 }
 
 export interface FileStore {
-  /** Streams the bytes in; the object appears only once they are all written, with a fresh access token. */
-  put(path: SlashPath, contentType: string, bytes: Readable, maxBytes: number): Promise<StoredFile>;
+  /**
+   * Streams the bytes in; the object appears only once they are all written, with `downloadToken` as its
+   * access token, or a fresh one.
+   */
+  put(
+    path: SlashPath,
+    contentType: string,
+    bytes: Readable,
+    maxBytes: number,
+    downloadToken?: string,
+  ): Promise<StoredFile>;
   stat(path: SlashPath): Promise<StoredFile | null>;
   read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null>;
   /** False when there was no such object. */

@@ -26,7 +26,13 @@ export class DiskFileStore implements FileStore {
     this.incomingDir = join(root, "incoming");
   }
 
-  async put(path: SlashPath, contentType: string, bytes: Readable, maxBytes: number): Promise<StoredFile> {
+  async put(
+    path: SlashPath,
+    contentType: string,
+    bytes: Readable,
+    maxBytes: number,
+    downloadToken?: string,
+  ): Promise<StoredFile> {
     await mkdir(this.incomingDir, { recursive: true });
     const incoming = join(this.incomingDir, randomName());
     try {
@@ -34,7 +40,13 @@ export class DiskFileStore implements FileStore {
       return await this.locked(path, async () => {
         const previous = await this.record(path);
         const blob = `${this.key(path)}-${randomName()}`;
-        const record: FileRecord = { path: path.text, contentType, size, downloadToken: randomName(), blob };
+        const record: FileRecord = {
+          path: path.text,
+          contentType,
+          size,
+          downloadToken: downloadToken ?? randomName(),
+          blob,
+        };
         await mkdir(this.shardDir(path), { recursive: true });
         await rename(incoming, this.blobFile(path, blob));
         await this.writeRecord(path, record);

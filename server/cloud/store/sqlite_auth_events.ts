@@ -13,16 +13,25 @@ export class SqliteAuthStore implements AuthStore {
         created_at INTEGER NOT NULL,
         revoked_at INTEGER
       );
+      CREATE TABLE IF NOT EXISTS used_custom_tokens (
+        token_hash TEXT PRIMARY KEY,
+        usable_until INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS used_custom_tokens_by_end ON used_custom_tokens (usable_until);
     `);
     this.statements = {
       save: db.prepare<[string, string, string, number]>(
         "INSERT INTO refresh_tokens (token_hash, uid, study_code, created_at) VALUES (?, ?, ?, ?)",
       ),
-      find: db.prepare<[string], { uid: string; study_code: string }>(
-        "SELECT uid, study_code FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL",
+      find: db.prepare<[string, number], { uid: string; study_code: string }>(
+        "SELECT uid, study_code FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ?",
       ),
       revoke: db.prepare<[number, string]>(
         "UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
+      ),
+      forgetUsedCustomTokens: db.prepare<[number]>("DELETE FROM used_custom_tokens WHERE usable_until < ?"),
+      useCustomToken: db.prepare<[string, number]>(
+        "INSERT INTO used_custom_tokens (token_hash, usable_until) VALUES (?, ?) ON CONFLICT DO NOTHING",
       ),
     };
   }
@@ -31,13 +40,18 @@ export class SqliteAuthStore implements AuthStore {
     this.statements.save.run(tokenHash, session.uid, session.studyCode, createdAt);
   }
 
-  async findRefreshToken(tokenHash: string): Promise<RefreshSession | null> {
-    const row = this.statements.find.get(tokenHash);
+  async findRefreshToken(tokenHash: string, createdAfter: number): Promise<RefreshSession | null> {
+    const row = this.statements.find.get(tokenHash, createdAfter);
     return row ? { uid: row.uid, studyCode: row.study_code } : null;
   }
 
   async revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void> {
     this.statements.revoke.run(revokedAt, tokenHash);
+  }
+
+  async useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean> {
+    this.statements.forgetUsedCustomTokens.run(now);
+    return this.statements.useCustomToken.run(tokenHash, usableUntil).changes === 1;
   }
 }
 

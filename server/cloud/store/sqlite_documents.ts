@@ -2,7 +2,14 @@ import { EventEmitter } from "node:events";
 import type Database from "better-sqlite3";
 import type { SlashPath } from "../paths";
 import type { WireObject } from "../values";
-import type { DocumentStore, DocumentWrite, StoredDocument, WriteResult } from "./contracts";
+import type {
+  DocumentChange,
+  DocumentJson,
+  DocumentStore,
+  DocumentWrite,
+  StoredDocument,
+  WriteResult,
+} from "./contracts";
 
 interface DocumentRow {
   path: string;
@@ -14,7 +21,7 @@ interface DocumentRow {
 export class SqliteDocumentStore implements DocumentStore {
   private readonly changes = new EventEmitter();
   private readonly statements;
-  private readonly applyWrite: (writerUid: string, mutationId: string, write: DocumentWrite) => WriteResult;
+  private readonly applyWrite: (writerUid: string, mutationId: string, write: DocumentWrite) => Applied;
 
   constructor(
     db: Database.Database,
@@ -34,6 +41,7 @@ export class SqliteDocumentStore implements DocumentStore {
         applied_at INTEGER NOT NULL,
         PRIMARY KEY (uid, mutation_id)
       ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS applied_mutations_by_time ON applied_mutations (applied_at);
     `);
     this.changes.setMaxListeners(0);
     this.statements = {
@@ -52,13 +60,20 @@ export class SqliteDocumentStore implements DocumentStore {
       recordApplied: db.prepare<[string, string, number]>(
         "INSERT INTO applied_mutations (uid, mutation_id, applied_at) VALUES (?, ?, ?)",
       ),
+      forgetApplied: db.prepare<[number, number]>(
+        `DELETE FROM applied_mutations WHERE (uid, mutation_id) IN
+           (SELECT uid, mutation_id FROM applied_mutations WHERE applied_at < ? LIMIT ?)`,
+      ),
     };
-    this.applyWrite = db.transaction((writerUid: string, mutationId: string, write: DocumentWrite) => {
-      if (this.statements.wasApplied.get(writerUid, mutationId)) return "replayed";
-      const result = this.applyOne(write);
-      if (result === "applied") this.statements.recordApplied.run(writerUid, mutationId, this.clock());
-      return result;
-    });
+    this.applyWrite = db.transaction(
+      (writerUid: string, mutationId: string, write: DocumentWrite): Applied => {
+        if (this.statements.wasApplied.get(writerUid, mutationId)) return { result: "replayed" };
+        const applied = this.applyOne(write);
+        if (applied.result === "applied")
+          this.statements.recordApplied.run(writerUid, mutationId, this.clock());
+        return applied;
+      },
+    );
   }
 
   async get(path: SlashPath): Promise<StoredDocument | null> {
@@ -71,44 +86,84 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   async listAsJson(collection: SlashPath): Promise<string> {
-    // `data` is JSON text this store wrote itself; only the ids need quoting.
-    const items = this.statements.list
-      .all(collection.text)
-      .map((row) => `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`);
+    const items = this.statements.list.all(collection.text).map(documentJsonOf);
     return `[${items.join(",")}]`;
   }
 
+  async listDocumentJson(collection: SlashPath): Promise<DocumentJson[]> {
+    return this.statements.list.all(collection.text).map((row) => ({
+      path: row.path,
+      id: row.id,
+      json: documentJsonOf(row),
+    }));
+  }
+
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
-    const result = this.applyWrite(writerUid, mutationId, write);
+    const { result, data } = this.applyWrite(writerUid, mutationId, write);
     const parent = write.path.parent;
-    if (result === "applied" && parent) this.changes.emit(parent.text, write.path.text);
+    if (result === "applied" && parent) {
+      const { text: path, id } = write.path;
+      const change: DocumentChange = {
+        path,
+        id,
+        json: data === undefined ? null : documentJsonOf({ path, id, data }),
+      };
+      this.changes.emit(parent.text, change);
+    }
     return result;
   }
 
-  watch(collection: SlashPath, onChange: (documentPath: string | undefined) => void): () => void {
+  async forgetMutationsBefore(before: number): Promise<number> {
+    // In batches, with other work let in between, so that a large first prune does not hold up the writes.
+    let forgotten = 0;
+    for (;;) {
+      const { changes } = this.statements.forgetApplied.run(before, pruneBatch);
+      forgotten += changes;
+      if (changes < pruneBatch) return forgotten;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void {
     this.changes.on(collection.text, onChange);
     return () => this.changes.off(collection.text, onChange);
   }
 
-  private applyOne(write: DocumentWrite): WriteResult {
+  /** The result, and the document's data as committed (JSON text), absent once deleted. */
+  private applyOne(write: DocumentWrite): Applied {
     const path = write.path;
     const parent = path.parent?.text ?? "";
     switch (write.op) {
-      case "set":
-        this.statements.upsert.run(path.text, parent, path.id, JSON.stringify(write.data));
-        return "applied";
+      case "set": {
+        const data = JSON.stringify(write.data);
+        this.statements.upsert.run(path.text, parent, path.id, data);
+        return { result: "applied", data };
+      }
       case "update": {
         const row = this.statements.get.get(path.text);
-        if (!row) return "not-found";
+        if (!row) return { result: "not-found" };
         const merged: WireObject = { ...(JSON.parse(row.data) as WireObject), ...write.data };
-        this.statements.upsert.run(path.text, parent, path.id, JSON.stringify(merged));
-        return "applied";
+        const data = JSON.stringify(merged);
+        this.statements.upsert.run(path.text, parent, path.id, data);
+        return { result: "applied", data };
       }
       case "delete":
         this.statements.delete.run(path.text);
-        return "applied";
+        return { result: "applied" };
     }
   }
+}
+
+const pruneBatch = 5000;
+
+interface Applied {
+  readonly result: WriteResult;
+  readonly data?: string;
+}
+
+/** `data` is JSON text this store wrote itself; only the ids need quoting. */
+function documentJsonOf(row: DocumentRow): string {
+  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`;
 }
 
 function toDocument(row: DocumentRow): StoredDocument {

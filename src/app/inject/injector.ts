@@ -10,16 +10,29 @@ import {
   type TokenDataSource,
   TokenDataSourceImpl,
 } from "../../core/data/datasources";
+import { DevicePhotoSource } from "../../core/data/repositories/device_photo_source";
+import { FirebaseImageRepository } from "../../core/data/repositories/firebase_image_repository";
 import { FirebaseMyJourneysRepository } from "../../core/data/repositories/firebase_my_journeys_repository";
 import { FirebaseStudyRepository } from "../../core/data/repositories/firebase_study_repository";
 import { LoginRepositoryImpl } from "../../core/data/repositories/login_repository_impl";
 import { SurveyRepositoryImpl } from "../../core/data/repositories/survey_repository_impl";
 import { UserRepositoryImpl } from "../../core/data/repositories/user_repository_impl";
+import type { PhotoSource } from "../../core/domain/repositories/photo_source";
 import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_info";
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
+import { MyJourneysBloc } from "../../features/my_journeys/presentation/bloc/my_journeys_bloc";
+import type { PendingWriteCount } from "../../features/settings/presentation/bloc/settings_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
+import {
+  browserCameraPermission,
+  browserCameras,
+  browserImagePicker,
+  type CameraPermission,
+  type Cameras,
+  type ImagePicker,
+} from "../../platform/camera";
 import type {
   CloudAnalytics,
   CloudApp,
@@ -27,14 +40,19 @@ import type {
   CloudDocumentStore,
   CloudStorage,
   CrashReports,
+  UploadProgress,
 } from "../../platform/cloud";
 import type { ConnectivityChecker } from "../../platform/connectivity";
 import { browserDeepLinks, type DeepLinks } from "../../platform/deep_links";
 import type { HttpClient } from "../../platform/http";
+import { cacheStorageImageCache, type ImageCache } from "../../platform/image_cache";
+import { canvasImageCompressor, type ImageCompressor } from "../../platform/image_compression";
 import type { DeviceLocales } from "../../platform/locale";
 import { browserMailComposer, type MailComposer } from "../../platform/mail";
 import type { PackageInfo } from "../../platform/package_info/package_info";
+import { localStoragePreferences, type PreferenceStore } from "../../platform/preferences";
 import type { SecureStore } from "../../platform/secure_store";
+import { objectUrlOf, openTemporaryDirectory, type TemporaryDirectory } from "../../platform/temp_directory";
 
 /**
  * What the device and the browser give the injector. Start-up passes the browser implementations; tests pass
@@ -55,6 +73,17 @@ export interface PlatformServices {
   deepLinks?(): DeepLinks;
   /** The device's mail composer; the browser's when not given. */
   mailComposer?(): MailComposer;
+  /** The temporary-files directory; the browser's private file system when not given. */
+  temporaryDirectory?(): Promise<TemporaryDirectory>;
+  /** The preference store; `localStorage` when not given. */
+  preferences?(): Promise<PreferenceStore>;
+  /** The download cache of network images; Cache Storage when not given. */
+  imageCache?(): ImageCache;
+  /** The rest default to the browser's own. */
+  imageCompressor?(): ImageCompressor;
+  cameras?(): Cameras;
+  cameraPermission?(): CameraPermission;
+  imagePicker?(): ImagePicker;
 }
 
 function unset(field: string): never {
@@ -72,6 +101,9 @@ export class Injector {
   readonly storage: CloudStorage;
   readonly analytics: CloudAnalytics;
   readonly crashReports: CrashReports;
+  private _temporaryDirectory: TemporaryDirectory | undefined;
+  private _sharedPreferences: PreferenceStore | undefined;
+  private _cacheManager: ImageCache | undefined;
   private _packageInfo: PackageInfo | undefined;
   private _networkInfo: NetworkInfo | undefined;
   private _tokenDataSource: TokenDataSource | undefined;
@@ -82,6 +114,10 @@ export class Injector {
   private _getUriFromIntentFn: (() => Promise<URL | null>) | undefined;
   private _getUriFromStreamFn: Stream<URL> | undefined;
   private _mailComposer: MailComposer | undefined;
+  private _cameras: Cameras | undefined;
+  private _cameraPermission: CameraPermission | undefined;
+  private _imagePicker: ImagePicker | undefined;
+  private _photoSource: PhotoSource | undefined;
   private cachedAuthBloc: AuthenticationBloc | undefined;
 
   constructor(
@@ -106,6 +142,10 @@ export class Injector {
   }
 
   async initLocalModule(): Promise<void> {
+    this._temporaryDirectory = await (this.platform.temporaryDirectory?.() ?? openTemporaryDirectory());
+    this._sharedPreferences = await (this.platform.preferences?.() ??
+      Promise.resolve(localStoragePreferences()));
+    this._cacheManager = this.platform.imageCache?.() ?? cacheStorageImageCache();
     this._packageInfo = await this.platform.loadPackageInfo();
     this._networkInfo = new NetworkInfoImpl(
       this.platform.connectivityChecker(this.platform.settings.connectivityProbeUrls),
@@ -146,6 +186,34 @@ export class Injector {
 
   get mailComposer(): MailComposer {
     return this._mailComposer ?? unset("mailComposer");
+  }
+
+  get temporaryDirectory(): TemporaryDirectory {
+    return this._temporaryDirectory ?? unset("temporaryDirectory");
+  }
+
+  get sharedPreferences(): PreferenceStore {
+    return this._sharedPreferences ?? unset("sharedPreferences");
+  }
+
+  get cacheManager(): ImageCache {
+    return this._cacheManager ?? unset("cacheManager");
+  }
+
+  // The device's camera, permission and gallery: one handle each for the life of the process.
+  get cameras(): Cameras {
+    this._cameras ??= this.platform.cameras?.() ?? browserCameras();
+    return this._cameras;
+  }
+
+  get cameraPermission(): CameraPermission {
+    this._cameraPermission ??= this.platform.cameraPermission?.() ?? browserCameraPermission();
+    return this._cameraPermission;
+  }
+
+  get imagePicker(): ImagePicker {
+    this._imagePicker ??= this.platform.imagePicker?.() ?? browserImagePicker();
+    return this._imagePicker;
   }
 
   get packageInfo(): PackageInfo {
@@ -201,6 +269,33 @@ export class Injector {
     return new FirebaseMyJourneysRepository(this.firestore, this.tokenDataSource);
   }
 
+  get imageRepository(): FirebaseImageRepository {
+    return new FirebaseImageRepository(
+      this.firebaseAuth,
+      this.storage,
+      this.temporaryDirectory,
+      this.sharedPreferences,
+      this.cacheManager,
+      this.platform.imageCompressor?.() ?? canvasImageCompressor(),
+    );
+  }
+
+  /** Shows touchpoints' photos: the device's copy while an upload waits, the cached download after. */
+  get photoSource(): PhotoSource {
+    this._photoSource ??= new DevicePhotoSource(
+      this.temporaryDirectory,
+      this.cacheManager,
+      objectUrlOf,
+      this.storage,
+    );
+    return this._photoSource;
+  }
+
+  /** The photos still on their way to the cloud, for the screens that show their progress. */
+  get uploadProgress(): Stream<readonly UploadProgress[]> {
+    return this.storage.uploadProgress;
+  }
+
   get loginBloc(): LoginBloc {
     return new LoginBloc(this.loginRepository, this.studyRepository, this.firebaseAuth, this.userRepository);
   }
@@ -209,8 +304,21 @@ export class Injector {
     return new SurveyFormBloc(this.userRepository, this.surveyRepository);
   }
 
+  get myJourneysBloc(): MyJourneysBloc {
+    return new MyJourneysBloc(this.myJourneyRepository, this.studyRepository);
+  }
+
+  /** Saves that wait on this device for the cloud service. */
+  get pendingWriteCount(): PendingWriteCount {
+    return () => this.firestore.pendingWriteCount();
+  }
+
   get authBloc(): AuthenticationBloc {
-    this.cachedAuthBloc ??= new AuthenticationBloc(this.firebaseAuth);
+    // The gate also looks for the participant's study, so that one who left during the entry survey returns to it.
+    // Its repository is made when the gate first looks, which start-up does only after init().
+    this.cachedAuthBloc ??= new AuthenticationBloc(this.firebaseAuth, {
+      getStudy: () => this.studyRepository.getStudy(),
+    });
     return this.cachedAuthBloc;
   }
 }

@@ -1,9 +1,24 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { ImageDependencies } from "../../features/image/presentation/image_dependencies";
+import { JourneyFormDependencies } from "../../features/journey_form/presentation/journey_form_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
+import { MyJourneysDependencies } from "../../features/my_journeys/presentation/my_journeys_dependencies";
+import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
+import { SettingsDependencies } from "../../features/settings/presentation/settings_dependencies";
+import { TouchpointFormDependencies } from "../../features/touchpoint_form/presentation/touchpoint_form_dependencies";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
+
+function myJourneysDependencies(injector: Injector): MyJourneysDependencies {
+  return {
+    get myJourneysBloc() {
+      return injector.myJourneysBloc;
+    },
+    settingsPanel: () => <SettingsPage />,
+  };
+}
 
 /**
  * Places the injector above the whole screen tree: for the app's own views, and for each feature's screens as
@@ -11,10 +26,21 @@ const InjectorContext = createContext<Injector | null>(null);
  */
 export function InjectorProvider(props: { injector: Injector; children: ReactNode }): ReactNode {
   const { injector } = props;
+  const myJourneys = useMemo(() => myJourneysDependencies(injector), [injector]);
   return (
     <InjectorContext.Provider value={injector}>
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>
-        {props.children}
+        <ProvideScreenDependencies scope={MyJourneysDependencies} value={myJourneys}>
+          <ProvideScreenDependencies scope={JourneyFormDependencies} value={injector}>
+            <ProvideScreenDependencies scope={SettingsDependencies} value={injector}>
+              <ProvideScreenDependencies scope={ImageDependencies} value={injector}>
+                <ProvideScreenDependencies scope={TouchpointFormDependencies} value={injector}>
+                  {props.children}
+                </ProvideScreenDependencies>
+              </ProvideScreenDependencies>
+            </ProvideScreenDependencies>
+          </ProvideScreenDependencies>
+        </ProvideScreenDependencies>
       </ProvideScreenDependencies>
     </InjectorContext.Provider>
   );

@@ -1,20 +1,20 @@
 import type { ReactNode } from "react";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
-import { Authenticated, Unauthenticated } from "../../features/splash/presentation/bloc/authentication_bloc";
+import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
+import {
+  Authenticated,
+  AuthenticatedWithoutStudy,
+  Unauthenticated,
+} from "../../features/splash/presentation/bloc/authentication_bloc";
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { useBlocState } from "../../platform/bloc";
 import { useInjector } from "../inject/injector_provider";
-import { PlaceholderPage } from "../route_generator/placeholder_page";
 
 /** The first route: follows the sign-in state between login, the experience list and the splash. */
 export function HomeView(): ReactNode {
   const state = useBlocState(useInjector().authBloc);
   if (state instanceof Unauthenticated) return <LoginPage />;
-  if (state instanceof Authenticated)
-    return (
-      <div data-testid="my-journeys-page">
-        <PlaceholderPage title="My experiences" />
-      </div>
-    );
+  if (state instanceof AuthenticatedWithoutStudy) return <LoginPage resumeSurvey />;
+  if (state instanceof Authenticated) return <MyJourneysPage />;
   return <SplashPage />;
 }

@@ -31,7 +31,9 @@ export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }
       ),
   );
   useEffect(() => {
-    // A developer's handle on the running app (the browser console, end-to-end tests); it holds no data.
+    // A developer's handle on the running app (the browser console, end-to-end tests, which build in the "e2e"
+    // mode); it holds no data, but a production build has no use for it and leaves it out.
+    if (import.meta.env.MODE === "production") return;
     (globalThis as { __kivNavigator?: NavigatorController }).__kivNavigator = navigator;
   }, [navigator]);
   return (

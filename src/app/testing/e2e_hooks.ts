@@ -11,6 +11,10 @@ export interface E2eHooks {
   journeyTitles(): Promise<string[]>;
   /** The device's writes the cloud service has not acknowledged yet. */
   pendingWriteCount(): Promise<number>;
+  /** Queues a small JPEG for upload below the participant's folder; resolves with its download URL. */
+  queuePhoto(name: string, bytes: number[]): Promise<string>;
+  /** The size of the device's copy of a queued photo, or null once it has arrived. */
+  pendingPhotoSize(url: string): Promise<number | null>;
 }
 
 /** Installed only in builds for end-to-end tests (`vite build --mode e2e`), never in the production app. */
@@ -35,6 +39,12 @@ export function installE2eHooks(injector: Injector): void {
       });
     },
     pendingWriteCount: () => injector.firestore.pendingWriteCount(),
+    queuePhoto: (name, bytes) => {
+      const uid = injector.firebaseAuth.currentUser?.uid ?? "nobody";
+      const photo = new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
+      return injector.storage.ref(`users/${uid}/e2e/${name}.jpg`).putQueued(photo);
+    },
+    pendingPhotoSize: async (url) => (await injector.storage.pendingUpload(url))?.size ?? null,
   };
   (globalThis as { __kivE2e?: E2eHooks }).__kivE2e = hooks;
 }

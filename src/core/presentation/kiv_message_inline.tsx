@@ -68,7 +68,14 @@ export function KIVMessageInline(props: KIVMessageInlineProps): ReactNode {
         <div style={{ flex: 4, minWidth: 0 }}>
           {title !== "" && <p style={{ ...textStyleCss(titleStyle), margin: 0 }}>{title}</p>}
           {description !== "" && (
-            <p style={{ ...textStyleCss(descriptionStyle), margin: title === "" ? 0 : "4px 0 0" }}>
+            <p
+              style={{
+                ...textStyleCss(descriptionStyle),
+                margin: title === "" ? 0 : "4px 0 0",
+                // Line breaks in the text are the caller's: keep them.
+                whiteSpace: "pre-line",
+              }}
+            >
               {description}
             </p>
           )}

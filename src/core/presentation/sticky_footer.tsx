@@ -9,6 +9,8 @@ export function StickyFooter(props: {
   buttonLabel: string;
   onPressed?: () => void;
   isLoading?: boolean;
+  /** Shown above the button, such as the progress of photos on their way. */
+  status?: ReactNode;
 }): ReactNode {
   const grey = cssColor(KIVGoColors.bandGrey);
   return (
@@ -22,6 +24,7 @@ export function StickyFooter(props: {
         boxShadow: shadowCss(KIVGoColors.footerShadow, 0, -1, 5),
       }}
     >
+      {props.status}
       <div
         style={{
           minHeight: 74,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AnimationController, type AnimationStatus, CurvedAnimation } from "./animation_controller";
 import { Curves } from "./curves";
+import { ManualTicker } from "./testing/manual_ticker";
 import type { Ticker } from "./ticker";
 
 function manualTicker() {
@@ -58,5 +59,62 @@ describe("AnimationController", () => {
     controller.reverse();
     clock.advance(25);
     expect(curved.value).toBeCloseTo(Curves.easeOut(0.25));
+  });
+});
+
+describe("AnimationController.fling", () => {
+  it.each([
+    // start, velocity, end
+    [0, 2, 1],
+    [0.5, 2, 1],
+    [0.9, 40, 1],
+    [1, -2, 0],
+    [0.3, -2, 0],
+    [0.1, -40, 0],
+    [0.5, 0.1, 1],
+  ])(
+    "from %d at speed %d starts at that speed and comes to rest at %d without passing it",
+    (start, velocity, end) => {
+      const clock = new ManualTicker();
+      const controller = new AnimationController({ durationMs: 300, value: start, ticker: clock.ticker });
+      const values: number[] = [];
+      controller.addListener(() => values.push(controller.value));
+      controller.fling(velocity);
+      clock.advance(0.1, 0.1);
+      expect((controller.value - start) / 0.0001).toBeCloseTo(velocity, 0);
+      clock.runToEnd();
+      expect(controller.value).toBe(end);
+      expect(controller.status).toBe(end === 1 ? "completed" : "dismissed");
+      expect(clock.running).toBe(false);
+      // Monotone towards the end: a spring that overshot would come back.
+      const steps = values.slice(1).map((value, i) => (value - values[i]!) * Math.sign(end - start));
+      expect(steps.every((step) => step >= 0)).toBe(true);
+      expect(Math.max(...values)).toBeLessThanOrEqual(1);
+      expect(Math.min(...values)).toBeGreaterThanOrEqual(0);
+    },
+  );
+
+  it("settles a toggle's fling within about half a second", () => {
+    const clock = new ManualTicker();
+    const controller = new AnimationController({ durationMs: 300, value: 1, ticker: clock.ticker });
+    controller.fling(-2);
+    expect(controller.status).toBe("reverse");
+    clock.advance(600);
+    expect(controller.status).toBe("dismissed");
+  });
+
+  it.each<[string, (controller: AnimationController) => void, number, AnimationStatus]>([
+    ["fling open", (c) => c.fling(2), 1, "completed"],
+    ["fling closed", (c) => c.fling(-2), 0, "dismissed"],
+    ["forward", (c) => c.forward(), 1, "completed"],
+    ["reverse", (c) => c.reverse(), 0, "dismissed"],
+  ])("with reduced motion, %s ends at once", (_name, run, value, status) => {
+    const clock = new ManualTicker();
+    const controller = new AnimationController({ durationMs: 300, value: 0.5, ticker: clock.ticker });
+    controller.reduceMotion = true;
+    run(controller);
+    expect(clock.running).toBe(false);
+    expect(controller.value).toBe(value);
+    expect(controller.status).toBe(status);
   });
 });

@@ -1,4 +1,5 @@
 import { type Curve, Curves } from "./curves";
+import { CriticallyDampedSpring } from "./spring";
 import { frameTicker, type Ticker } from "./ticker";
 
 export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
@@ -17,7 +18,13 @@ export interface AnimationControllerOptions {
   readonly ticker?: Ticker;
 }
 
-/** Drives a linear value from 0 to 1 (forward) or back (reverse) over a fixed duration. */
+/**
+ * How far past the end a fling's spring aims, so that it reaches the end in finite time instead of creeping
+ * towards it for ever.
+ */
+const flingOvershootTarget = 0.001;
+
+/** Drives a linear value from 0 to 1 (forward) or back (reverse) over a fixed duration, or flings it. */
 export class AnimationController implements Animation {
   private current: number;
   private currentStatus: AnimationStatus;
@@ -26,6 +33,8 @@ export class AnimationController implements Animation {
   private readonly statusListeners = new Set<(status: AnimationStatus) => void>();
   readonly durationMs: number;
   private readonly ticker: Ticker;
+  /** When set (the person asked for reduced motion), every run and fling jumps straight to its end. */
+  reduceMotion = false;
 
   constructor(options: AnimationControllerOptions) {
     this.durationMs = options.durationMs;
@@ -62,6 +71,33 @@ export class AnimationController implements Animation {
     this.run(0, from);
   }
 
+  /**
+   * Springs the value towards 1 (`velocity` > 0) or 0 (otherwise), starting at `velocity` in units of the
+   * full travel per second and coming to rest at the end like a critically damped spring, never past it.
+   */
+  fling(velocity = 1): void {
+    this.stop();
+    const target = velocity > 0 ? 1 : 0;
+    const atEnd = target === 1 ? "completed" : "dismissed";
+    if (this.current === target || this.reduceMotion) {
+      this.jumpTo(target);
+      return;
+    }
+    const aim = target === 1 ? 1 + flingOvershootTarget : -flingOvershootTarget;
+    const spring = new CriticallyDampedSpring(this.current, velocity, aim);
+    this.setStatus(target === 1 ? "forward" : "reverse");
+    this.stopTicker = this.ticker((elapsedMs) => {
+      const x = spring.position(elapsedMs / 1000);
+      const arrived = target === 1 ? x >= 1 : x <= 0;
+      this.current = arrived ? target : clamp(x);
+      this.notify();
+      if (arrived) {
+        this.stop();
+        this.setStatus(atEnd);
+      }
+    });
+  }
+
   stop(): void {
     this.stopTicker?.();
     this.stopTicker = undefined;
@@ -90,6 +126,10 @@ export class AnimationController implements Animation {
     }
     const start = this.current;
     const remainingMs = Math.abs(target - start) * this.durationMs;
+    if (this.reduceMotion) {
+      this.jumpTo(target);
+      return;
+    }
     if (remainingMs === 0) {
       this.setStatus(target === 1 ? "completed" : "dismissed");
       return;
@@ -104,6 +144,14 @@ export class AnimationController implements Animation {
         this.setStatus(target === 1 ? "completed" : "dismissed");
       }
     });
+  }
+
+  private jumpTo(target: 0 | 1): void {
+    if (this.current !== target) {
+      this.current = target;
+      this.notify();
+    }
+    this.setStatus(target === 1 ? "completed" : "dismissed");
   }
 
   private notify(): void {

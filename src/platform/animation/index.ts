@@ -6,5 +6,12 @@ export {
   CurvedAnimation,
 } from "./animation_controller";
 export { type Curve, Curves, cubic } from "./curves";
-export { useAnimationController, useAnimationValue } from "./react";
+export { useAnimationController, useAnimationStatus, useAnimationValue } from "./react";
+export {
+  browserMotionPreference,
+  type MotionPreference,
+  MotionPreferenceContext,
+  useReduceMotion,
+} from "./reduced_motion";
+export { CriticallyDampedSpring } from "./spring";
 export { frameTicker, type Ticker } from "./ticker";

@@ -59,7 +59,11 @@ export class CloudHarness {
   async stop(): Promise<void> {
     const server = this.server;
     this.server = null;
-    await server?.close();
+    if (!server) return;
+    // Connections that clients keep open (keep-alive, a refused upload half-sent) do not hold the closing up.
+    const closing = server.close();
+    server.server.closeAllConnections();
+    await closing;
   }
 
   /** A new service on the same port and data folder. */
@@ -103,6 +107,18 @@ export class CloudHarness {
     });
     if (!response.ok) throw new Error(`listing failed: ${response.status}`);
     return ((await response.json()) as { documents: unknown[] }).documents;
+  }
+
+  /** The download URL the service has for a file, or null when it holds none. */
+  async serverFileUrl(uid: string, studyCode: string, path: string): Promise<string | null> {
+    const idToken = await this.idToken(uid, studyCode);
+    const encoded = path.split("/").map(encodeURIComponent).join("/");
+    const response = await fetch(`${this.url}/v1/files/${encoded}/url`, {
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    if (response.status === 404) return null;
+    if (!response.ok) throw new Error(`file lookup failed: ${response.status}`);
+    return ((await response.json()) as { downloadUrl: string }).downloadUrl;
   }
 
   async rawWrite(uid: string, studyCode: string, body: unknown): Promise<{ status: number; body: unknown }> {

@@ -21,7 +21,7 @@ export interface DocumentStoreDeps {
   /** Turns local persistence off for the rest of the run. */
   readonly disablePersistence: () => Promise<void>;
   /** The device's writes not yet acknowledged by the service. */
-  readonly pendingWriteCount: () => number;
+  readonly pendingWriteCount: () => Promise<number>;
 }
 
 /** The document store: references over the device's cache, which talks to the service. */
@@ -39,7 +39,7 @@ export class CloudFirestore implements CloudDocumentStore {
     return this.collectionRef(collectionPath(path));
   }
 
-  async pendingWriteCount(): Promise<number> {
+  pendingWriteCount(): Promise<number> {
     return this.deps.pendingWriteCount();
   }
 

@@ -36,9 +36,6 @@ export interface DocumentSyncParts {
   readonly firstSnapshotWaitMs?: number;
 }
 
-/** Sign-out waits this long at most for pending writes to leave. */
-const lastChanceMs = 3000;
-
 /**
  * The documents of this device: reads and live lists come from the cache with the pending writes laid over,
  * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current. The
@@ -131,8 +128,8 @@ export class DocumentSync {
   }
 
   /** A last short chance for the pending writes to reach the service, before a sign-out forgets them. */
-  deliverPendingBriefly(): Promise<void> {
-    return this.outbox.drainedWithin(lastChanceMs);
+  deliverPendingBriefly(limitMs: number): Promise<void> {
+    return this.outbox.drainedWithin(limitMs);
   }
 
   /** The document from the service when it answers, else from the device. */
@@ -285,6 +282,9 @@ export class DocumentSync {
       case "hello":
         if (this.outbox.hasTurn)
           this.parts.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+        return;
+      case "uploads-changed":
+      case "upload-progress":
         return;
     }
   }

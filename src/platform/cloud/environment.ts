@@ -1,3 +1,4 @@
+import { defaultSendBytes, type SendBytes } from "./upload_request";
 import type { BroadcastChannelConstructor } from "./window_channel";
 import { browserLocks, processLocks, type WindowLocks } from "./window_locks";
 
@@ -26,6 +27,8 @@ export const webSocketOpen = 1;
 
 export interface CloudEnvironment {
   readonly fetch: typeof fetch;
+  /** Uploads with their progress. */
+  readonly sendBytes: SendBytes;
   readonly WebSocket: WebSocketConstructor;
   readonly indexedDB: IDBFactory;
   readonly timers: CloudTimers;
@@ -46,8 +49,10 @@ export const systemTimers: CloudTimers = {
 
 /** What the browser gives; any part can be replaced. */
 export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): CloudEnvironment {
+  const fetchFn: typeof fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   return {
-    fetch: overrides.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: fetchFn,
+    sendBytes: overrides.sendBytes ?? defaultSendBytes(fetchFn),
     WebSocket: overrides.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
     indexedDB: overrides.indexedDB ?? globalThis.indexedDB,
     timers: overrides.timers ?? systemTimers,

@@ -7,21 +7,24 @@ import {
 } from "./contract";
 import type { SignedInTransport } from "./http_transport";
 import { encodePathForUrl, lastSegment, segmentsOf } from "./paths";
+import type { UploadQueue } from "./upload_queue";
 
-/** Files by slash path below the root; uploads are not queued offline, they fail and the caller decides. */
+/**
+ * Files by slash path below the root. `put` uploads now and fails without the network, and the caller
+ * decides; `putQueued` leaves the file to the device's upload queue.
+ */
 export class CloudFileStorage implements CloudStorage {
-  constructor(private readonly transport: SignedInTransport) {}
+  constructor(
+    private readonly transport: SignedInTransport,
+    private readonly uploads: UploadQueue,
+  ) {}
 
-  // Queued uploads come with the device's upload queue; until then nothing is ever queued.
-  readonly uploadProgress: Stream<readonly UploadProgress[]> = {
-    listen: (onData) => {
-      queueMicrotask(() => onData([]));
-      return { cancel: () => {} };
-    },
-  };
+  get uploadProgress(): Stream<readonly UploadProgress[]> {
+    return this.uploads.uploadProgress;
+  }
 
-  async pendingUpload(): Promise<Blob | null> {
-    return null;
+  pendingUpload(url: string): Promise<Blob | null> {
+    return this.uploads.pendingFile(url);
   }
 
   ref(path = ""): StorageReference {
@@ -42,10 +45,11 @@ export class CloudFileStorage implements CloudStorage {
   }
 
   private reference(path: string): StorageReference {
-    const filePath = () => {
+    const fileObjectPath = () => {
       if (path === "") throw new CloudPlatformError("invalid-argument", "The root holds no file.");
-      return `/v1/files/${encodePathForUrl(path)}`;
+      return path;
     };
+    const filePath = () => `/v1/files/${encodePathForUrl(fileObjectPath())}`;
     return {
       fullPath: path,
       name: path === "" ? "" : lastSegment(path),
@@ -53,10 +57,10 @@ export class CloudFileStorage implements CloudStorage {
       put: async (data) => {
         await this.transport.call({ method: "PUT", path: filePath(), blob: data });
       },
-      putQueued: async () => {
-        throw new CloudPlatformError("unimplemented", "Queued uploads are not available yet.");
-      },
+      putQueued: async (data) => this.uploads.queue(fileObjectPath(), data),
       getDownloadURL: async () => {
+        const queued = await this.uploads.queuedUrlOf(path);
+        if (queued !== null) return queued;
         const answer = await this.transport.call<{ downloadUrl: string }>({
           method: "GET",
           path: `${filePath()}/url`,
@@ -64,6 +68,7 @@ export class CloudFileStorage implements CloudStorage {
         return answer.downloadUrl;
       },
       delete: async () => {
+        if (await this.uploads.withdraw(fileObjectPath())) return;
         await this.transport.call({ method: "DELETE", path: filePath() });
       },
     };

@@ -1,6 +1,7 @@
 import { CloudPlatformError } from "./contract";
 import type { CloudTimers } from "./environment";
 import { errorFromAnswer, unavailable } from "./errors";
+import type { ByteUpload, SendBytes } from "./upload_request";
 
 export interface TokenSource {
   /** A valid ID token; rejects with "unauthenticated" when nobody is signed in. */
@@ -13,6 +14,15 @@ export interface CloudRequest {
   readonly path: string;
   readonly json?: unknown;
   readonly blob?: Blob;
+}
+
+/** An upload of a file's bytes below the cloud URL, with the progress of its sending. */
+export interface FileUpload {
+  /** Below the cloud URL, already percent-encoded, starting with "/". */
+  readonly path: string;
+  readonly blob: Blob;
+  readonly signal: AbortSignal;
+  readonly onProgress: (sent: number) => void;
 }
 
 const localHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -41,6 +51,7 @@ export class CloudTransport {
     cloudUrl: string,
     private readonly fetchFn: typeof fetch,
     private readonly timers: CloudTimers,
+    private readonly sendBytesFn: SendBytes | null = null,
     private readonly requestTimeoutMs = 20_000,
   ) {
     this.baseUrl = new URL(cloudUrl.endsWith("/") ? cloudUrl : `${cloudUrl}/`);
@@ -96,6 +107,26 @@ export class CloudTransport {
     }
   }
 
+  /** A file's bytes, without a time limit: the uploader watches the progress instead. */
+  async sendBytes(upload: FileUpload, idToken: string): Promise<{ status: number; text: string }> {
+    if (!this.sendBytesFn) throw new CloudPlatformError("unimplemented", "This transport sends no files.");
+    const request: ByteUpload = {
+      url: this.url(upload.path),
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        "content-type": upload.blob.type || "application/octet-stream",
+      },
+      body: upload.blob,
+      signal: upload.signal,
+      onProgress: upload.onProgress,
+    };
+    try {
+      return await this.sendBytesFn(request);
+    } catch (error) {
+      throw unavailable(error);
+    }
+  }
+
   /** The answer's JSON, or the error it stands for. */
   async answerOf<T>(response: Response): Promise<T> {
     const body = await readJson(response);
@@ -119,6 +150,21 @@ export class SignedInTransport {
       response = await this.transport.send(request, await this.tokens.idToken(true));
     }
     return this.transport.answerOf<T>(response);
+  }
+
+  async upload(upload: FileUpload): Promise<void> {
+    this.transport.checkUrl();
+    let answer = await this.transport.sendBytes(upload, await this.tokens.idToken(false));
+    if (answer.status === 401)
+      answer = await this.transport.sendBytes(upload, await this.tokens.idToken(true));
+    if (answer.status >= 200 && answer.status < 300) return;
+    let body: unknown;
+    try {
+      body = JSON.parse(answer.text);
+    } catch {
+      body = undefined;
+    }
+    throw errorFromAnswer(answer.status, body);
   }
 }
 

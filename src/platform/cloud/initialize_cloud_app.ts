@@ -19,6 +19,8 @@ import {
   type CrashReport,
   type ScreenViewEvent,
 } from "./telemetry";
+import { UploadQueue } from "./upload_queue";
+import { MemoryUploadStore, openIndexedDbUploadStore } from "./upload_store";
 import { WindowChannel } from "./window_channel";
 import { SendingTurn } from "./window_locks";
 import { WriteSender } from "./write_sender";
@@ -47,6 +49,18 @@ export interface CloudClientApp extends CloudApp {
   close(): Promise<void>;
 }
 
+/** Sign-out waits this long at most for pending writes and uploads to leave. */
+const lastChanceMs = 3000;
+
+/** 24 random bytes, URL-safe: a download token nobody guesses. */
+function downloadToken(crypto: Crypto): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
+}
+
 /**
  * Opens the device's cache, restores the session and starts replaying pending writes. Resolves once
  * `auth.currentUser` can be read.
@@ -64,8 +78,13 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     debugPrint(`Cloud cache: IndexedDB cannot be opened, nothing is kept beyond this run: ${String(error)}`);
     return new MemoryPersistence();
   });
+  const uploadStore = await openIndexedDbUploadStore(environment.indexedDB, databaseName).catch(
+    () => new MemoryUploadStore(),
+  );
+  /** This window's name among the app's windows on the device. */
+  const writer = environment.crypto.randomUUID();
 
-  const transport = new CloudTransport(options.cloudUrl, environment.fetch, timers);
+  const transport = new CloudTransport(options.cloudUrl, environment.fetch, timers, environment.sendBytes);
   const session = new SessionAuth(transport, sessionStore, timers);
   const signedIn = () => session.currentUser !== null;
   const signedInTransport = new SignedInTransport(transport, session);
@@ -82,7 +101,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     timers,
     canSend: signedIn,
     newMutationId: () => environment.crypto.randomUUID(),
-    writer: environment.crypto.randomUUID(),
+    writer,
     backoff: options.backoff,
     answerWaitMs: options.writeAnswerWaitMs,
   });
@@ -97,9 +116,25 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     timers,
     signedIn,
   });
+  const uploads = new UploadQueue({
+    store: uploadStore,
+    transport: signedInTransport,
+    windows,
+    timers,
+    urlOf: (path) => transport.url(path),
+    currentUid: () => session.currentUser?.uid ?? null,
+    newToken: () => downloadToken(environment.crypto),
+    writer,
+    backoff: options.backoff,
+  });
   const sendingTurn = new SendingTurn(environment.locks, `${databaseName}_sending`, {
-    began: () => documents.takeTurn(),
-    ended: () => outbox.endTurn(),
+    began: async () => {
+      await Promise.all([documents.takeTurn(), uploads.takeTurn()]);
+    },
+    ended: () => {
+      outbox.endTurn();
+      uploads.endTurn();
+    },
   });
   const batchOptions = {
     transport: signedInTransport,
@@ -110,11 +145,19 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   };
   const screenViews = new Batcher<ScreenViewEvent>("/v1/analytics/events", "events", batchOptions);
   const crashes = new Batcher<CrashReport>("/v1/crashes", "reports", batchOptions);
-  const auth = new DeviceAuth(session, documents);
+  const auth = new DeviceAuth(session, {
+    deliverPendingBriefly: async () => {
+      await Promise.all([documents.deliverPendingBriefly(lastChanceMs), uploads.drainedWithin(lastChanceMs)]);
+    },
+    forgetAll: async () => {
+      await Promise.all([documents.forgetAll(), uploads.forgetAll()]);
+    },
+  });
 
   /** The service may be reachable, or somebody can send now: whatever waits goes at once. */
   const kickAll = () => {
     outbox.kick();
+    uploads.kick();
     screenViews.kick();
     crashes.kick();
   };
@@ -122,7 +165,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     if (news.type === "connected") kickAll();
   });
 
-  await Promise.all([documents.load(), session.restore()]);
+  await Promise.all([documents.load(), uploads.load(), session.restore()]);
   // A window where nobody is signed in could not send, and must not keep the turn from one that can.
   sendingTurn.want(signedIn());
   session.onTokenChange((current) => {
@@ -141,14 +184,19 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     sync: documents,
     transport,
     newDocumentId: () => environment.crypto.randomUUID(),
-    disablePersistence: () => documents.keepNothing(new MemoryPersistence()),
-    pendingWriteCount: () => outbox.entries.length,
+    disablePersistence: async () => {
+      await Promise.all([
+        documents.keepNothing(new MemoryPersistence()),
+        uploads.keepNothing(new MemoryUploadStore()),
+      ]);
+    },
+    pendingWriteCount: async () => outbox.entries.length + (await uploads.count()),
   });
 
   return {
     auth,
     firestore,
-    storage: new CloudFileStorage(signedInTransport),
+    storage: new CloudFileStorage(signedInTransport, uploads),
     analytics: new BatchedAnalytics(screenViews, timers),
     crashReports: new BatchedCrashReports(crashes, timers),
     waitForPendingWrites: () => outbox.drained(),
@@ -161,6 +209,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
       crashes.close();
       session.close();
       documents.close();
+      uploads.close();
       windows.close();
       if (sessionStore instanceof IdbSecureStore) await sessionStore.close();
     },

@@ -22,8 +22,10 @@ export interface OutboxEntry {
   readonly data?: WireData;
 }
 
+type Ordered = Pick<OutboxEntry, "order" | "writer" | "seq">;
+
 /** The device's order of pending writes, the same in every window: a window's own writes in the order made. */
-export function compareEntries(a: OutboxEntry, b: OutboxEntry): number {
+export function compareEntries(a: Ordered, b: Ordered): number {
   if (a.order !== b.order) return a.order - b.order;
   if (a.writer !== b.writer) return a.writer < b.writer ? -1 : 1;
   return a.seq - b.seq;
@@ -53,15 +55,41 @@ export interface LocalPersistence {
   close(): void;
 }
 
-interface CacheSchema extends DBSchema {
-  documents: { key: string; value: { path: string; data: WireData } };
-  outbox: { key: string; value: OutboxEntry };
+/** A file waiting to be uploaded, or an upload that may have arrived and is to be deleted again. */
+export interface QueuedUpload {
+  /** The download token chosen on the device; the key. */
+  readonly token: string;
+  readonly path: string;
+  /** Its place in the device's queue, as an outbox entry's. */
+  readonly order: number;
+  readonly writer: string;
+  readonly seq: number;
+  readonly kind: "upload" | "delete";
+  readonly contentType: string;
+  readonly size: number;
+  /** Whether an upload was ever begun: it may then have arrived, and withdrawing it means deleting it. */
+  readonly attempted: boolean;
 }
 
-/** Version 1 kept the outbox by a number of each window's own, so windows overwrote each other's writes. */
-const schemaVersion = 2;
+export interface CacheSchema extends DBSchema {
+  documents: { key: string; value: { path: string; data: WireData } };
+  outbox: { key: string; value: OutboxEntry };
+  uploads: { key: string; value: QueuedUpload; indexes: { path: string } };
+  /** The bytes of queued uploads apart, so that the queue is read without them. */
+  upload_bytes: { key: string; value: { token: string; bytes: ArrayBuffer } };
+}
 
-export async function openIndexedDbPersistence(factory: IDBFactory, name: string): Promise<LocalPersistence> {
+/**
+ * Version 1 kept the outbox by a number of each window's own, so windows overwrote each other's writes;
+ * version 3 adds the upload queue.
+ */
+const schemaVersion = 3;
+
+/** The device's cache, opened (and brought up to date) once per connection. */
+export async function openCloudDatabase(
+  factory: IDBFactory,
+  name: string,
+): Promise<IDBPDatabase<CacheSchema>> {
   const request = factory.open(name, schemaVersion);
   request.onupgradeneeded = (event) => {
     const database = request.result;
@@ -78,13 +106,20 @@ export async function openIndexedDbPersistence(factory: IDBFactory, name: string
     } else if (event.oldVersion < 1) {
       database.createObjectStore("outbox", { keyPath: "mutationId" });
     }
+    if (event.oldVersion < 3) {
+      database.createObjectStore("uploads", { keyPath: "token" }).createIndex("path", "path");
+      database.createObjectStore("upload_bytes", { keyPath: "token" });
+    }
   };
-  const db = (await wrap(request)) as unknown as IDBPDatabase<CacheSchema>;
-  return new IndexedDbPersistence(db);
+  return (await wrap(request)) as unknown as IDBPDatabase<CacheSchema>;
+}
+
+export async function openIndexedDbPersistence(factory: IDBFactory, name: string): Promise<LocalPersistence> {
+  return new IndexedDbPersistence(await openCloudDatabase(factory, name));
 }
 
 /** A failed request also fails its transaction, which is where the caller hears of it. */
-function quietly(request: Promise<unknown>): void {
+export function quietly(request: Promise<unknown>): void {
   request.catch(() => undefined);
 }
 

@@ -40,10 +40,30 @@ class LosingWebSocket extends WebSocket {
   }
 }
 
-async function signedInWatching(study: string, options: Parameters<CloudHarness["signedInClient"]>[2] = {}) {
-  const app = await cloud.signedInClient("p-1", study, options);
+/** A client whose live socket is open: it has had the first snapshot over it. */
+async function signedInWatching(
+  study: string,
+  options: Parameters<CloudHarness["signedInClient"]>[2] = {},
+  Base: typeof WebSocket = WebSocket,
+) {
+  const seen = { snapshot: false };
+  class NotingWebSocket extends Base {
+    constructor(url: string) {
+      super(url);
+      this.on("message", (data) => {
+        if (String(data).includes('"type":"snapshot"')) seen.snapshot = true;
+      });
+    }
+  }
+  const app = await cloud.signedInClient("p-1", study, {
+    ...options,
+    environment: { ...options.environment, WebSocket: NotingWebSocket as unknown as WebSocketConstructor },
+  });
   const live = record(app.firestore.collection(`users/${study}/journeys`).snapshots());
-  await live.next(() => true);
+  await eventually(
+    () => seen.snapshot,
+    (snapshot) => snapshot,
+  );
   return { app, live };
 }
 
@@ -102,9 +122,7 @@ describe("writes with the live socket open", () => {
   it("sends a write over HTTP when the socket is lost with it, and applies it once", async () => {
     const study = nextStudy();
     const { counted, fetchFn } = countingFetch();
-    const { app, live } = await signedInWatching(study, {
-      environment: { fetch: fetchFn, WebSocket: LosingWebSocket as unknown as WebSocketConstructor },
-    });
+    const { app, live } = await signedInWatching(study, { environment: { fetch: fetchFn } }, LosingWebSocket);
     await app.firestore.doc(`users/${study}/journeys/tunnel`).set({ title: "saved in a tunnel" });
     expect(counted.writes).toBe(1);
     expect(await serverTitles(study)).toEqual([["tunnel", "saved in a tunnel"]]);

@@ -16,7 +16,11 @@ export type WindowMessage =
   /** Everything on the device was forgotten (sign-out, another participant). */
   | { readonly type: "cleared" }
   /** A window has started; the sending window answers with what it knows. */
-  | { readonly type: "hello" };
+  | { readonly type: "hello" }
+  /** The queue of uploads on the device changed: read it again. */
+  | { readonly type: "uploads-changed" }
+  /** The sending window's upload of the file with this token has sent so many bytes. */
+  | { readonly type: "upload-progress"; readonly token: string; readonly sent: number };
 
 export interface BroadcastChannelLike {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -28,7 +32,7 @@ export type BroadcastChannelConstructor = new (name: string) => BroadcastChannel
 
 /** The other windows of the app on this device; without BroadcastChannel, a window is alone. */
 export class WindowChannel {
-  private readonly channel: BroadcastChannelLike | null;
+  private channel: BroadcastChannelLike | null;
   private readonly listeners = new Set<(message: WindowMessage) => void>();
 
   constructor(name: string, BroadcastChannel: BroadcastChannelConstructor | undefined) {
@@ -54,9 +58,11 @@ export class WindowChannel {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whatever is told after this (work that was still under way) goes nowhere. */
   close(): void {
     this.listeners.clear();
     if (this.channel) this.channel.onmessage = null;
     this.channel?.close();
+    this.channel = null;
   }
 }

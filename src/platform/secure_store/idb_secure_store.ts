@@ -22,9 +22,12 @@ export interface IdbSecureStoreOptions {
 
 /**
  * `SecureStore` in IndexedDB. Each value is sealed with AES-GCM under one non-extractable key that is kept in
- * the same database: the browser can use it, but neither script nor a copy of the storage can read it out, so
- * no value is ever on disk in the clear. The entry's name is bound in as additional data, so a sealed value
- * cannot be moved to another key unnoticed.
+ * the same database. What that gives: no value is written to disk in the clear, so it does not turn up in a
+ * search of the profile's files, and no script can export the key to decrypt elsewhere. What it does not give:
+ * a script running on this origin can still have the browser unseal every value, and a copy of the whole
+ * browser profile carries the key with it and unseals them too. It is a store kept out of plain sight, not a
+ * vault; the operating system's account and the origin's integrity protect it. The entry's name is bound in
+ * as additional data, so a sealed value cannot be moved to another key unnoticed.
  */
 export class IdbSecureStore implements SecureStore {
   private readonly databaseName: string;

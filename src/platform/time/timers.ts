@@ -11,3 +11,25 @@ export const systemTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
   now: () => Date.now(),
 };
+
+/** `work`'s result, or `fallback` once `ms` have passed without one. */
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  fallback: () => T,
+  timers: Timers,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => resolve(fallback()), ms);
+    work.then(
+      (value) => {
+        timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,6 +1,7 @@
 import { v1 as timeBasedUuid } from "uuid";
+import { withoutDownloadToken } from "../../util/download_token";
 import { Location } from "./location";
-import { type BuildInput, defineRecord, optional, required } from "./value_record";
+import { type BuildInput, defineRecord, optional, required, shownAs } from "./value_record";
 
 const touchpointFields = {
   id: optional.text("id"),
@@ -11,8 +12,8 @@ const touchpointFields = {
   happinessFactor: required.int("happinessFactor"),
   /** The relevance rank given when the experience is completed. */
   orderIndex: optional.int("orderIndex"),
-  /** Download URL of the photo. */
-  imageUrl: optional.text("imageUrl"),
+  /** Download URL of the photo; its access token stays out of the log. */
+  imageUrl: shownAs(optional.text("imageUrl"), withoutDownloadToken),
   location: optional.record("location", () => Location),
 };
 

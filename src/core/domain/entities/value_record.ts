@@ -33,6 +33,8 @@ export interface Field<V = unknown, P extends Presence = Presence> {
   readonly presence: P;
   /** Left out of the text form (it reaches the debug log): tokens, one-time codes. */
   readonly secret?: boolean;
+  /** How the text form writes the value, where its plain form would reveal more than the log may hold. */
+  readonly shownAs?: (value: unknown) => string;
   /** Carries the field's value type for the compiler only; never set. */
   readonly valueType?: V;
 }
@@ -99,6 +101,11 @@ export const optional = kinds("optional");
 /** Marks a field whose value must never appear in a text form. */
 export function secret<F extends Field>(field: F): F {
   return { ...field, secret: true };
+}
+
+/** Gives a field its own way of appearing in text forms. */
+export function shownAs<F extends Field>(field: F, show: (value: ValueOf<F>) => string): F {
+  return { ...field, shownAs: show as (value: unknown) => string };
 }
 
 type ValueOf<F> = F extends Field<infer V, Presence> ? V : never;
@@ -191,7 +198,11 @@ export function defineRecord<T extends FieldTable>(recordName: string, fields: T
     override toString(): string {
       const self = this as unknown as Record<string, unknown>;
       const shown = names.filter((name) => self[name] !== undefined);
-      const shownValue = (name: string) => (fields[name]?.secret ? "<hidden>" : formatValue(self[name]));
+      const shownValue = (name: string) => {
+        const field = fields[name];
+        if (field?.secret) return "<hidden>";
+        return field?.shownAs ? field.shownAs(self[name]) : formatValue(self[name]);
+      };
       return `${recordName} {${shown.map((name) => `${name}=${shownValue(name)}`).join(", ")}}`;
     }
   }

@@ -30,6 +30,8 @@ export interface KIVTextFieldProps {
   /** Whether text can be selected (and so copied) in the field. */
   readonly enableInteractiveSelection?: boolean;
   readonly autoFocus?: boolean;
+  /** What the on-screen keyboard's action key is labelled as doing ("next" moves on to the next field). */
+  readonly textInputAction?: "next" | "done" | "go" | "search" | "send";
   readonly autoComplete?: string;
   readonly enabled?: boolean;
   /** Space before the text and the line at the start edge; 16 unless the field lines up with something else. */
@@ -106,6 +108,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
     autoCapitalize: capitalization[props.textCapitalization ?? "none"],
     autoComplete: props.autoComplete,
     autoFocus: props.autoFocus,
+    enterKeyHint: props.textInputAction,
     disabled: props.enabled === false,
     maxLength: props.maxLength,
     "aria-label": label === undefined ? props.accessibleLabel : undefined,

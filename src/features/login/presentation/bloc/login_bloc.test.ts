@@ -10,7 +10,7 @@ import { flushTurn } from "../../../../platform/async/testing/turns";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import type { DocumentData } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import { LoadStudy, ResumeSurvey, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
 import {
   AccountLocked,
   InitializingStudyFailed,
@@ -326,8 +326,19 @@ describe("ValidateOtp", () => {
 describe("LoadStudy", () => {
   const signedIn = { ...enrolled, goToken: "go-1", firstName: "Anna", lastName: "Muster" };
 
+  it("signs out and ends in SessionExpired when the backend refuses the stored credential", async () => {
+    const world = loginWorld(backend, signedIn);
+    world.cloud.signInAs("u1");
+    script(world, "GET", "/studies", { status: 401, body: "not signed in" });
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    expect(world.texts()).toEqual(["SessionExpired"]);
+    expect(world.secureStore.entries.size).toBe(0);
+    expect(world.cloud.auth.currentUser).toBeNull();
+    expect(world.cloud.documents.has("users/KIV42")).toBe(false);
+  });
+
   it.each<[string, Scripted, RegExp]>([
-    ["401", { status: 401, body: "" }, /^InitializingStudyFailed\{message: UnauthenticatedFailure\}$/],
     [
       "500",
       { status: 500, body: "down" },
@@ -452,6 +463,21 @@ describe("LoadStudy", () => {
     expect(atFailure).toEqual([logout]);
   });
 
+  it("after a refused write signed the participant out, a retry goes back to the study code", async () => {
+    const world = loginWorld(backend, signedIn);
+    world.cloud.signInAs("u1");
+    backend.on("GET", "/studies", { status: 200, json: studyJson });
+    world.cloud.failNext("set");
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    const fetches = backend.requestsTo("GET", "/studies").length;
+    world.bloc.add(new LoadStudy());
+    await settle(world.bloc);
+    expect(world.texts()[1]).toBe("LoginUninitialized");
+    // Nothing is asked of the backend: without its credential the fetch could only fail again.
+    expect(backend.requestsTo("GET", "/studies")).toHaveLength(fetches);
+  });
+
   it("shows a retry that fails the same way again, and a retry that succeeds starts the app", async () => {
     const world = loginWorld(backend, signedIn);
     backend.on("GET", "/studies", { status: 500, body: "down" });
@@ -464,5 +490,14 @@ describe("LoadStudy", () => {
     const failed = "InitializingStudyFailed{message: ServerFailure{message: down, code: 500}}";
     expect(world.texts()).toEqual([failed, failed, "StartApp"]);
     expect(new InitializingStudyFailed("x").equals(new InitializingStudyFailed("x"))).toBe(false);
+  });
+});
+
+describe("ResumeSurvey", () => {
+  it("takes a participant who left during the survey straight back to it", async () => {
+    const world = loginWorld(backend, enrolled);
+    world.bloc.add(new ResumeSurvey());
+    await settle(world.bloc);
+    expect(world.texts()).toEqual(["ShowSurvey"]);
   });
 });

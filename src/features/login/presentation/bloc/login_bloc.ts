@@ -10,11 +10,20 @@ import {
   NoPhoneNumberRegisteredFailure,
   PlatformFailure,
   ServerFailure,
+  UnauthenticatedFailure,
 } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import type { CloudAuth } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, LoginEvent, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import {
+  EndExpiredSession,
+  LoadStudy,
+  LoginEvent,
+  ResumeSurvey,
+  ValidateOtp,
+  ValidateStudyCode,
+  VerifyPhoneNumber,
+} from "./login_event";
 import {
   AccountLocked,
   FirstLogin,
@@ -27,6 +36,7 @@ import {
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   StudyCodeValidationFailed,
@@ -48,6 +58,9 @@ export function endOfLocalDay(moment: Temporal.ZonedDateTime): Temporal.ZonedDat
 
 /** Carries a participant from the study code through phone number and SMS code to a stored study. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  /** Set once a refused cloud write has made this controller sign the participant out. */
+  private signedOut = false;
+
   constructor(
     private readonly loginRepository: LoginRepository,
     private readonly studyRepository: StudyRepository,
@@ -64,6 +77,14 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof VerifyPhoneNumber) return this.verifyPhoneNumber(event, emit);
     if (event instanceof ValidateOtp) return this.validateOtp(event, emit);
     if (event instanceof LoadStudy) return this.loadStudy(emit);
+    if (event instanceof ResumeSurvey) emit(new ShowSurvey());
+    if (event instanceof EndExpiredSession) return this.endExpiredSession(emit);
+  }
+
+  /** A retry could never succeed: the participant enrols again, which hands out a fresh credential. */
+  private async endExpiredSession(emit: Emit): Promise<void> {
+    await this.userRepository.logout();
+    emit(new SessionExpired());
   }
 
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
@@ -114,8 +135,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private async loadStudy(emit: Emit): Promise<void> {
+    // The refused write signed the participant out and cleared the backend credential: a retry could never
+    // succeed, so the participant starts again at the study code.
+    if (this.signedOut) {
+      this.signedOut = false;
+      emit(new LoginUninitialized());
+      return;
+    }
     const fetched = await this.loginRepository.fetchStudy();
     if (!fetched.ok) {
+      if (fetched.failure instanceof UnauthenticatedFailure) return this.endExpiredSession(emit);
       emit(new InitializingStudyFailed(fetched.failure.toString()));
       return;
     }
@@ -131,6 +160,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (failure instanceof PlatformFailure) {
       // The cloud refused the write: sign out, so the next start shows the login screen, not a half-set-up diary.
       const loggedOut = await this.userRepository.logout();
+      this.signedOut = true;
       const message = loggedOut.fold(
         (logoutFailure) => logoutFailure.toString(),
         () => failure.toString(),

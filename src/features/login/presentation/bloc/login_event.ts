@@ -57,3 +57,23 @@ export class LoadStudy extends LoginEvent {
     return "LoadStudy";
   }
 }
+
+/**
+ * The participant is signed in from an earlier start but left during the entry survey: take it up again
+ * (sent by the login screen when the authentication gate finds no stored study).
+ */
+export class ResumeSurvey extends LoginEvent {
+  override toString(): string {
+    return "ResumeSurvey";
+  }
+}
+
+/**
+ * The backend no longer takes the stored backend credential (it expired, or a later enrolment replaced it):
+ * sign out and start again from the study code.
+ */
+export class EndExpiredSession extends LoginEvent {
+  override toString(): string {
+    return "EndExpiredSession";
+  }
+}

@@ -132,3 +132,10 @@ export class StartApp extends LoginState {
     return "StartApp";
   }
 }
+
+/** Signed out after the backend refused the stored credential; the study code screen says so. */
+export class SessionExpired extends LoginState {
+  override toString(): string {
+    return "SessionExpired";
+  }
+}

@@ -58,7 +58,10 @@ interface Answers {
 }
 
 const loadingFailureStates = [
-  kind(UnauthenticatedFailure, () => new LoadingSurveyFormFailed("Authentication failed")),
+  kind(
+    UnauthenticatedFailure,
+    () => new LoadingSurveyFormFailed(LoadingSurveyFormFailed.authenticationFailedMessage),
+  ),
   kind(SurveyAlreadyCompletedFailure, () => new SurveyCompleted()),
 ];
 
@@ -173,7 +176,9 @@ export class SurveyFormBloc extends Bloc<SurveyFormEvent, SurveyFormState> {
     }
     const { failure } = submitted;
     const errorMessage =
-      failure instanceof UnauthenticatedFailure ? "Authentication Failed" : failure.toString();
+      failure instanceof UnauthenticatedFailure
+        ? SubmittingSurveyFormFailed.authenticationFailedMessage
+        : failure.toString();
     emit(new SubmittingSurveyFormFailed(firstName, lastName, surveyQuestions, errorMessage));
   }
 

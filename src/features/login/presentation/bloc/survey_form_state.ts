@@ -67,6 +67,8 @@ export class SubmittingSurvey extends SurveyFormContent {
 
 /** The answers are kept, so the form stays valid and may be sent again. */
 export class SubmittingSurveyFormFailed extends SurveyFormContent {
+  /** The message when the backend refused the stored credential: sending again cannot help. */
+  static readonly authenticationFailedMessage = "Authentication Failed";
   readonly valid = true;
 
   constructor(
@@ -86,14 +88,25 @@ export class SubmittingSurveyFormFailed extends SurveyFormContent {
     return "SubmittingSurveyFormFailed";
   }
 
+  get isAuthenticationFailure(): boolean {
+    return this.errorMessage === SubmittingSurveyFormFailed.authenticationFailedMessage;
+  }
+
   override toString(): string {
     return `SubmittingSurveyFormFailed{firstName: ${this.firstName}, lastName: ${this.lastName}, errorMessage: ${this.errorMessage}}`;
   }
 }
 
 export class LoadingSurveyFormFailed extends SurveyFormState {
+  /** The message when the backend refused the stored credential: loading again cannot help. */
+  static readonly authenticationFailedMessage = "Authentication failed";
+
   constructor(readonly message: string) {
     super();
+  }
+
+  get isAuthenticationFailure(): boolean {
+    return this.message === LoadingSurveyFormFailed.authenticationFailedMessage;
   }
 
   protected override get props(): readonly unknown[] {

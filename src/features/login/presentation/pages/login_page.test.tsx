@@ -8,11 +8,12 @@ import {
   InvalidStudyCodeFailure,
   Outcome,
   ServerFailure,
+  UnauthenticatedFailure,
 } from "../../../../core/error";
 import { settle } from "../../../../platform/bloc/testing/settle";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoadStudy, ValidateOtp, ValidateStudyCode } from "../bloc/login_event";
-import { InitializingStudyFailed, OtpSent, ShowSurvey, StartApp } from "../bloc/login_state";
+import { InitializingStudyFailed, OtpSent, SessionExpired, ShowSurvey, StartApp } from "../bloc/login_state";
 import { sentTo } from "../widgets/testing/login_flow_harness";
 import { renderLoginPage } from "./testing/login_page_harness";
 
@@ -91,7 +92,77 @@ describe("LoginPage bodies", () => {
   });
 });
 
+describe("LoginPage for a participant who left during the entry survey", () => {
+  it("opens at the survey without showing the study-code form first", async () => {
+    const page = await renderLoginPage({ resumeSurvey: true });
+    expect(codeField()).toBeNull();
+    await act(() => settle(page.bloc));
+    expect(page.bloc.state).toBeInstanceOf(ShowSurvey);
+    const survey = page.injector.lastSurveyFormBloc!;
+    await waitFor(() => expect(String(survey.state)).toMatch(/^LoadingSurveyFormFailed/));
+    expect(codeField()).toBeNull();
+  });
+});
+
+describe("LoginPage after the backend refused the stored credential", () => {
+  it.each([
+    ["de", "Ihre Anmeldung ist abgelaufen. Bitte geben Sie Ihren Code erneut ein."],
+    ["fr", "Votre connexion a expiré. Veuillez saisir à nouveau votre code."],
+    ["it", "Il tuo accesso è scaduto. Inserisci di nuovo il tuo codice."],
+    ["en", "Your sign-in has expired. Please enter your code again."],
+  ] as const)("signs out and shows the study code screen saying so (%s)", async (language, message) => {
+    const page = await renderLoginPage({ language });
+    page.cloud.signInAs("participant-1");
+    page.repository.fetchStudyAnswer = async () => Outcome.failure(new UnauthenticatedFailure());
+    await act(async () => {
+      page.bloc.add(new LoadStudy());
+      await settle(page.bloc);
+    });
+    expect(page.bloc.state).toBeInstanceOf(SessionExpired);
+    expect(page.cloud.auth.currentUser).toBeNull();
+    expect(screen.getByRole("textbox")).toHaveValue("");
+    expect(screen.getByRole("alert")).toHaveTextContent(message);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("says so also when a retry of a failed study load meets the refusal", async () => {
+    const page = await renderLoginPage();
+    page.repository.fetchStudyAnswer = async () => Outcome.failure(new ServerFailure("down", 503));
+    await act(async () => {
+      page.bloc.add(new LoadStudy());
+      await settle(page.bloc);
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Fehler" });
+    page.repository.fetchStudyAnswer = async () => Outcome.failure(new UnauthenticatedFailure());
+    await page.user.click(within(dialog).getByRole("button", { name: "Wiederholen" }));
+    await act(() => settle(page.bloc));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("Ihre Anmeldung ist abgelaufen.");
+  });
+});
+
 describe("LoginPage study-load error dialog", () => {
+  it("a Retry after a refused cloud write leads back to the study-code form", async () => {
+    const page = await renderLoginPage();
+    page.cloud.signInAs("participant-1");
+    page.cloud.failNext("set");
+    let fetches = 0;
+    page.repository.fetchStudyAnswer = async () => {
+      fetches++;
+      return Outcome.value(study);
+    };
+    await act(async () => {
+      page.bloc.add(new LoadStudy());
+      await settle(page.bloc);
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Fehler" });
+    await page.user.click(within(dialog).getByRole("button", { name: "Wiederholen" }));
+    await act(() => settle(page.bloc));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(codeField()).toBeInTheDocument();
+    expect(fetches).toBe(1);
+  });
+
   it("shows the failure, ignores a tap outside, and closes before Retry loads the study again", async () => {
     const page = await renderLoginPage();
     const dialogOpenAtLoad: boolean[] = [];

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
@@ -7,7 +7,7 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../.
 import { useNavigator } from "../../../../platform/ui";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoginBloc } from "../bloc/login_bloc";
-import { LoadStudy } from "../bloc/login_event";
+import { LoadStudy, ResumeSurvey } from "../bloc/login_event";
 import {
   AccountLocked,
   FirstLogin,
@@ -15,9 +15,11 @@ import {
   InvalidCredentials,
   InvalidOtp,
   type LoginState,
+  LoginUninitialized,
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
+  SessionExpired,
   ShowSurvey,
   StartApp,
   ValidatingOtp,
@@ -44,44 +46,64 @@ function isLoginFlowState(state: LoginState): boolean {
   return loginFlowStates.some((kind) => state instanceof kind);
 }
 
-/** The screen of enrolment: it owns the login and survey controllers for as long as it is shown. */
-export function LoginPage(): ReactNode {
+/**
+ * The screen of enrolment: it owns the login and survey controllers for as long as it is shown. With
+ * `resumeSurvey` (a participant signed in from an earlier start who left during the entry survey) it opens
+ * at the survey.
+ */
+export function LoginPage(props: { resumeSurvey?: boolean }): ReactNode {
   const injector = useScreenDependencies(LoginDependencies);
+  const resumeSurvey = props.resumeSurvey ?? false;
   return (
-    <BlocProvider type={LoginBloc} create={() => injector.loginBloc}>
+    <BlocProvider
+      type={LoginBloc}
+      create={() => {
+        const bloc = injector.loginBloc;
+        if (resumeSurvey) bloc.add(new ResumeSurvey());
+        return bloc;
+      }}
+    >
       <BlocProvider type={SurveyFormBloc} create={() => injector.surveyFormBloc}>
-        <LoginView />
+        <LoginView resumeSurvey={resumeSurvey} />
       </BlocProvider>
     </BlocProvider>
   );
 }
 
-function LoginView(): ReactNode {
+function LoginView(props: { resumeSurvey: boolean }): ReactNode {
   const t = useTranslations();
   const injector = useScreenDependencies(LoginDependencies);
   const navigator = useNavigator();
   const loginBloc = useBloc(LoginBloc);
   const surveyFormBloc = useBloc(SurveyFormBloc);
   const state = useBlocState(loginBloc);
+  // Until the survey takes over, the study-code form must not flash up.
+  const [awaitingSurvey, setAwaitingSurvey] = useState(props.resumeSurvey);
+  if (awaitingSurvey && !(state instanceof LoginUninitialized)) setAwaitingSurvey(false);
 
-  useBlocListener(loginBloc, (next) => {
-    if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
-    if (next instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
-    // Every failed load is a state of its own, so a failed retry opens the dialog again.
-    if (next instanceof InitializingStudyFailed) {
-      void showKIVDialog({
-        navigator,
-        title: pick(t, StudyLoadErrorTexts.title),
-        message: pick(t, StudyLoadErrorTexts.message),
-        errorDescription: next.message,
-        button1Label: pick(t, StudyLoadErrorTexts.retry),
-        button1Callback: () => {
-          navigator.pop();
-          loginBloc.add(new LoadStudy());
-        },
-      });
-    }
-  });
+  // Also for the state the controller is in when the screen appears: a resumed survey may be there already.
+  useBlocListener(
+    loginBloc,
+    (next) => {
+      if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
+      if (next instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
+      // Every failed load is a state of its own, so a failed retry opens the dialog again.
+      if (next instanceof InitializingStudyFailed) {
+        void showKIVDialog({
+          navigator,
+          title: pick(t, StudyLoadErrorTexts.title),
+          message: pick(t, StudyLoadErrorTexts.message),
+          errorDescription: next.message,
+          button1Label: pick(t, StudyLoadErrorTexts.retry),
+          button1Callback: () => {
+            navigator.pop();
+            loginBloc.add(new LoadStudy());
+          },
+        });
+      }
+    },
+    { includeCurrent: true },
+  );
 
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
@@ -97,12 +119,15 @@ function LoginView(): ReactNode {
           paddingRight: "env(safe-area-inset-right, 0px)",
         }}
       >
-        {isLoginFlowState(state) ? (
+        {awaitingSurvey ? null : isLoginFlowState(state) ? (
           <LoginFlow />
         ) : state instanceof ShowSurvey ? (
           <SurveyForm />
         ) : (
-          <StudyCodePrompt isAccountLocked={state instanceof AccountLocked} />
+          <StudyCodePrompt
+            isAccountLocked={state instanceof AccountLocked}
+            isSessionExpired={state instanceof SessionExpired}
+          />
         )}
       </main>
     </div>

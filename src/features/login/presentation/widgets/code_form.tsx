@@ -12,7 +12,12 @@ import { debugPrint } from "../../../../platform/log/debug_log";
 import { useNavigator } from "../../../../platform/ui";
 import { LoginBloc } from "../bloc/login_bloc";
 import { ValidateStudyCode } from "../bloc/login_event";
-import { AccountLocked, InvalidStudyCode, StudyCodeValidationFailed } from "../bloc/login_state";
+import {
+  AccountLocked,
+  InvalidStudyCode,
+  SessionExpired,
+  StudyCodeValidationFailed,
+} from "../bloc/login_state";
 import { studyCodeFromPathLink } from "../bloc/study_code_links";
 import { LoginDependencies } from "../login_dependencies";
 import { ContactBottomSheet } from "./contact_bottom_sheet";
@@ -23,6 +28,7 @@ import { ContactTexts, StudyCodeTexts } from "./study_code_texts";
 type FieldError =
   | { readonly kind: "invalidCode" }
   | { readonly kind: "accountLocked" }
+  | { readonly kind: "sessionExpired" }
   | { readonly kind: "validationFailed"; readonly text: string };
 
 interface FieldValue {
@@ -37,6 +43,8 @@ function errorText(t: Translations, error: FieldError | null): string | undefine
       return pick(t, StudyCodeTexts.invalidCode);
     case "accountLocked":
       return pick(t, StudyCodeTexts.accountLocked);
+    case "sessionExpired":
+      return pick(t, StudyCodeTexts.sessionExpired);
     case "validationFailed":
       return error.text;
   }
@@ -46,7 +54,11 @@ function errorText(t: Translations, error: FieldError | null): string | undefine
  * The study-code form. Its error follows the login controller's state changes while it is shown (not the state
  * it finds); every change of the text clears it. Links only fill the field; the participant always presses Next.
  */
-export function CodeForm(props: { code: string; isAccountLocked: boolean }): ReactNode {
+export function CodeForm(props: {
+  code: string;
+  isAccountLocked: boolean;
+  isSessionExpired?: boolean;
+}): ReactNode {
   const t = useTranslations();
   const theme = useTheme();
   const injector = useScreenDependencies(LoginDependencies);
@@ -54,7 +66,11 @@ export function CodeForm(props: { code: string; isAccountLocked: boolean }): Rea
   const loginBloc = useBloc(LoginBloc);
   const [field, setField] = useState<FieldValue>(() => ({
     text: props.code,
-    error: props.isAccountLocked ? { kind: "accountLocked" } : null,
+    error: props.isAccountLocked
+      ? { kind: "accountLocked" }
+      : props.isSessionExpired
+        ? { kind: "sessionExpired" }
+        : null,
   }));
 
   const changeText = useCallback(
@@ -68,6 +84,7 @@ export function CodeForm(props: { code: string; isAccountLocked: boolean }): Rea
     else if (state instanceof StudyCodeValidationFailed)
       showError({ kind: "validationFailed", text: `${state.code} ${state.message}` });
     else if (state instanceof AccountLocked) showError({ kind: "accountLocked" });
+    else if (state instanceof SessionExpired) showError({ kind: "sessionExpired" });
   });
 
   // A new code from the study-code controller replaces the text; the same code again leaves the participant's edits.

@@ -10,7 +10,7 @@ import { CodeForm } from "./code_form";
  * The study-code form with its own link controller, made when the prompt is placed. The form scrolls on short
  * screens and sits at the bottom of tall ones.
  */
-export function StudyCodePrompt(props: { isAccountLocked: boolean }): ReactNode {
+export function StudyCodePrompt(props: { isAccountLocked: boolean; isSessionExpired?: boolean }): ReactNode {
   const injector = useScreenDependencies(LoginDependencies);
   return (
     <BlocProvider
@@ -18,14 +18,22 @@ export function StudyCodePrompt(props: { isAccountLocked: boolean }): ReactNode 
       create={() => new StudyCodeBloc(injector.getUriFromIntentFn, injector.getUriFromStreamFn)}
     >
       <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <StudyCodeFormOfController isAccountLocked={props.isAccountLocked} />
+        <StudyCodeFormOfController
+          isAccountLocked={props.isAccountLocked}
+          isSessionExpired={props.isSessionExpired ?? false}
+        />
       </div>
     </BlocProvider>
   );
 }
 
-function StudyCodeFormOfController(props: { isAccountLocked: boolean }): ReactNode {
+function StudyCodeFormOfController(props: {
+  isAccountLocked: boolean;
+  isSessionExpired: boolean;
+}): ReactNode {
   const state = useBlocState(useBloc(StudyCodeBloc));
   const code = state instanceof StudyCodeInIntent ? state.code : "";
-  return <CodeForm code={code} isAccountLocked={props.isAccountLocked} />;
+  return (
+    <CodeForm code={code} isAccountLocked={props.isAccountLocked} isSessionExpired={props.isSessionExpired} />
+  );
 }

@@ -22,6 +22,13 @@ export const StudyCodeTexts = {
     it: "Il conto è bloccato. Si prega di riprovare tra 30 minuti.",
     en: "Account is locked. Please try again in 30 minutes.",
   },
+  /** After the backend refused the stored credential; the participant enrols again. */
+  sessionExpired: {
+    de: "Ihre Anmeldung ist abgelaufen. Bitte geben Sie Ihren Code erneut ein.",
+    fr: "Votre connexion a expiré. Veuillez saisir à nouveau votre code.",
+    it: "Il tuo accesso è scaduto. Inserisci di nuovo il tuo codice.",
+    en: "Your sign-in has expired. Please enter your code again.",
+  },
   /** Names the contact button for screen readers; the button itself shows only its glyph. */
   contactButton: { de: "Kontakt", fr: "Contactez", it: "Contatto", en: "Contact" },
 } as const satisfies Readonly<Record<string, LocalizedText>>;

@@ -5,7 +5,7 @@ import { Frequency, Gender, TrainClass } from "../../../../core/domain/entities"
 import { ServerFailure, SurveyAlreadyCompletedFailure, UnauthenticatedFailure } from "../../../../core/error";
 import { Outcome } from "../../../../core/error/outcome";
 import { settle } from "../../../../platform/bloc/testing/settle";
-import { LoadStudy } from "../bloc/login_event";
+import { EndExpiredSession, LoadStudy } from "../bloc/login_event";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
 import { SurveyCompleted } from "../bloc/survey_form_state";
 import { FakeSurveyRepository, renderSurveyForm, surveyQuestions } from "./testing/survey_form_test_world";
@@ -233,7 +233,7 @@ describe("SurveyForm", () => {
     await answerEverything(user);
     await waitFor(() => expect(submitButton()).toBeEnabled());
     await user.click(submitButton());
-    act(() => repository.answerSubmission(Outcome.failure(new UnauthenticatedFailure())));
+    act(() => repository.answerSubmission(Outcome.failure(new ServerFailure("down", 503))));
     await waitFor(() => expect(submitButton()).toBeEnabled());
     await user.click(submitButton());
     await waitFor(() => expect(repository.submitted).toHaveLength(2));
@@ -257,17 +257,39 @@ describe("SurveyForm", () => {
     await waitFor(() => expect(again.loginEvents).toEqual([new LoadStudy()]));
   });
 
+  it("sends the participant back to the study code when the backend refuses the stored credential on loading", async () => {
+    const repository = new FakeSurveyRepository();
+    repository.survey = Outcome.failure(new UnauthenticatedFailure());
+    const world = renderSurveyForm({ repository });
+    act(() => world.surveyFormBloc.add(new ShowSurveyForm()));
+    await waitFor(() => expect(world.loginEvents).toEqual([new EndExpiredSession()]));
+  });
+
+  it.each([
+    ["the stored credential refused", new UnauthenticatedFailure(), [new EndExpiredSession()]],
+    ["any other failure", new ServerFailure("down", 503), []],
+  ])("after a submission failing with %s tells the login %j", async (_case, failure, events) => {
+    const user = userEvent.setup();
+    const { repository, loginEvents } = await openSurvey();
+    await answerEverything(user);
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    await user.click(submitButton());
+    act(() => repository.answerSubmission(Outcome.failure(failure)));
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    expect(loginEvents).toEqual(events);
+  });
+
   it("shows a loading failure with its message and tries again on request", async () => {
     const user = userEvent.setup();
     const repository = new FakeSurveyRepository();
-    repository.survey = Outcome.failure(new UnauthenticatedFailure());
+    repository.survey = Outcome.failure(new ServerFailure("down", 503));
     const world = renderSurveyForm({ repository });
     act(() => world.surveyFormBloc.add(new ShowSurveyForm()));
     expect(await screen.findByText("Anmeldung fehlgeschlagen")).toBeInTheDocument();
     expect(
       screen.getByText("Die Anmeldung konnte nicht erfolgreich durchgeführt werden."),
     ).toBeInTheDocument();
-    expect(screen.getByText("Fehlercode: Authentication failed")).toBeInTheDocument();
+    expect(screen.getByText("Fehlercode: ServerFailure{message: down, code: 503}")).toBeInTheDocument();
     repository.survey = Outcome.value(surveyQuestions(false, false));
     await user.click(screen.getByRole("button", { name: "Erneut versuchen" }));
     expect(await screen.findByRole("radiogroup", { name: "Ich bin" })).toBeInTheDocument();

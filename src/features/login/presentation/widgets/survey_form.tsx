@@ -5,7 +5,7 @@ import { StickyFooter } from "../../../../core/presentation/sticky_footer";
 import { useBloc, useBlocState } from "../../../../platform/bloc";
 import { TapToUnfocus } from "../../../../platform/focus";
 import { LoginBloc } from "../bloc/login_bloc";
-import { LoadStudy } from "../bloc/login_event";
+import { EndExpiredSession, LoadStudy } from "../bloc/login_event";
 import { SurveyFormBloc } from "../bloc/survey_form_bloc";
 import { ShowSurveyForm, SubmitForm } from "../bloc/survey_form_event";
 import {
@@ -40,6 +40,8 @@ export function SurveyForm(): ReactNode {
     if (surveyFormBloc.state instanceof SurveyCompleted) loginBloc.add(new LoadStudy());
     const subscription = surveyFormBloc.stream.listen((next) => {
       if (next instanceof SurveyCompleted) loginBloc.add(new LoadStudy());
+      // A refused credential stays refused: back to the study code rather than a retry that cannot work.
+      else if (isAuthenticationFailure(next)) loginBloc.add(new EndExpiredSession());
     });
     return () => subscription.cancel();
   }, [surveyFormBloc, loginBloc]);
@@ -57,6 +59,13 @@ export function SurveyForm(): ReactNode {
     <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: 200 }}>
       <KIVLoadingIndicator />
     </div>
+  );
+}
+
+function isAuthenticationFailure(state: SurveyFormState): boolean {
+  return (
+    (state instanceof LoadingSurveyFormFailed || state instanceof SubmittingSurveyFormFailed) &&
+    state.isAuthenticationFailure
   );
 }
 

@@ -81,6 +81,8 @@ export interface LoginPageOptions {
   readonly launchLink?: string;
   readonly launchLinkError?: unknown;
   readonly mailAvailable?: boolean;
+  /** Draws the page as the gate does for a participant who left during the entry survey. */
+  readonly resumeSurvey?: boolean;
   /** Runs before the page is drawn, e.g. to move the controller to a state the page then finds. */
   readonly beforeRender?: (bloc: LoginBloc, repository: LoginPageRepository) => Promise<void>;
 }
@@ -110,7 +112,7 @@ export async function renderLoginPage(options: LoginPageOptions = {}) {
   await options.beforeRender?.(bloc, repository);
   const navigator = new NavigatorController(
     (settings) => pageRoute(settings, () => <p>{settings.name}</p>),
-    pageRoute({ name: "/" }, () => <LoginPage />, "/"),
+    pageRoute({ name: "/" }, () => <LoginPage resumeSurvey={options.resumeSurvey} />, "/"),
     new MemoryHistory(),
   );
   const user = userEvent.setup();

@@ -1,0 +1,234 @@
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SlashPath } from "../paths";
+import type { DocumentChange, DocumentJson, DocumentStore, DocumentWrite } from "../store/contracts";
+import { SqliteDocumentStore } from "../store/sqlite_documents";
+import { CollectionFeeds, type FeedFollower } from "./collection_feeds";
+
+const collection = SlashPath.parse("users/S1/journeys");
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The SQLite store, counting its reads; a test may hold the next listing back. */
+class CountingStore implements DocumentStore {
+  readonly inner: SqliteDocumentStore;
+  listings = 0;
+  gets = 0;
+  holdListing: Promise<void> | null = null;
+  private readonly db = new Database(":memory:");
+
+  constructor() {
+    this.inner = new SqliteDocumentStore(this.db, () => Date.now());
+  }
+
+  get = (path: SlashPath) => {
+    this.gets++;
+    return this.inner.get(path);
+  };
+  list = (path: SlashPath) => this.inner.list(path);
+  listAsJson = (path: SlashPath) => this.inner.listAsJson(path);
+  forgetMutationsBefore = (before: number) => this.inner.forgetMutationsBefore(before);
+  write = (uid: string, mutationId: string, write: DocumentWrite) => this.inner.write(uid, mutationId, write);
+  private readonly watchers = new Set<(change: DocumentChange | null) => void>();
+  watch = (path: SlashPath, onChange: (change: DocumentChange | null) => void) => {
+    this.watchers.add(onChange);
+    const stop = this.inner.watch(path, onChange);
+    return () => {
+      this.watchers.delete(onChange);
+      stop();
+    };
+  };
+
+  /** As a store that cannot name the document that changed. */
+  announceUnnamedChange(): void {
+    for (const watcher of this.watchers) watcher(null);
+  }
+
+  async listDocumentJson(path: SlashPath): Promise<DocumentJson[]> {
+    this.listings++;
+    const rows = await this.inner.listDocumentJson(path);
+    if (this.holdListing) await this.holdListing;
+    return rows;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+interface Received {
+  readonly type: string;
+  readonly id: string;
+  readonly documents?: { id: string; data: unknown }[];
+  readonly upserts?: { id: string; data: unknown }[];
+  readonly removed?: string[];
+}
+
+class RecordingFollower implements FeedFollower {
+  readonly frames: Buffer[] = [];
+  constructor(
+    readonly subscriptionId: string,
+    readonly wantsChanges: boolean,
+  ) {}
+  receive(frame: Buffer): void {
+    this.frames.push(frame);
+  }
+  failed(error: unknown): void {
+    throw error;
+  }
+  get messages(): Received[] {
+    return this.frames.map((frame) => JSON.parse(frame.toString("utf8")) as Received);
+  }
+  get last(): Received {
+    return this.messages[this.messages.length - 1];
+  }
+}
+
+let store: CountingStore;
+let feeds: CollectionFeeds;
+let mutation = 0;
+beforeEach(() => {
+  store = new CountingStore();
+  feeds = new CollectionFeeds(store);
+});
+afterEach(() => store.close());
+
+const at = (id: string) => SlashPath.parse(`users/S1/journeys/${id}`);
+const set = (id: string, data: Record<string, unknown>) =>
+  store.write("alice", `m-${++mutation}`, { op: "set", path: at(id), data: data as never });
+const update = (id: string, data: Record<string, unknown>) =>
+  store.write("alice", `m-${++mutation}`, { op: "update", path: at(id), data: data as never });
+const remove = (id: string) => store.write("alice", `m-${++mutation}`, { op: "delete", path: at(id) });
+const ids = (documents: { id: string }[] | undefined) => documents?.map((document) => document.id);
+
+describe("a busy collection", () => {
+  it("sends the changes of one turn as one message per follower, with every change in it", async () => {
+    await set("c", { n: 0 });
+    const deltas = [new RecordingFollower("s0", true), new RecordingFollower("s0", true)];
+    const other = new RecordingFollower("s7", true);
+    const lists = new RecordingFollower("s0", false);
+    for (const follower of [...deltas, other, lists]) feeds.follow(collection, follower);
+    await turn();
+    for (const follower of [...deltas, other, lists]) {
+      expect(follower.messages).toEqual([
+        { type: "snapshot", id: follower.subscriptionId, documents: [expect.objectContaining({ id: "c" })] },
+      ]);
+    }
+
+    await Promise.all([
+      set("a", { n: 1 }),
+      set("b", { n: 2 }),
+      update("a", { m: 3 }),
+      remove("c"),
+      set("d", {}),
+    ]);
+    await turn();
+    for (const follower of [...deltas, other]) {
+      expect(follower.frames).toHaveLength(2);
+      expect(follower.last).toEqual({
+        type: "changes",
+        id: follower.subscriptionId,
+        upserts: [
+          { id: "b", path: "users/S1/journeys/b", data: { n: 2 } },
+          { id: "a", path: "users/S1/journeys/a", data: { n: 1, m: 3 } },
+          { id: "d", path: "users/S1/journeys/d", data: {} },
+        ],
+        removed: ["users/S1/journeys/c"],
+      });
+    }
+    expect(lists.frames).toHaveLength(2);
+    expect(ids(lists.last.documents)).toEqual(["a", "b", "d"]);
+
+    // One set of bytes per subscription id, whatever the number of followers.
+    expect(deltas[0].frames[1]).toBe(deltas[1].frames[1]);
+    expect(other.frames[1]).not.toBe(deltas[0].frames[1]);
+    // Read once, when the first follower came; the changes carried their documents.
+    expect(store.listings).toBe(1);
+    expect(store.gets).toBe(0);
+  });
+
+  it("sends each later turn's changes on their own, and nothing for a turn without changes", async () => {
+    const follower = new RecordingFollower("s0", true);
+    feeds.follow(collection, follower);
+    await turn();
+    await set("a", { n: 1 });
+    await turn();
+    await turn();
+    await set("a", { n: 2 });
+    await turn();
+    expect(follower.messages.map((message) => [message.type, ids(message.upserts)])).toEqual([
+      ["snapshot", undefined],
+      ["changes", ["a"]],
+      ["changes", ["a"]],
+    ]);
+    expect(follower.last.upserts?.[0].data).toEqual({ n: 2 });
+  });
+
+  it("misses nothing written while the first listing is being read", async () => {
+    await set("before", { n: 0 });
+    let release = () => {};
+    store.holdListing = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const early = new RecordingFollower("s0", true);
+    feeds.follow(collection, early);
+    await turn();
+    await set("during", { n: 1 });
+    const late = new RecordingFollower("s1", true);
+    feeds.follow(collection, late);
+    await turn();
+    expect(early.frames).toEqual([]);
+    store.holdListing = null;
+    release();
+    await turn();
+    await turn();
+    // The read began before "during" was written; the listing has it all the same, and nothing comes twice.
+    for (const follower of [early, late]) {
+      expect(follower.messages.map((message) => [message.type, ids(message.documents)])).toEqual([
+        ["snapshot", ["before", "during"]],
+      ]);
+    }
+    expect(store.listings).toBe(1);
+  });
+
+  it("gives a newcomer the collection as it is now, changes of this turn included", async () => {
+    const first = new RecordingFollower("s0", true);
+    feeds.follow(collection, first);
+    await turn();
+    await set("x", { n: 1 });
+    const newcomer = new RecordingFollower("s0", true);
+    feeds.follow(collection, newcomer);
+    await turn();
+    expect(first.last).toMatchObject({ type: "changes", upserts: [{ id: "x" }] });
+    expect(newcomer.messages).toEqual([
+      { type: "snapshot", id: "s0", documents: [expect.objectContaining({ id: "x" })] },
+    ]);
+  });
+
+  it("lists the whole collection again for everyone after a change the store could not name", async () => {
+    const deltas = new RecordingFollower("s0", true);
+    feeds.follow(collection, deltas);
+    await turn();
+    await set("a", { n: 1 });
+    store.announceUnnamedChange();
+    await turn();
+    expect(deltas.messages.map((message) => [message.type, ids(message.documents)])).toEqual([
+      ["snapshot", []],
+      ["snapshot", ["a"]],
+    ]);
+    expect(store.listings).toBe(2);
+  });
+
+  it("stops watching the store when its last follower leaves", async () => {
+    const follower = new RecordingFollower("s0", true);
+    const stop = feeds.follow(collection, follower);
+    await turn();
+    stop();
+    await set("a", { n: 1 });
+    await turn();
+    expect(follower.frames).toHaveLength(1);
+    const again = new RecordingFollower("s0", true);
+    feeds.follow(collection, again);
+    await turn();
+    expect(ids(again.last.documents)).toEqual(["a"]);
+  });
+});

@@ -1,0 +1,100 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../design_system/src";
+import type { PhotoSource, ShownPhoto } from "../domain/repositories/photo_source";
+import { type LocalizedText, pick, useTranslations } from "../l10n";
+import { KIVGoColors } from "../theme/kiv_go_colors";
+import { Glyph } from "./glyph";
+
+export const photoViewTexts = {
+  onItsWay: { de: "Foto unterwegs", fr: "Photo en route", it: "Foto in arrivo", en: "Photo on its way" },
+  unavailable: {
+    de: "Foto nicht verfügbar",
+    fr: "Photo non disponible",
+    it: "Foto non disponibile",
+    en: "Photo not available",
+  },
+} as const satisfies Readonly<Record<string, LocalizedText>>;
+
+const noteStyle = new TextStyle({ fontFamily: kivFontFamily, fontSize: 14, fontWeight: 300, height: 1.3 });
+
+/** The picture of the gallery glyph of "kivicons". */
+const pictureGlyph = 57358;
+
+/**
+ * A touchpoint's photo by its reference (download URL or local path), filling its box: the device's copy while
+ * its upload waits, else the cached or downloaded image; a neutral look while it cannot be had.
+ */
+export function PhotoView(props: {
+  source: PhotoSource;
+  reference: string;
+  alt: string;
+  fit?: "cover" | "contain";
+  /** Colour of the neutral look's text and glyph. */
+  tone?: "dark" | "light";
+}): ReactNode {
+  const { source, reference } = props;
+  const [shown, setShown] = useState<ShownPhoto | null>(null);
+  const t = useTranslations();
+
+  useEffect(() => {
+    let current: ShownPhoto | null = null;
+    let active = true;
+    let generation = 0;
+    const resolve = async () => {
+      const mine = ++generation;
+      const next = await source.show(reference);
+      if (!active || mine !== generation) {
+        if (next.kind === "image") next.release();
+        return;
+      }
+      // The earlier picture stays until the next one is there, so a change does not flicker.
+      if (current?.kind === "image") current.release();
+      current = next;
+      setShown(next);
+    };
+    setShown(null);
+    void resolve();
+    const subscription = source.changes.listen(() => void resolve());
+    return () => {
+      active = false;
+      subscription.cancel();
+      if (current?.kind === "image") current.release();
+    };
+  }, [source, reference]);
+
+  const box: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
+  if (shown === null) return <div style={box} aria-busy="true" />;
+  if (shown.kind === "image" && shown.url !== "") {
+    return (
+      <img
+        src={shown.url}
+        alt={props.alt}
+        style={{ ...box, objectFit: props.fit ?? "cover", display: "block" }}
+      />
+    );
+  }
+  const color = cssColor(props.tone === "light" ? KIVGoColors.white : KIVGoColors.textGrey);
+  const text = pick(t, shown.kind === "onItsWay" ? photoViewTexts.onItsWay : photoViewTexts.unavailable);
+  return (
+    <div
+      role="img"
+      aria-label={`${props.alt}: ${text}`}
+      data-photo-state={shown.kind}
+      style={{
+        ...box,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        background: props.tone === "light" ? "transparent" : cssColor(KIVGoColors.bandGrey),
+        color,
+      }}
+    >
+      <Glyph font="kivicons" codePoint={pictureGlyph} size={40} color={color} />
+      <span style={{ ...textStyleCss(noteStyle), color }} aria-hidden="true">
+        {text}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import { type ReactNode, useMemo } from "react";
+import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
+import { pick, useTranslations } from "../../../../core/l10n";
+import { Glyph } from "../../../../core/presentation/glyph";
+import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
+import { KIVDialog } from "../../../../core/presentation/kiv_dialog";
+import { PhotoView } from "../../../../core/presentation/photo_view";
+import { createTransparentKIVTheme } from "../../../../core/theme/kiv_theme";
+import { KIVThemeProvider } from "../../../../design_system/src";
+import { BlocProvider, useBloc, useBlocListener } from "../../../../platform/bloc";
+import { debugPrint } from "../../../../platform/log/debug_log";
+import { type NavigatorHandle, useNavigator } from "../../../../platform/ui";
+import { ImageBloc, RestartCamera } from "../bloc/image_bloc";
+import {
+  AskForDeletion,
+  ConfirmDeletion,
+  DeletePicture,
+  DeletionCancelled,
+  LightroomBloc,
+  PictureDeleted,
+  PictureSaved,
+  SavePicture,
+} from "../bloc/lightroom_bloc";
+import { ImageDependencies } from "../image_dependencies";
+import { DockedAction } from "../widgets/docked_action";
+import { deletionDialogTexts, photoControlTexts } from "../widgets/image_texts";
+import { EmptyBottomStrip, LightroomBottomBar } from "../widgets/lightroom_bottom_bar";
+
+/** Glyph of the tick in "kivicons". */
+const acceptGlyph = 33;
+
+/** One photo on black: accept a new one, or delete it where that is allowed. */
+export function LightroomPage(props: { shown: string; isUrl: boolean; deletable: boolean }): ReactNode {
+  const { imageRepository } = useScreenDependencies(ImageDependencies);
+  const theme = useMemo(() => createTransparentKIVTheme(), []);
+  return (
+    <KIVThemeProvider theme={theme}>
+      <BlocProvider type={LightroomBloc} create={() => new LightroomBloc(imageRepository)}>
+        <LightroomView {...props} />
+      </BlocProvider>
+    </KIVThemeProvider>
+  );
+}
+
+function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolean }): ReactNode {
+  const { shown, isUrl, deletable } = props;
+  const { photoSource } = useScreenDependencies(ImageDependencies);
+  const bloc = useBloc(LightroomBloc);
+  const imageBloc = useBloc(ImageBloc);
+  const navigator = useNavigator();
+  const t = useTranslations();
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof ConfirmDeletion) {
+      void askForDeletion(navigator, t).then((confirmed) =>
+        bloc.add(confirmed === true ? new DeletePicture(shown) : new DeletionCancelled()),
+      );
+    } else if (state instanceof PictureDeleted) {
+      if (isUrl) navigator.pop("");
+      else imageBloc.add(new RestartCamera());
+    } else if (state instanceof PictureSaved) {
+      debugPrint(`Image URL: ${state.path}`);
+      navigator.pop(state.path);
+    }
+  });
+
+  return (
+    <main
+      aria-label={pick(t, photoControlTexts.photo)}
+      data-testid="lightroom-page"
+      style={{ position: "absolute", inset: 0, background: "#000000", overflow: "hidden" }}
+    >
+      <PhotoView source={photoSource} reference={shown} alt={pick(t, photoControlTexts.photo)} tone="light" />
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          paddingTop: "env(safe-area-inset-top, 0px)",
+        }}
+      >
+        <KIVAppBar transparent />
+      </div>
+      {!isUrl && (
+        <DockedAction>
+          <PictureOkButton onPressed={() => bloc.add(new SavePicture())} />
+        </DockedAction>
+      )}
+      {deletable ? (
+        <LightroomBottomBar onDelete={() => bloc.add(new AskForDeletion())} />
+      ) : (
+        <EmptyBottomStrip />
+      )}
+    </main>
+  );
+}
+
+/** The green accept button with the tick. */
+function PictureOkButton(props: { onPressed: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={pick(useTranslations(), photoControlTexts.accept)}
+      onClick={props.onPressed}
+      style={{
+        width: 72,
+        height: 72,
+        boxSizing: "border-box",
+        borderRadius: "50%",
+        border: "4px solid #ffffff",
+        background: "#00973b",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: "0 0 12px",
+        cursor: "pointer",
+        boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)",
+      }}
+    >
+      <Glyph font="kivicons" codePoint={acceptGlyph} size={48} color="#ffffff" />
+    </button>
+  );
+}
+
+/** The modal deletion dialog over a blurred lightroom; true when the participant chose to delete. */
+function askForDeletion(
+  navigator: NavigatorHandle,
+  t: ReturnType<typeof useTranslations>,
+): Promise<boolean | undefined> {
+  const title = pick(t, deletionDialogTexts.title);
+  return navigator.showDialog<boolean>(
+    (close) => (
+      <KIVDialog
+        title={title}
+        message={pick(t, deletionDialogTexts.message)}
+        button1Label={t.cancelButtonLabel}
+        button1Callback={() => close(false)}
+        button2Label={t.deleteButtonLabel}
+        button2Callback={() => close(true)}
+      />
+    ),
+    { barrierDismissible: false, blur: 3, label: title },
+  );
+}

@@ -1,0 +1,107 @@
+import { act, render } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
+import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
+import { serializers } from "../../../../core/data/serializer";
+import { I18nString, Journey, JourneyReason, Study } from "../../../../core/domain/entities";
+import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
+import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
+import { Routes } from "../../../../core/routes/routes";
+import { createKIVTheme } from "../../../../core/theme/kiv_theme";
+import { KIVThemeProvider } from "../../../../design_system/src";
+import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
+import {
+  fullscreenDialogRoute,
+  MemoryHistory,
+  Navigator,
+  NavigatorController,
+  pageRoute,
+} from "../../../../platform/ui";
+import { JourneyFormDependencies } from "../journey_form_dependencies";
+import { MyJourneyFormPage } from "../pages/my_journey_form_page";
+
+const reason = (id: number, texts: Record<string, string>) =>
+  JourneyReason.build({ id, description: I18nString.of(texts) });
+
+export const reasons = {
+  punctuality: reason(1, { de: "Pünktlichkeit", fr: "Ponctualité", it: "Puntualità", en: "Punctuality" }),
+  cleanliness: reason(2, { de: "Sauberkeit", fr: "Propreté", it: "Pulizia", en: "Cleanliness" }),
+  comfort: reason(5, { de: "Komfort", fr: "Confort", it: "Comfort", en: "Comfort" }),
+};
+
+export const clock = FixedClock.at("2026-03-10T12:00");
+
+export function testStudy(
+  changes: { endDate?: string; journeyReasons?: readonly JourneyReason[] } = {},
+): Study {
+  return Study.build({
+    studyTitle: I18nString.of({ de: "Studie" }),
+    studyDescription: I18nString.empty,
+    startDate: FixedClock.at("2026-03-01T00:00").now(),
+    endDate: FixedClock.at(changes.endDate ?? "2026-04-01T00:00").now(),
+    journeyReasons: changes.journeyReasons ?? Object.values(reasons),
+    studyCode: "KIV42",
+  });
+}
+
+export const storedJourney = Journey.create(
+  {
+    studyCode: "KIV42",
+    title: "Zug nach Bern",
+    journeyReasons: [reasons.punctuality, reasons.comfort],
+    id: "j1",
+    path: "users/KIV42/journeys/j1",
+    touchpoints: [],
+  },
+  FixedClock.at("2026-03-05T08:00"),
+);
+
+/**
+ * The experience form opened as the app opens it, over a first route, with the real repositories on the
+ * in-memory cloud.
+ */
+export async function renderJourneyForm(
+  options: { argument?: unknown; study?: Study | null; language?: Language } = {},
+) {
+  const cloud = new FakeCloud();
+  const tokens = { getStudyCode: async () => "KIV42" };
+  if (options.study !== null)
+    cloud.putDocument("users/KIV42", serializers.serialize(Study, options.study ?? testStudy()));
+  if (options.argument instanceof Journey && options.argument.path)
+    cloud.putDocument(options.argument.path, serializers.serialize(Journey, options.argument));
+  const dependencies: JourneyFormDependencies = {
+    get studyRepository() {
+      return new FirebaseStudyRepository(cloud.firestore, tokens, clock);
+    },
+    get myJourneyRepository() {
+      return new FirebaseMyJourneysRepository(cloud.firestore, tokens);
+    },
+  };
+  const navigator = new NavigatorController(
+    (settings) =>
+      settings.name === Routes.myJourneyForm
+        ? fullscreenDialogRoute(settings, () => <MyJourneyFormPage argument={settings.arguments} />)
+        : pageRoute(settings, () => <p>{settings.name}</p>),
+    pageRoute({ name: "/" }, () => <p>home</p>, "/"),
+    new MemoryHistory(),
+  );
+  const user = userEvent.setup();
+  render(
+    <ProvideScreenDependencies scope={JourneyFormDependencies} value={dependencies}>
+      <TranslationsContext.Provider value={translationsDelegate.load(options.language ?? "de")}>
+        <KIVThemeProvider theme={createKIVTheme()}>
+          <Navigator controller={navigator} />
+        </KIVThemeProvider>
+      </TranslationsContext.Provider>
+    </ProvideScreenDependencies>,
+  );
+  await act(async () => {
+    void navigator.pushNamed(Routes.myJourneyForm, options.argument);
+  });
+  const journeys = () =>
+    [...cloud.documents.entries()]
+      .filter(([path]) => path.startsWith("users/KIV42/journeys/"))
+      .map(([, data]) => serializers.deserialize(Journey, data) as Journey);
+  return { cloud, navigator, user, journeys, isOpen: () => navigator.routes.length > 1 };
+}

@@ -1,0 +1,39 @@
+import type { ReactNode } from "react";
+import { type Failure, StudyAlreadyFinishedFailure, StudyNotYetStartedFailure } from "../../../../core/error";
+import { type LocalizedText, pick, useTranslations } from "../../../../core/l10n";
+import { KIVMessageInline } from "../../../../core/presentation/kiv_message_inline";
+import { PrimaryButton } from "../../../../core/presentation/primary_button";
+import { SecondaryButton } from "../../../../core/presentation/secondary_button";
+import { journeyFormFailureTexts as texts } from "./journey_form_texts";
+
+function explanation(failure: Failure): LocalizedText {
+  if (failure instanceof StudyNotYetStartedFailure) return texts.studyNotStarted;
+  if (failure instanceof StudyAlreadyFinishedFailure) return texts.studyFinished;
+  return texts.studyUnavailable;
+}
+
+/** Instead of the form when the study cannot be read: why, a way to try again and the way back. */
+export function JourneyFormLoadingFailedPanel(props: {
+  failure: Failure;
+  onRetry: () => void;
+  onBack: () => void;
+}): ReactNode {
+  const t = useTranslations();
+  // A study that has not started or is over does not change by trying again now.
+  const canRetry =
+    !(props.failure instanceof StudyNotYetStartedFailure) &&
+    !(props.failure instanceof StudyAlreadyFinishedFailure);
+  return (
+    <div role="alert" style={{ display: "flex", flexDirection: "column", gap: 24, padding: "24px 16px" }}>
+      <KIVMessageInline
+        title={pick(t, texts.loadingTitle)}
+        description={pick(t, explanation(props.failure))}
+        errorCode=""
+      />
+      <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+        <PrimaryButton text={pick(t, texts.back)} onPressed={props.onBack} fullWidth />
+        {canRetry && <SecondaryButton text={pick(t, texts.retry)} onPressed={props.onRetry} fullWidth />}
+      </div>
+    </div>
+  );
+}

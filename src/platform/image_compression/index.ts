@@ -1,0 +1,10 @@
+export { canvasImageCompressor } from "./canvas_image_compressor";
+export { type EncodeRequest, reencodeImage } from "./canvas_image_encoder";
+export {
+  type CompressOptions,
+  type ImageCompressor,
+  type ImageFormat,
+  maximumSizeScale,
+  mediaTypeOfFormat,
+  minimumSizeScale,
+} from "./contract";

@@ -1,0 +1,2 @@
+export type { PreferenceStore } from "./contract";
+export { type KeyValueStorage, localStoragePreferences } from "./local_storage_preferences";
