@@ -1,12 +1,16 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { loginFlowTexts, otpTexts } from "../src/features/login/presentation/widgets/login_flow_texts";
-import { ContactTexts, StudyCodeTexts } from "../src/features/login/presentation/widgets/study_code_texts";
+import {
+  ContactTexts,
+  StudyCodeTexts,
+  StudyLoadErrorTexts,
+} from "../src/features/login/presentation/widgets/study_code_texts";
 import {
   submitSurveyLabel,
   surveyLoadingFailedTexts,
 } from "../src/features/login/presentation/widgets/survey_form_texts";
-import { backendUrl, nextSmsCode, testParticipant } from "./support/enrol";
+import { backendUrl, testParticipant } from "./support/enrol";
 
 // Enrolment as participants who use a screen reader, large text or a keyboard meet it: every screen state in
 // every language, with no serious finding of axe, nothing cut at 200 % text or zoom, focus never hidden.
@@ -118,13 +122,16 @@ async function enterStudyCode(page: Page, language: Language, code: string): Pro
   await page.getByRole("button", { name: StudyCodeTexts.next[language], exact: true }).click();
 }
 
-/** Enrols the participant up to the SMS code page; gives the code the backend sent for it. */
+/**
+ * Enrols the participant up to the SMS code page; gives the code that is valid now: a new one, or within the
+ * backend's resend interval the one it sent before. The backend sends before it answers.
+ */
 async function reachSmsCode(page: Page, language: Language): Promise<string> {
-  const outbox = await fetch(`${backendUrl}/test/sms-outbox?to=${participant}`);
-  const before = outbox.status === 200 ? ((await outbox.json()) as { code: string; sequence: number }) : null;
   await enterStudyCode(page, language, participant);
   await expect(page.getByRole("textbox", { name: otpTexts.fieldLabel[language] })).toBeVisible();
-  return nextSmsCode(participant, before);
+  const outbox = await fetch(`${backendUrl}/test/sms-outbox?to=${participant}`);
+  expect(outbox.status).toBe(200);
+  return ((await outbox.json()) as { code: string }).code;
 }
 
 test.describe.configure({ mode: "serial" });
@@ -194,55 +201,77 @@ for (const { code: language, locale } of languages) {
       await expect(page.getByRole("alert")).toBeVisible();
       await expectAccessible(page, "phone, sending failed");
     });
-
-    test("the SMS code page, fresh and with a wrong code", async ({ page }) => {
-      await reachSmsCode(page, language);
-      await shot(page, `${language}-sms-code`);
-      await expectAccessible(page, "SMS code, empty");
-      // Played by a route: a real wrong code would count towards the lockout of the shared participant.
-      await page.route("**/mobileapi/v1/login/otp", answer(401));
-      await page.getByRole("textbox", { name: otpTexts.fieldLabel[language] }).fill("000000");
-      await page.getByRole("button", { name: otpTexts.button[language] }).click();
-      await expect(page.getByText(otpTexts.invalidCode[language], { exact: true })).toBeVisible();
-      await expectAccessible(page, "SMS code, wrong code");
-    });
-
-    test("the survey, its loading failure and the study-load error dialog", async ({ page }) => {
-      await page.route("**/mobileapi/v1/survey", (route) =>
-        route.request().method() === "GET" ? answer(500, "Wartung")(route) : route.fallback(),
-      );
-      const code = await reachSmsCode(page, language);
-      await page.getByRole("textbox", { name: otpTexts.fieldLabel[language] }).fill(code);
-      await page.getByRole("button", { name: otpTexts.button[language] }).click();
-      const retry = page.getByRole("button", { name: surveyLoadingFailedTexts.button[language] });
-      await expect(retry).toBeVisible({ timeout: 20_000 });
-      await shot(page, `${language}-survey-failed`);
-      await expectAccessible(page, "survey, loading failed");
-
-      await page.unroute("**/mobileapi/v1/survey");
-      await retry.click();
-      const submit = page.getByRole("button", { name: submitSurveyLabel[language] });
-      await expect(submit).toBeVisible();
-      await shot(page, `${language}-survey`);
-      await expectAccessible(page, "survey");
-
-      // The survey is answered, as far as the screen can tell, but never stored: the participant stays new.
-      await page.route("**/mobileapi/v1/survey", (route) =>
-        route.request().method() === "PUT" ? answer(204)(route) : route.fallback(),
-      );
-      await page.route("**/mobileapi/v1/studies", answer(500, "Wartung"));
-      await answerSurvey(page);
-      await expect(submit).toBeEnabled();
-      await submit.click();
-      const dialog = page.getByRole("dialog");
-      await expect(dialog).toBeVisible({ timeout: 20_000 });
-      await shot(page, `${language}-study-load-error`);
-      await expectAccessible(page, "study-load error dialog");
-      await page.keyboard.press("Escape");
-      await expect(dialog).toHaveCount(0);
-    });
   });
 }
+
+// The participant may get five SMS an hour, so one enrolment serves the SMS code page and the survey in all
+// four languages: the device's language changes while the app runs, as a phone's settings would change it.
+test("the SMS code page, the survey, its loading failure and the study-load error dialog in every language", async ({
+  page,
+}) => {
+  await page.route("**/mobileapi/v1/survey", (route) =>
+    route.request().method() === "GET" ? answer(500, "Wartung")(route) : route.fallback(),
+  );
+  const code = await reachSmsCode(page, "de");
+  const otp = (language: Language) => page.getByRole("textbox", { name: otpTexts.fieldLabel[language] });
+  // A wrong code is played by a route: a real one would count towards the lockout of the shared participant.
+  await page.route("**/mobileapi/v1/login/otp", answer(401));
+  for (const { code: language, locale } of languages) {
+    await setDeviceLanguage(page, locale);
+    await otp(language).fill("");
+    await expect(page.getByRole("button", { name: otpTexts.button[language] })).toBeDisabled();
+    await shot(page, `${language}-sms-code`);
+    await expectAccessible(page, `${language}: SMS code, empty`);
+    await otp(language).fill("000000");
+    await page.getByRole("button", { name: otpTexts.button[language] }).click();
+    await expect(page.getByText(otpTexts.invalidCode[language], { exact: true })).toBeVisible();
+    await expectAccessible(page, `${language}: SMS code, wrong code`);
+  }
+  await page.unroute("**/mobileapi/v1/login/otp");
+  await otp("en").fill(code);
+  await page.getByRole("button", { name: otpTexts.button.en }).click();
+
+  await expect(page.getByRole("button", { name: surveyLoadingFailedTexts.button.en })).toBeVisible({
+    timeout: 20_000,
+  });
+  for (const { code: language, locale } of languages) {
+    await setDeviceLanguage(page, locale);
+    await expect(page.getByRole("button", { name: surveyLoadingFailedTexts.button[language] })).toBeVisible();
+    await shot(page, `${language}-survey-failed`);
+    await expectAccessible(page, `${language}: survey, loading failed`);
+  }
+
+  await page.unroute("**/mobileapi/v1/survey");
+  await page.getByRole("button", { name: surveyLoadingFailedTexts.button.en }).click();
+  for (const { code: language, locale } of languages) {
+    await setDeviceLanguage(page, locale);
+    await expect(page.getByRole("button", { name: submitSurveyLabel[language] })).toBeVisible();
+    await shot(page, `${language}-survey`);
+    await expectAccessible(page, `${language}: survey`);
+  }
+
+  // The survey is answered, as far as the screen can tell, but never stored: the participant stays new.
+  await page.route("**/mobileapi/v1/survey", (route) =>
+    route.request().method() === "PUT" ? answer(204)(route) : route.fallback(),
+  );
+  await page.route("**/mobileapi/v1/studies", answer(500, "Wartung"));
+  await answerSurvey(page);
+  const submit = page.getByRole("button", { name: submitSurveyLabel.en });
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  // Each Retry fails again and opens the dialog anew, in the language of the moment.
+  for (const { code: language, locale } of languages) {
+    await setDeviceLanguage(page, locale);
+    await dialog.getByRole("button").click();
+    await expect(page.getByRole("dialog", { name: StudyLoadErrorTexts.title[language] })).toBeVisible();
+    await shot(page, `${language}-study-load-error`);
+    await expectAccessible(page, `${language}: study-load error dialog`);
+  }
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+});
 
 /** Answers every question of the demo study's survey by keyboard-free clicks. */
 async function answerSurvey(page: Page): Promise<void> {
@@ -301,23 +330,6 @@ test.describe("at 200 % text and 200 % zoom nothing is cut", () => {
       await shot(page, `sms-code-${way}`);
       expect(await cutTexts(page)).toEqual([]);
     });
-
-    test(`the survey at 200 % ${way}`, async ({ page }) => {
-      await reachSurvey(page);
-      await enlarge(page);
-      await shot(page, `survey-${way}`);
-      const scroller = page.getByTestId("survey-scroller");
-      for (let seen = 0; ; seen += 1) {
-        expect(await cutTexts(page), `after ${seen} screens`).toEqual([]);
-        const atEnd = await scroller.evaluate((element) => {
-          const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-          element.scrollTop += element.clientHeight * 0.8;
-          return end;
-        });
-        if (atEnd) break;
-      }
-      await shot(page, `survey-${way}-end`);
-    });
   }
 });
 
@@ -330,7 +342,29 @@ async function setDeviceLanguage(page: Page, locale: string): Promise<void> {
   }, locale);
 }
 
-test("the survey by keyboard: every control it reaches is fully in view above the footer, with a visible focus", async ({
+/** Scrolls the survey from top to end and collects the texts cut on the way. */
+async function cutTextsOfSurvey(page: Page, name: string): Promise<string[]> {
+  const scroller = page.getByTestId("survey-scroller");
+  await scroller.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await shot(page, name);
+  const cut: string[] = [];
+  for (;;) {
+    cut.push(...(await cutTexts(page)));
+    const atEnd = await scroller.evaluate((element) => {
+      const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      element.scrollTop += element.clientHeight * 0.8;
+      return end;
+    });
+    if (atEnd) break;
+  }
+  await shot(page, `${name}-end`);
+  return [...new Set(cut)];
+}
+
+// One enrolment, as above: the participant may get five SMS an hour.
+test("the survey by keyboard: every control it reaches is fully in view above the footer, with a visible focus; and nothing is cut at 200 % text and zoom", async ({
   page,
 }) => {
   await reachSurvey(page);
@@ -386,4 +420,12 @@ test("the survey by keyboard: every control it reaches is fully in view above th
   // It got through the questions to the footer's button.
   expect(visited.some((name) => name.includes("Sonstiges"))).toBe(true);
   expect(visited.at(-1)).toContain(submitSurveyLabel.de);
+
+  await enlargeText(page);
+  expect(await cutTextsOfSurvey(page, "survey-text")).toEqual([]);
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+  await zoom(page);
+  expect(await cutTextsOfSurvey(page, "survey-zoom")).toEqual([]);
 });

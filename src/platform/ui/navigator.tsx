@@ -117,11 +117,19 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = box.current;
-    // Focus comes back where it was when the overlay opened, so that a keyboard user goes on from there.
     const before = element?.ownerDocument.activeElement;
     element?.focus();
     return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      // Focus comes back where it was when the overlay opened, so that a keyboard user goes on from there: to a
+      // control in the Tab order or to the overlay below. Not to a box that only takes focus by script, which
+      // may act on receiving it; and not when the screen has already put the focus somewhere.
+      const page = element?.ownerDocument;
+      const lost = !page?.activeElement || page.activeElement === page.body;
+      const restorable =
+        before instanceof HTMLElement &&
+        before.isConnected &&
+        (before.tabIndex >= 0 || before.hasAttribute("data-kiv-overlay"));
+      if (lost && restorable) before.focus({ preventScroll: true });
     };
   }, []);
   const blur = entry.options.blur ?? 0;
@@ -148,6 +156,7 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
     >
       <div
         ref={box}
+        data-kiv-overlay=""
         role="dialog"
         aria-modal="true"
         aria-label={entry.options.label}
