@@ -1,6 +1,26 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+/**
+ * The stores the cloud service's tests run against: each of its test files runs once per kind, SQLite in the
+ * unit project and each other kind in a project of its own, told its kind by KIV_CLOUD_TEST_STORE
+ * (server/cloud/store/testing/store_kinds.ts).
+ */
+const storeKinds = ["sqlite", "postgres"] as const;
+
+const otherStoreProjects = storeKinds
+  .filter((kind) => kind !== "sqlite")
+  .map((kind) => ({
+    extends: true as const,
+    test: {
+      name: `cloud-${kind}`,
+      environment: "node" as const,
+      include: ["server/cloud/**/*.test.ts"],
+      env: { KIV_CLOUD_TEST_STORE: kind },
+      globalSetup: [`./server/cloud/store/${kind}/testing/global_setup.ts`],
+    },
+  }));
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -19,6 +39,7 @@ export default defineConfig({
         extends: true,
         test: { name: "dom", environment: "jsdom", include: ["src/**/*.test.tsx"] },
       },
+      ...otherStoreProjects,
     ],
   },
 });

@@ -5,7 +5,8 @@
 // By default the cloud service and the echo server each run in a process of their own, as they would in a
 // deployment, and both clients share this process. `--in-process` runs everything on this one event loop, as
 // earlier versions of this benchmark did (the crowd's listeners keep processes of their own). `--crowd` runs
-// the crowd case alone.
+// the crowd case alone. `--postgres` runs the service as two processes on one PostgreSQL database (a throwaway
+// cluster of Debian's postgresql): the writer on the first, the reader and half the crowd on the second.
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
@@ -17,12 +18,15 @@ import { type CloudClientApp, initializeCloudApp } from "../src/platform/cloud/i
 import { setDebugSink } from "../src/platform/log/debug_log";
 import { ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
+import { PostgresCloudServices } from "./bench/postgres_cloud_services";
 
 const liveRounds = 200;
 const echoWarmUpRounds = 50;
 const echoBackToBackRounds = 500;
 const queuedWrites = 200;
 const inProcess = process.argv.includes("--in-process");
+const onPostgres = process.argv.includes("--postgres");
+if (inProcess && onPostgres) throw new Error("--in-process and --postgres do not go together");
 const crowdOnly = process.argv.includes("--crowd");
 const crowd = { listeners: 1000, processes: 8, writesPerSecond: 80, seconds: 10, graceMs: 2000 };
 
@@ -69,6 +73,7 @@ async function openEcho(): Promise<{ roundTrip(): Promise<number>; close(): Prom
 }
 
 async function startService(): Promise<BenchCloudService> {
+  if (onPostgres) return PostgresCloudServices.start();
   return inProcess ? CloudHarness.start() : CloudServiceProcess.start();
 }
 
@@ -107,7 +112,7 @@ async function signedInClient(
   role: "writer" | "reader" | null = null,
 ): Promise<CloudClientApp> {
   const app = await initializeCloudApp({
-    cloudUrl: service.url,
+    cloudUrl: role === "reader" ? (service.readerUrl ?? service.url) : service.url,
     databaseName: newDatabaseName(),
     backoff: { initialMs: 50, maxMs: 200 },
     telemetryDelayMs: 20,
@@ -265,7 +270,8 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
       ScriptProcess.start(
         "scripts/bench/crowd_listeners.ts",
         {
-          CROWD_URL: service.url,
+          // On several service processes, the crowd's listener processes take turns between them.
+          CROWD_URL: index % 2 === 1 ? (service.readerUrl ?? service.url) : service.url,
           CROWD_ID_TOKEN: idToken,
           CROWD_COLLECTION: collection,
           CROWD_SOCKETS: String(Math.min(share, crowd.listeners - index * share)),
@@ -350,6 +356,12 @@ function printCrowd(figures: CrowdFigures): void {
 }
 
 function describeSetup(): string {
+  if (onPostgres) {
+    return (
+      "two cloud service processes on one PostgreSQL database (default durability), writer on the first, " +
+      "reader and half the crowd on the second; echo server in a process of its own; both clients in this one"
+    );
+  }
   return inProcess
     ? "one process: both clients, the cloud service, the echo server and the device databases share one event loop"
     : "cloud service and echo server in processes of their own; both clients (and their device databases) in this one";

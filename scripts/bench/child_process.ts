@@ -67,6 +67,14 @@ export class ScriptProcess {
     return this.child.pid;
   }
 
+  /** Ends it at once, as a crash would, and waits until it has. */
+  async kill(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = once(this.child, "exit");
+    this.child.kill("SIGKILL");
+    await exited;
+  }
+
   /** Asks it to end and waits until it has. */
   async stop(): Promise<void> {
     if (this.child.exitCode !== null || this.child.signalCode !== null) return;

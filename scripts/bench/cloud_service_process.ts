@@ -13,6 +13,8 @@ import { freePort, ScriptProcess } from "./child_process";
 /** The cloud service under test, wherever it runs; it can be stopped and started again on the same port. */
 export interface BenchCloudService {
   readonly url: string;
+  /** Where the reading client connects, when the service runs as more than one process. */
+  readonly readerUrl?: string;
   customToken(uid: string, studyCode: string): Promise<string>;
   stop(): Promise<void>;
   /** Starts it again after `stop`, over the same data. */
@@ -31,8 +33,11 @@ export class CloudServiceProcess implements BenchCloudService {
     readonly url: string,
   ) {}
 
-  static async start(): Promise<CloudServiceProcess> {
-    const keys = generateCustomTokenKeys();
+  /** `env` adds settings, such as a database that several processes share. */
+  static async start(
+    keys: CustomTokenKeys = generateCustomTokenKeys(),
+    env: Record<string, string> = {},
+  ): Promise<CloudServiceProcess> {
     const folder = mkdtempSync(join(tmpdir(), "kiv-cloud-bench-"));
     const keyFile = join(folder, "custom_token_ed25519.pub.pem");
     writeFileSync(keyFile, keys.publicKeyPem);
@@ -48,6 +53,7 @@ export class CloudServiceProcess implements BenchCloudService {
         CLOUD_TRUSTED_KEY_FILES: keyFile,
         CLOUD_TOKEN_ISSUER: testIssuer,
         CLOUD_TOKEN_AUDIENCE: testAudience,
+        ...env,
       },
       `http://127.0.0.1:${port}`,
     );

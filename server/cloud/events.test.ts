@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, errorCodeOf } from "./test_client";
 import { startTestCloud, type TestCloud } from "./test_support";
@@ -19,14 +18,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function rows(sql: string): unknown[] {
-  const db = new Database(join(dataDir, "cloud.sqlite"), { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
-}
+const rows = (query: string) => cloud.rows(query);
 
 describe("analytics and crash reports", () => {
   it("stores a batch of screen views with the uid and nothing else of the sender", async () => {
@@ -41,7 +33,7 @@ describe("analytics and crash reports", () => {
     ];
     const answer = await call(`${cloud.url}/v1/analytics/events`, "POST", { idToken, json: { events } });
     expect(answer.status).toBe(204);
-    expect(rows("SELECT uid, name, screen_name, at FROM screen_views ORDER BY id")).toEqual([
+    expect(await rows("SELECT uid, name, screen_name, at FROM screen_views ORDER BY id")).toEqual([
       { uid: "alice", name: "screen_view", screen_name: "MyJourneysPage", at: "2024-05-01T08:00:00.000Z" },
       {
         uid: "alice",
@@ -58,10 +50,12 @@ describe("analytics and crash reports", () => {
       { message: "m".repeat(20_000), at: "2024-05-01T08:00:01Z" },
     ];
     expect((await call(`${cloud.url}/v1/crashes`, "POST", { idToken, json: { reports } })).status).toBe(204);
-    expect(rows("SELECT uid, length(message) AS length, stack FROM crash_reports ORDER BY id")).toEqual([
-      { uid: "alice", length: 25, stack: "at a (main.js:1:1)" },
-      { uid: "alice", length: 10_000, stack: null },
-    ]);
+    expect(await rows("SELECT uid, length(message) AS length, stack FROM crash_reports ORDER BY id")).toEqual(
+      [
+        { uid: "alice", length: 25, stack: "at a (main.js:1:1)" },
+        { uid: "alice", length: 10_000, stack: null },
+      ],
+    );
   });
 
   it.each<[string, string, unknown]>([
@@ -87,14 +81,14 @@ describe("analytics and crash reports", () => {
       { reports: Array(501).fill({ message: "x", at: "2024-05-01T08:00:00Z" }) },
     ],
   ])("refuses %s with 400 and stores none of the batch", async (_case, path, json) => {
-    const before = rows(
+    const before = await rows(
       "SELECT (SELECT count(*) FROM screen_views) + (SELECT count(*) FROM crash_reports) AS n",
     );
     const answer = await call(`${cloud.url}${path}`, "POST", { idToken, json });
     expect(answer.status).toBe(400);
     expect(errorCodeOf(answer)).toBe("invalid-argument");
     expect(
-      rows("SELECT (SELECT count(*) FROM screen_views) + (SELECT count(*) FROM crash_reports) AS n"),
+      await rows("SELECT (SELECT count(*) FROM screen_views) + (SELECT count(*) FROM crash_reports) AS n"),
     ).toEqual(before);
   });
 });

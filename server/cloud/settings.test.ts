@@ -14,6 +14,8 @@ describe("cloud settings", () => {
       appOrigins: ["http://localhost:8080", "http://127.0.0.1:8080"],
       maxUploadBytes: 10 * 1024 * 1024,
       publicUrl: null,
+      databaseUrl: null,
+      idTokenKeyFile: resolve("demo-data/cloud/keys/id_token_ed25519.pem"),
       refreshTokenLifetimeDays: 90,
       maxSubscriptionsPerSocket: 100,
       socketAuthDeadlineSeconds: 30,
@@ -61,6 +63,14 @@ describe("cloud settings", () => {
     "CLOUD_MUTATION_ID_DAYS",
   ])("refuses a %s that is no whole number", (name) => {
     expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
+  });
+
+  it("takes a PostgreSQL URL, and refuses another kind without repeating it", () => {
+    const url = "postgres://kiv:secret@db.example.test:5432/kiv";
+    expect(readCloudSettings({ CLOUD_DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(() => readCloudSettings({ CLOUD_DATABASE_URL: "mysql://kiv:secret@db/kiv" })).toThrow(
+      /^CLOUD_DATABASE_URL must be a postgres:\/\/ URL$/,
+    );
   });
 
   it("names a trusted key file that cannot be read", () => {

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import {
   type CloudServerOptions,
   daySeconds,
@@ -9,6 +9,7 @@ import {
   defaultRefreshTokenLifetimeDays,
   defaultSocketAuthDeadlineSeconds,
 } from "./app";
+import { loadOrCreateIdTokenKey } from "./auth/keys";
 
 export interface CloudSettings {
   readonly port: number;
@@ -20,6 +21,10 @@ export interface CloudSettings {
   readonly appOrigins: readonly string[];
   readonly maxUploadBytes: number;
   readonly publicUrl: string | null;
+  /** PostgreSQL instead of SQLite in `dataDir`: a `postgres://` URL, shared by every process of the service. */
+  readonly databaseUrl: string | null;
+  /** Every process of one service signs and checks ID tokens with this one key. */
+  readonly idTokenKeyFile: string;
   readonly refreshTokenLifetimeDays: number;
   readonly maxSubscriptionsPerSocket: number;
   readonly socketAuthDeadlineSeconds: number;
@@ -30,10 +35,11 @@ type Environment = Record<string, string | undefined>;
 
 /** Settings from the environment; relative paths count from the working folder. */
 export function readCloudSettings(env: Environment = process.env): CloudSettings {
+  const dataDir = resolve(text(env, "CLOUD_DATA_DIR", "demo-data/cloud"));
   return {
     port: wholeNumber(env, "CLOUD_PORT", 8082),
     host: text(env, "CLOUD_HOST", "127.0.0.1"),
-    dataDir: resolve(text(env, "CLOUD_DATA_DIR", "demo-data/cloud")),
+    dataDir,
     trustedKeyFiles: list(env, "CLOUD_TRUSTED_KEY_FILES", "demo-data/keys/custom_token_ed25519.pub.pem").map(
       (file) => resolve(file),
     ),
@@ -42,6 +48,10 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
     appOrigins: list(env, "CLOUD_APP_ORIGINS", "http://localhost:8080,http://127.0.0.1:8080"),
     maxUploadBytes: wholeNumber(env, "CLOUD_MAX_UPLOAD_BYTES", defaultMaxUploadBytes),
     publicUrl: env.CLOUD_PUBLIC_URL?.trim() || null,
+    databaseUrl: databaseUrl(env),
+    idTokenKeyFile: resolve(
+      text(env, "CLOUD_ID_TOKEN_KEY_FILE", join(dataDir, "keys", "id_token_ed25519.pem")),
+    ),
     refreshTokenLifetimeDays: wholeNumber(
       env,
       "CLOUD_REFRESH_TOKEN_LIFETIME_DAYS",
@@ -72,6 +82,7 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
         throw new Error(`cannot read trusted key file ${file}: ${(error as Error).message}`);
       }
     }),
+    idTokenKey: loadOrCreateIdTokenKey(settings.idTokenKeyFile),
     tokenIssuer: settings.tokenIssuer,
     tokenAudience: settings.tokenAudience,
     allowedOrigins: settings.appOrigins,
@@ -83,6 +94,14 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     mutationIdDays: settings.mutationIdDays,
     logger: true,
   };
+}
+
+function databaseUrl(env: Environment): string | null {
+  const url = env.CLOUD_DATABASE_URL?.trim();
+  if (!url) return null;
+  // Never repeat the URL itself: it may hold the database password.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error("CLOUD_DATABASE_URL must be a postgres:// URL");
+  return url;
 }
 
 function text(env: Environment, name: string, fallback: string): string {

@@ -2,6 +2,7 @@ import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import { type CloudServerOptions, createCloudServer } from "./app";
 import type { Scheduler } from "./context";
+import { openTestStores } from "./store/testing/test_stores";
 
 // For tests of the service and of its clients: a study backend's key pair, its custom tokens, and the real
 // service on a free port of the loopback.
@@ -61,15 +62,23 @@ export interface TestCloud {
   readonly keys: CustomTokenKeys;
   customToken(uid: string, studyCode: string): Promise<string>;
   signIn(uid: string, studyCode: string): Promise<SignedIn>;
+  /** Rows of a query of the store's own tables; needs a data folder on SQLite. */
+  rows(query: string): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
-/** Starts the cloud service, in memory unless a data folder is given; it trusts `keys` unless told otherwise. */
+/**
+ * Starts the cloud service on the store kind of this test run (SQLite in memory unless a data folder is given,
+ * or a fresh PostgreSQL database); it trusts `keys` unless told otherwise.
+ */
 export async function startTestCloud(
   overrides: Partial<CloudServerOptions> = {},
   keys: CustomTokenKeys = generateCustomTokenKeys(),
 ): Promise<TestCloud> {
+  const clock = overrides.clock ?? Date.now;
+  const testStores = overrides.stores ? null : await openTestStores(overrides.dataDir ?? null, clock);
   const app = createCloudServer({
+    stores: testStores?.stores,
     dataDir: null,
     trustedPublicKeys: [keys.publicKeyPem],
     tokenIssuer: testIssuer,
@@ -78,7 +87,6 @@ export async function startTestCloud(
     ...overrides,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
-  const clock = overrides.clock ?? Date.now;
   const customToken = (uid: string, studyCode: string) =>
     signCustomToken(keys.privateKey, { uid, studyCode, issuedAt: Math.floor(clock() / 1000) });
   return {
@@ -93,6 +101,10 @@ export async function startTestCloud(
       });
       if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
       return (await response.json()) as SignedIn;
+    },
+    rows(query) {
+      if (!testStores) throw new Error("rows of stores the test brought itself");
+      return testStores.rows(query);
     },
     close: async () => {
       // A refused upload's client may still hold its half-sent connection; a test run does not wait for it.

@@ -25,6 +25,7 @@ import { MyJourneysBloc } from "../../features/my_journeys/presentation/bloc/my_
 import type { PendingWriteCount } from "../../features/settings/presentation/bloc/settings_bloc";
 import { AuthenticationBloc } from "../../features/splash/presentation/bloc/authentication_bloc";
 import type { Stream } from "../../platform/async/stream";
+import { type AudioPlayerFactory, htmlAudioPlayers } from "../../platform/audio";
 import {
   browserCameraPermission,
   browserCameras,
@@ -73,6 +74,8 @@ export interface PlatformServices {
   deepLinks?(): DeepLinks;
   /** The device's mail composer; the browser's when not given. */
   mailComposer?(): MailComposer;
+  /** Makes a player for one sound; the browser's audio elements when not given. */
+  audioPlayers?(): AudioPlayerFactory;
   /** The temporary-files directory; the browser's private file system when not given. */
   temporaryDirectory?(): Promise<TemporaryDirectory>;
   /** The preference store; `localStorage` when not given. */
@@ -104,6 +107,7 @@ export class Injector {
   private _temporaryDirectory: TemporaryDirectory | undefined;
   private _sharedPreferences: PreferenceStore | undefined;
   private _cacheManager: ImageCache | undefined;
+  private _audioPlayers: AudioPlayerFactory | undefined;
   private _packageInfo: PackageInfo | undefined;
   private _networkInfo: NetworkInfo | undefined;
   private _tokenDataSource: TokenDataSource | undefined;
@@ -146,6 +150,7 @@ export class Injector {
     this._sharedPreferences = await (this.platform.preferences?.() ??
       Promise.resolve(localStoragePreferences()));
     this._cacheManager = this.platform.imageCache?.() ?? cacheStorageImageCache();
+    this._audioPlayers = this.platform.audioPlayers?.() ?? htmlAudioPlayers;
     this._packageInfo = await this.platform.loadPackageInfo();
     this._networkInfo = new NetworkInfoImpl(
       this.platform.connectivityChecker(this.platform.settings.connectivityProbeUrls),
@@ -194,6 +199,11 @@ export class Injector {
 
   get sharedPreferences(): PreferenceStore {
     return this._sharedPreferences ?? unset("sharedPreferences");
+  }
+
+  /** Gives a new player for each sound. */
+  get audioPlayers(): AudioPlayerFactory {
+    return this._audioPlayers ?? unset("audioPlayers");
   }
 
   get cacheManager(): ImageCache {

@@ -1,12 +1,15 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { CompleteJourneyDependencies } from "../../features/complete_journey/presentation/complete_journey_dependencies";
 import { ImageDependencies } from "../../features/image/presentation/image_dependencies";
+import { JingleDependencies } from "../../features/jingle/presentation/jingle_dependencies";
 import { JourneyFormDependencies } from "../../features/journey_form/presentation/journey_form_dependencies";
 import { LoginDependencies } from "../../features/login/presentation/login_dependencies";
 import { MyJourneysDependencies } from "../../features/my_journeys/presentation/my_journeys_dependencies";
 import { SettingsPage } from "../../features/settings/presentation/pages/settings_page";
 import { SettingsDependencies } from "../../features/settings/presentation/settings_dependencies";
 import { TouchpointFormDependencies } from "../../features/touchpoint_form/presentation/touchpoint_form_dependencies";
+import { TouchpointsDependencies } from "../../features/touchpoints/presentation/touchpoints_dependencies";
 import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
@@ -35,7 +38,13 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
             <ProvideScreenDependencies scope={SettingsDependencies} value={injector}>
               <ProvideScreenDependencies scope={ImageDependencies} value={injector}>
                 <ProvideScreenDependencies scope={TouchpointFormDependencies} value={injector}>
-                  {props.children}
+                  <ProvideScreenDependencies scope={TouchpointsDependencies} value={injector}>
+                    <ProvideScreenDependencies scope={CompleteJourneyDependencies} value={injector}>
+                      <ProvideScreenDependencies scope={JingleDependencies} value={injector}>
+                        {props.children}
+                      </ProvideScreenDependencies>
+                    </ProvideScreenDependencies>
+                  </ProvideScreenDependencies>
                 </ProvideScreenDependencies>
               </ProvideScreenDependencies>
             </ProvideScreenDependencies>

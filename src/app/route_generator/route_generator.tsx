@@ -1,12 +1,20 @@
-import { ImagePageArguments, Routes, TouchpointFormArguments } from "../../core/routes/routes";
+import {
+  CompleteJourneyArguments,
+  ImagePageArguments,
+  Routes,
+  TouchpointFormArguments,
+  TouchpointsPageArguments,
+} from "../../core/routes/routes";
+import { CompleteJourneyPage } from "../../features/complete_journey/presentation/pages/complete_journey_page";
 import { CameraPage } from "../../features/image/presentation/pages/camera_page";
 import { ImagePage } from "../../features/image/presentation/pages/image_page";
+import { JinglePage } from "../../features/jingle/presentation/pages/jingle_page";
 import { MyJourneyFormPage } from "../../features/journey_form/presentation/pages/my_journey_form_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import { MyJourneysPage } from "../../features/my_journeys/presentation/pages/my_journeys_page";
 import { TouchpointFormPage } from "../../features/touchpoint_form/presentation/pages/touchpoint_form_page";
+import { TouchpointsPage } from "../../features/touchpoints/presentation/pages/touchpoints_page";
 import { fullscreenDialogRoute, pageRoute, type Route, type RouteSettings } from "../../platform/ui";
-import { PlaceholderPage } from "./placeholder_page";
 import { UnknownRoutePage } from "./unknown_route_page";
 
 export { Routes };
@@ -39,16 +47,20 @@ export const RouteGenerator = {
       case Routes.camera:
         return pageRoute(settings, () => <CameraPage />);
       case Routes.touchpoints:
-        return pageRoute(settings, () => <PlaceholderPage title="Touchpoints" />);
+        return pageRoute(settings, () => (
+          <TouchpointsPage arguments={required(settings, TouchpointsPageArguments)} />
+        ));
       case Routes.touchpointForm:
         return pageRoute(settings, () => {
           const args = required(settings, TouchpointFormArguments);
           return <TouchpointFormPage journey={args.journey} touchpoint={args.touchpoint} />;
         });
       case Routes.completeJourney:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Complete experience" />);
+        return fullscreenDialogRoute(settings, () => (
+          <CompleteJourneyPage arguments={required(settings, CompleteJourneyArguments)} />
+        ));
       case Routes.jingle:
-        return fullscreenDialogRoute(settings, () => <PlaceholderPage title="Jingle" />);
+        return fullscreenDialogRoute(settings, () => <JinglePage />);
       default:
         return pageRoute(settings, () => <UnknownRoutePage name={settings.name} />);
     }

@@ -12,6 +12,9 @@ export function EmptyCard(props: { onTap: () => void; children: ReactNode; label
       style={{
         display: "block",
         width: "100%",
+        // Fills a cell of definite height (a grid tile); elsewhere its content decides.
+        height: "100%",
+        boxSizing: "border-box",
         padding: 0,
         margin: 0,
         background: "transparent",

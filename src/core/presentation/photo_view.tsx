@@ -17,6 +17,12 @@ export const photoViewTexts = {
 
 const noteStyle = new TextStyle({ fontFamily: kivFontFamily, fontSize: 14, fontWeight: 300, height: 1.3 });
 
+/** Darker than the text grey, so the note stays readable on the band grey. */
+const readableGrey = 0xff5a5a5a;
+
+/** Waits between looks while a photo cannot be had. */
+export const photoRetryDelaysMs: readonly number[] = [5_000, 15_000, 30_000, 60_000];
+
 /** The picture of the gallery glyph of "kivicons". */
 const pictureGlyph = 57358;
 
@@ -40,7 +46,10 @@ export function PhotoView(props: {
     let current: ShownPhoto | null = null;
     let active = true;
     let generation = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let misses = 0;
     const resolve = async () => {
+      clearTimeout(retry);
       const mine = ++generation;
       const next = await source.show(reference);
       if (!active || mine !== generation) {
@@ -51,12 +60,21 @@ export function PhotoView(props: {
       if (current?.kind === "image") current.release();
       current = next;
       setShown(next);
+      // An upload from another device, or the connection, may come back: look again now and then.
+      if (next.kind !== "image") {
+        retry = setTimeout(
+          () => void resolve(),
+          photoRetryDelaysMs[Math.min(misses, photoRetryDelaysMs.length - 1)],
+        );
+        misses++;
+      }
     };
     setShown(null);
     void resolve();
     const subscription = source.changes.listen(() => void resolve());
     return () => {
       active = false;
+      clearTimeout(retry);
       subscription.cancel();
       if (current?.kind === "image") current.release();
     };
@@ -73,12 +91,12 @@ export function PhotoView(props: {
       />
     );
   }
-  const color = cssColor(props.tone === "light" ? KIVGoColors.white : KIVGoColors.textGrey);
+  const color = cssColor(props.tone === "light" ? KIVGoColors.white : readableGrey);
   const text = pick(t, shown.kind === "onItsWay" ? photoViewTexts.onItsWay : photoViewTexts.unavailable);
   return (
     <div
       role="img"
-      aria-label={`${props.alt}: ${text}`}
+      aria-label={props.alt ? `${props.alt}: ${text}` : text}
       data-photo-state={shown.kind}
       style={{
         ...box,

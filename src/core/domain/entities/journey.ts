@@ -27,4 +27,9 @@ export class Journey extends defineRecord("Journey", journeyFields) {
   static create(fields: NewJourneyFields, clock: Clock = systemClock): Journey {
     return Journey.build({ created: clock.now(), isCompleted: false, touchpoints: [], ...fields });
   }
+
+  /** Whether the experience can be completed: it has at least one touchpoint. */
+  get isCompletable(): boolean {
+    return (this.touchpoints?.length ?? 0) > 0;
+  }
 }

@@ -1,0 +1,71 @@
+import type { Sql } from "postgres";
+import type { AuthStore, CrashReport, EventStore, RefreshSession, ScreenView } from "../contracts";
+
+export class PostgresAuthStore implements AuthStore {
+  constructor(private readonly sql: Sql) {}
+
+  async saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void> {
+    await this.sql`
+      INSERT INTO refresh_tokens (token_hash, uid, study_code, created_at)
+      VALUES (${tokenHash}, ${session.uid}, ${session.studyCode}, ${createdAt})`;
+  }
+
+  async findRefreshToken(tokenHash: string, createdAfter: number): Promise<RefreshSession | null> {
+    const [row] = await this.sql<{ uid: string; study_code: string }[]>`
+      SELECT uid, study_code FROM refresh_tokens
+      WHERE token_hash = ${tokenHash} AND revoked_at IS NULL AND created_at > ${createdAfter}`;
+    return row ? { uid: row.uid, studyCode: row.study_code } : null;
+  }
+
+  async revokeRefreshToken(tokenHash: string, revokedAt: number): Promise<void> {
+    await this.sql`
+      UPDATE refresh_tokens SET revoked_at = ${revokedAt} WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`;
+  }
+
+  async useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean> {
+    await this.sql`DELETE FROM used_custom_tokens WHERE usable_until < ${now}`;
+    // The primary key lets one process win when two see the same token at once.
+    const fresh = await this.sql`
+      INSERT INTO used_custom_tokens (token_hash, usable_until) VALUES (${tokenHash}, ${usableUntil})
+      ON CONFLICT DO NOTHING RETURNING 1`;
+    return fresh.length === 1;
+  }
+}
+
+export class PostgresEventStore implements EventStore {
+  constructor(private readonly sql: Sql) {}
+
+  async addScreenViews(uid: string, events: readonly ScreenView[], receivedAt: number): Promise<void> {
+    if (events.length === 0) return;
+    const rows = events.map((event) => ({
+      uid: storable(uid),
+      name: storable(event.name),
+      screen_name: storable(event.screenName),
+      at: storable(event.at),
+      received_at: receivedAt,
+    }));
+    await this
+      .sql`INSERT INTO screen_views ${this.sql(rows, "uid", "name", "screen_name", "at", "received_at")}`;
+  }
+
+  async addCrashReports(uid: string, reports: readonly CrashReport[], receivedAt: number): Promise<void> {
+    if (reports.length === 0) return;
+    const rows = reports.map((report) => ({
+      uid: storable(uid),
+      message: storable(report.message),
+      stack: report.stack === null ? null : storable(report.stack),
+      at: storable(report.at),
+      received_at: receivedAt,
+    }));
+    await this
+      .sql`INSERT INTO crash_reports ${this.sql(rows, "uid", "message", "stack", "at", "received_at")}`;
+  }
+}
+
+/**
+ * PostgreSQL's text cannot hold a NUL character, which a crash message or a screen name from a device might;
+ * it is kept as U+FFFD rather than losing the whole batch.
+ */
+function storable(text: string): string {
+  return text.includes("\0") ? text.replaceAll("\0", "\uFFFD") : text;
+}

@@ -1,0 +1,142 @@
+import type { Sql, TransactionSql } from "postgres";
+import type { SlashPath } from "../../paths";
+import type { WireObject } from "../../values";
+import type {
+  DocumentChange,
+  DocumentJson,
+  DocumentStore,
+  DocumentWrite,
+  StoredDocument,
+  WriteResult,
+} from "../contracts";
+import type { DocumentChanges } from "./document_changes";
+
+interface DocumentRow {
+  path: string;
+  id: string;
+  data: string;
+}
+
+/** Raised inside a write's transaction to undo the recorded mutation id of an update of no document. */
+class NoDocument extends Error {}
+
+/**
+ * Documents in PostgreSQL, shared by every process of the service. A write and its mutation id commit together,
+ * and the primary key on (uid, mutation id) makes a second process with the same mutation id wait for the first
+ * and then find it applied. Each committed change is announced to every process by `DocumentChanges`.
+ */
+export class PostgresDocumentStore implements DocumentStore {
+  constructor(
+    private readonly sql: Sql,
+    private readonly changes: DocumentChanges,
+    private readonly clock: () => number,
+  ) {}
+
+  async get(path: SlashPath): Promise<StoredDocument | null> {
+    const [row] = await this.sql<
+      DocumentRow[]
+    >`SELECT path, id, data FROM documents WHERE path = ${path.text}`;
+    return row ? toDocument(row) : null;
+  }
+
+  async list(collection: SlashPath): Promise<StoredDocument[]> {
+    return (await this.rowsOf(collection)).map(toDocument);
+  }
+
+  async listAsJson(collection: SlashPath): Promise<string> {
+    return `[${(await this.rowsOf(collection)).map(documentJsonOf).join(",")}]`;
+  }
+
+  async listDocumentJson(collection: SlashPath): Promise<DocumentJson[]> {
+    return (await this.rowsOf(collection)).map((row) => ({
+      path: row.path,
+      id: row.id,
+      json: documentJsonOf(row),
+    }));
+  }
+
+  async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
+    try {
+      return await this.sql.begin(async (tx) => {
+        const fresh = await tx`
+          INSERT INTO applied_mutations (uid, mutation_id, applied_at)
+          VALUES (${writerUid}, ${mutationId}, ${this.clock()})
+          ON CONFLICT DO NOTHING RETURNING 1`;
+        if (fresh.length === 0) return "replayed" as const;
+        const data = await applyOne(tx, write);
+        const { text: path, id } = write.path;
+        // Delivered at commit, in commit order, and never for a write that rolled back.
+        await this.changes.announce(tx, {
+          path,
+          id,
+          json: data === null ? null : documentJsonOf({ path, id, data }),
+        });
+        return "applied" as const;
+      });
+    } catch (error) {
+      if (error instanceof NoDocument) return "not-found";
+      throw error;
+    }
+  }
+
+  watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void {
+    return this.changes.watch(collection.text, onChange);
+  }
+
+  async forgetMutationsBefore(before: number): Promise<number> {
+    // In batches, each its own short transaction, so that a large first prune holds up no write for long.
+    let forgotten = 0;
+    for (;;) {
+      const { count } = await this.sql`
+        DELETE FROM applied_mutations WHERE ctid IN (
+          SELECT ctid FROM applied_mutations WHERE applied_at < ${before} LIMIT ${pruneBatch})`;
+      forgotten += count;
+      if (count < pruneBatch) return forgotten;
+    }
+  }
+
+  private rowsOf(collection: SlashPath): Promise<DocumentRow[]> {
+    return this.sql<DocumentRow[]>`
+      SELECT path, id, data FROM documents WHERE parent = ${collection.text} ORDER BY id`;
+  }
+}
+
+const pruneBatch = 5000;
+
+/** Applies the write; returns the document's data as committed (JSON text), null once deleted. */
+async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<string | null> {
+  const path = write.path;
+  const parent = path.parent?.text ?? "";
+  switch (write.op) {
+    case "set": {
+      const data = JSON.stringify(write.data);
+      await tx`
+        INSERT INTO documents (path, parent, id, data) VALUES (${path.text}, ${parent}, ${path.id}, ${data})
+        ON CONFLICT (path) DO UPDATE SET data = excluded.data`;
+      return data;
+    }
+    case "update": {
+      // The row lock keeps a concurrent update in another process from merging into the same old data.
+      const [row] = await tx<
+        { data: string }[]
+      >`SELECT data FROM documents WHERE path = ${path.text} FOR UPDATE`;
+      if (!row) throw new NoDocument();
+      const merged: WireObject = { ...(JSON.parse(row.data) as WireObject), ...write.data };
+      const data = JSON.stringify(merged);
+      await tx`UPDATE documents SET data = ${data} WHERE path = ${path.text}`;
+      return data;
+    }
+    case "delete":
+      await tx`DELETE FROM documents WHERE path = ${path.text}`;
+      return null;
+  }
+}
+
+/** `data` is JSON text this store wrote itself; only the ids need quoting. */
+function documentJsonOf(row: DocumentRow): string {
+  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`;
+}
+
+function toDocument(row: DocumentRow): StoredDocument {
+  return { id: row.id, path: row.path, data: JSON.parse(row.data) as WireObject };
+}

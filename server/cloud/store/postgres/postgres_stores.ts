@@ -1,0 +1,55 @@
+import postgres from "postgres";
+import type { CloudStores } from "../contracts";
+import { DocumentChanges } from "./document_changes";
+import { PostgresAuthStore, PostgresEventStore } from "./postgres_auth_events";
+import { PostgresDocumentStore } from "./postgres_documents";
+import { PostgresFileStore } from "./postgres_files";
+import { migrate } from "./schema";
+
+export interface PostgresStoreOptions {
+  /** Connections of this process's pool, besides the one that listens for changes. */
+  maxConnections?: number;
+}
+
+/**
+ * Every store in the PostgreSQL database at `url`, migrated to this service's schema first. Several processes
+ * of the service may open the same database: nothing one of them needs lives only in another.
+ */
+export async function openPostgresStores(
+  url: string,
+  clock: () => number,
+  options: PostgresStoreOptions = {},
+): Promise<CloudStores> {
+  // CREATE ... IF NOT EXISTS on every start would print a notice each time.
+  const connection = { onnotice: () => {}, connect_timeout: 10 };
+  const sql = postgres(url, { ...connection, max: options.maxConnections ?? 10 });
+  let changes: DocumentChanges | null = null;
+  try {
+    await migrate(sql);
+    changes = await DocumentChanges.start(url, connection);
+  } catch (error) {
+    await sql.end({ timeout: 1 });
+    throw error;
+  }
+  const listening = changes;
+  return {
+    documents: new PostgresDocumentStore(sql, listening, clock),
+    auth: new PostgresAuthStore(sql),
+    events: new PostgresEventStore(sql),
+    files: new PostgresFileStore(sql),
+    async close() {
+      await listening.close();
+      await sql.end({ timeout: 5 });
+    },
+  };
+}
+
+/** The database URL without its password, for the log. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `postgres://${parsed.host}${parsed.pathname}`;
+  } catch {
+    return "PostgreSQL";
+  }
+}

@@ -1,0 +1,149 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TokenDataSourceImpl } from "../../../../core/data/datasources";
+import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
+import { serializers } from "../../../../core/data/serializer";
+import { Journey } from "../../../../core/domain/entities";
+import { fiveTouchpoints, journeyWith } from "../../../../core/domain/entities/testing/journey_fixtures";
+import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
+import { renderScreen } from "../../../../core/presentation/testing/screen_test_world";
+import { CompleteJourneyArguments, Routes } from "../../../../core/routes/routes";
+import { BlocObserver, Blocs } from "../../../../platform/bloc";
+import { CloudPlatformError } from "../../../../platform/cloud";
+import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
+import { MemorySecureStore } from "../../../../platform/secure_store";
+import { pageRoute } from "../../../../platform/ui";
+import { CompleteJourneyDependencies } from "../complete_journey_dependencies";
+import { thankYouDurationMs } from "../widgets/thank_you_sub_page";
+import { CompleteJourneyPage } from "./complete_journey_page";
+
+const journey = journeyWith(fiveTouchpoints);
+const noPhotos: PhotoSource = {
+  show: async () => ({ kind: "unavailable" }),
+  changes: { listen: () => ({ cancel: () => {} }) },
+};
+
+async function world() {
+  const cloud = new FakeCloud();
+  cloud.putDocument(journey.path!, serializers.serialize(Journey, journey));
+  const store = new MemorySecureStore();
+  await store.write("studyCode", "E2E15");
+  const repository = new FirebaseMyJourneysRepository(cloud.firestore, new TokenDataSourceImpl(store));
+  const page = () => <CompleteJourneyPage arguments={new CompleteJourneyArguments(journey)} />;
+  const rendered = renderScreen(() => <p>Touchpoints</p>, {
+    provide: [[CompleteJourneyDependencies, { myJourneyRepository: repository, photoSource: noPhotos }]],
+    home: Routes.touchpoints,
+  });
+  act(() => void rendered.controller.push(pageRoute({ name: Routes.completeJourney }, page)));
+  const stored = () => serializers.deserialize(Journey, cloud.documents.get(journey.path!)) as Journey;
+  return { ...rendered, cloud, stored };
+}
+
+const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+const button = (name: string) => screen.getByRole("button", { name });
+const tile = (description: string) => screen.getByRole("button", { name: new RegExp(`: ${description},`) });
+
+async function rankAndRate(u: ReturnType<typeof user>, rating: string) {
+  for (const description of ["d", "a", "e"]) await u.click(tile(description));
+  await u.click(button("Weiter"));
+  await u.click(screen.getByRole("radio", { name: rating }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  setDebugSink(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreDebugSink();
+  Blocs.observer = new BlocObserver();
+});
+
+describe("CompleteJourneyPage", () => {
+  it("ranks, rates, thanks and returns to the experience list with the stack removed", async () => {
+    const { stack, stored } = await world();
+    const u = user();
+    expect(screen.getByRole("heading", { name: "Relevanz festlegen" })).toBeVisible();
+    expect(screen.getByText(/^Was waren für Sie die drei bedeutsamsten Situationen/)).toBeVisible();
+    expect(screen.getByRole("navigation")).toHaveAccessibleName(
+      "1. Relevanz, 2. Zufriedenheit, 3. Abschluss",
+    );
+    const tiles = within(screen.getByTestId("complete-journey-pages")).getAllByTestId("touchpoint-card");
+    expect(tiles.map((t) => t.textContent)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(button("Weiter")).toBeDisabled();
+    await u.click(tile("d"));
+    expect(tile("d")).toHaveAccessibleName(/^Rang 1: d,/);
+    expect(tile("a")).toHaveAccessibleName(/^Ohne Rang: a,/);
+    await u.click(tile("a"));
+    await u.click(tile("e"));
+    expect(screen.getAllByTestId("rank-overlay").map((o) => o.textContent)).toEqual(["2", "1", "3"]);
+    await u.click(button("Weiter"));
+    expect(screen.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
+    expect(screen.getByTestId("complete-journey-pages")).toHaveAttribute("data-page", "1");
+    expect(screen.queryByText(/^Was waren für Sie/)).toBeNull();
+    expect(button("Erlebnis abschliessen")).toBeDisabled();
+    expect(
+      screen.getByRole("radiogroup", { name: "Wie zufrieden waren Sie mit dem gesamten Erlebnis?" }),
+    ).toBeVisible();
+    await u.click(screen.getByRole("radio", { name: "Zufrieden" }));
+    expect(screen.getByRole("radio", { name: "Zufrieden" })).toBeChecked();
+    await u.click(button("Erlebnis abschliessen"));
+    expect(await screen.findByRole("heading", { name: "Vielen Dank!" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: /abschliessen|Weiter/ })).toBeNull();
+    const cards = screen.getAllByTestId("thank-you-card");
+    expect(cards.map((c) => c.dataset.fadeMs)).toEqual(["3000", "2400", "1800", "1200", "600"]);
+    expect(stored()).toMatchObject({ isCompleted: true, overallHappinessFactor: 4 });
+    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs - 100));
+    expect(stack()).toEqual([Routes.touchpoints, Routes.completeJourney]);
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(stack()).toEqual([Routes.myJourneys]);
+  });
+
+  it("tells the participant when the save is refused, keeps the answers and stays", async () => {
+    const { cloud, stack, stored } = await world();
+    cloud.failNext("update", new CloudPlatformError("not-found", "gone"));
+    const u = user();
+    await rankAndRate(u, "Sehr zufrieden");
+    await u.click(button("Erlebnis abschliessen"));
+    const dialog = await screen.findByRole("dialog", { name: "Nicht gespeichert" });
+    expect(dialog).toHaveTextContent("Ihre Rangfolge und Bewertung bleiben erhalten");
+    await u.click(within(dialog).getByRole("button", { name: "OK" }));
+    expect(screen.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
+    expect(screen.getByRole("radio", { name: "Sehr zufrieden" })).toBeChecked();
+    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
+    expect(stack()).toEqual([Routes.touchpoints, Routes.completeJourney]);
+    expect(stored().isCompleted).toBe(false);
+    await u.click(button("Erlebnis abschliessen"));
+    expect(await screen.findByRole("heading", { name: "Vielen Dank!" })).toBeVisible();
+    expect(stored()).toMatchObject({ isCompleted: true, overallHappinessFactor: 5 });
+  });
+
+  it("drops the thank-you page's wait when the page is left while it runs", async () => {
+    const errors: unknown[] = [];
+    Blocs.observer = new (class extends BlocObserver {
+      override onError(_bloc: unknown, error: unknown) {
+        errors.push(error);
+      }
+    })();
+    const { controller, stack } = await world();
+    const u = user();
+    await rankAndRate(u, "Neutral");
+    await u.click(button("Erlebnis abschliessen"));
+    await screen.findByRole("heading", { name: "Vielen Dank!" });
+    act(() => void controller.pop());
+    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
+    expect(stack()).toEqual([Routes.touchpoints]);
+    expect(errors).toEqual([]);
+  });
+
+  it("leaving before the last step stores nothing", async () => {
+    const { controller, cloud } = await world();
+    const u = user();
+    await rankAndRate(u, "Unzufrieden");
+    await u.click(screen.getByRole("button", { name: "Zurück" }));
+    expect(controller.routes).toHaveLength(1);
+    expect(cloud.calls.filter((call) => call === "update")).toEqual([]);
+  });
+});

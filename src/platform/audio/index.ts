@@ -1,0 +1,2 @@
+export type { AudioPlayer, AudioPlayerFactory } from "./contract";
+export { HtmlAudioPlayer, htmlAudioPlayers } from "./html_audio_player";
