@@ -30,14 +30,6 @@ test("the component gallery looks as it did", async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-/**
- * The error-code caption of inline messages is faint grey (0xFFB7B7B7) by design: a reference for support, not
- * text the participant needs to read. It is the one contrast exception.
- */
-function designedFaint(rule: string, target: string): boolean {
-  return rule === "color-contrast" && target === ".kiv-error-code";
-}
-
 test("the component gallery has no serious accessibility faults", async ({ page }) => {
   await openGallery(page);
   const results = await new AxeBuilder({ page }).analyze();
@@ -45,10 +37,7 @@ test("the component gallery has no serious accessibility faults", async ({ page 
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map((violation) => ({
       id: violation.id,
-      targets: violation.nodes
-        .map((node) => node.target.join(" "))
-        .filter((target) => !designedFaint(violation.id, target)),
-    }))
-    .filter((violation) => violation.targets.length > 0);
+      targets: violation.nodes.map((node) => node.target.join(" ")),
+    }));
   expect(serious).toEqual([]);
 });

@@ -7,7 +7,7 @@ const onDemand = /\/assets\/(login_flow|survey_form|phone_metadata|temporal-poly
 const phoneSteps = /\/assets\/login_flow-[^/]+\.js$/;
 
 async function sendStudyCode(page: Page): Promise<void> {
-  await page.getByRole("textbox", { name: "Code" }).fill(testParticipant(39));
+  await page.getByRole("textbox", { name: "Code" }).fill(testParticipant(37));
   await page.getByRole("button", { name: "Weiter" }).click();
 }
 
