@@ -66,22 +66,8 @@ function importsOf(file: string): readonly Import[] {
   return modules;
 }
 
-/**
- * Test support the cloud client and the services keep beside their product files for now; everything else
- * lives in a `testing/` folder or is a `*.test.ts(x)` file.
- */
-const testSupportElsewhere = new Set([
-  "src/platform/cloud/cloud_test_harness.ts",
-  "src/platform/cloud/fake_cloud.ts",
-  "server/backend/test_backend.ts",
-  "server/cloud/test_client.ts",
-  "server/cloud/test_listener.ts",
-  "server/cloud/test_support.ts",
-]);
-
 // Test code may reach across the layers, to start the real services or put fakes together.
-const isTestCode = (file: string) =>
-  /\.test\.tsx?$/.test(file) || /(^|\/)testing\//.test(file) || testSupportElsewhere.has(file);
+const isTestCode = (file: string) => /\.test\.tsx?$/.test(file) || /(^|\/)testing\//.test(file);
 
 const productFiles = [...sourceFiles("src"), ...sourceFiles("server"), ...sourceFiles("protocol")].filter(
   (file) => !isTestCode(file),
@@ -206,9 +192,6 @@ describe("layers", () => {
 
   it("keeps test support out of the product", () => {
     const allowed = (crossing: string) =>
-      // The cloud client's tests still take the in-memory secure store from its contract's index.
-      crossing ===
-        "src/platform/secure_store/index.ts → src/platform/secure_store/testing/memory_secure_store.ts" ||
       // The end-to-end hooks, loaded only in builds for end-to-end tests; the production build leaves them out.
       crossing.startsWith("src/main.tsx → src/app/testing/");
     expect(
