@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { loginFlowTexts, otpTexts } from "../src/features/login/presentation/widgets/login_flow_texts";
 import {
@@ -10,6 +9,7 @@ import {
   submitSurveyLabel,
   surveyLoadingFailedTexts,
 } from "../src/features/login/presentation/widgets/survey_form_texts";
+import { expectNoSeriousAxeFindings } from "./support/axe";
 import { backendUrl, testParticipant } from "./support/enrol";
 
 // Enrolment as participants who use a screen reader, large text or a keyboard meet it: every screen state in
@@ -29,19 +29,6 @@ const participant = testParticipant(39);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/enrolment-access-${name}.png` });
-}
-
-/** Axe finds nothing serious or critical, with no exemption. */
-async function expectAccessible(page: Page, state: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    }));
-  expect(serious, state).toEqual([]);
 }
 
 /**
@@ -147,33 +134,33 @@ for (const { code: language, locale } of languages) {
       // Screen readers speak the texts in their own language.
       await expect(page.locator(".kiv-app")).toHaveAttribute("lang", language);
       await shot(page, `${language}-study-code`);
-      await expectAccessible(page, "study code, empty");
+      await expectNoSeriousAxeFindings(page, { state: "study code, empty" });
 
       await page.route("**/mobileapi/v1/login", answer(404));
       await field.fill("nope");
       await page.getByRole("button", { name: StudyCodeTexts.next[language], exact: true }).click();
       await expect(page.getByText(StudyCodeTexts.invalidCode[language], { exact: true })).toBeVisible();
-      await expectAccessible(page, "study code, invalid");
+      await expectNoSeriousAxeFindings(page, { state: "study code, invalid" });
 
       await page.unroute("**/mobileapi/v1/login");
       await page.route("**/mobileapi/v1/login", answer(429));
       await page.getByRole("button", { name: StudyCodeTexts.next[language], exact: true }).click();
       await expect(page.getByText(StudyCodeTexts.accountLocked[language])).toBeVisible();
       await shot(page, `${language}-study-code-locked`);
-      await expectAccessible(page, "study code, account locked");
+      await expectNoSeriousAxeFindings(page, { state: "study code, account locked" });
 
       await page.unroute("**/mobileapi/v1/login");
       await page.route("**/mobileapi/v1/login", answer(503, "Wartung"));
       await page.getByRole("button", { name: StudyCodeTexts.next[language], exact: true }).click();
       await expect(page.getByText("503 Wartung")).toBeVisible();
-      await expectAccessible(page, "study code, validation failed");
+      await expectNoSeriousAxeFindings(page, { state: "study code, validation failed" });
 
       const contact = page.getByRole("button", { name: StudyCodeTexts.contactButton[language] });
       await contact.click();
       const sheet = page.getByRole("dialog", { name: ContactTexts.title[language] });
       await expect(sheet).toBeVisible();
       await shot(page, `${language}-contact-sheet`);
-      await expectAccessible(page, "contact sheet");
+      await expectNoSeriousAxeFindings(page, { state: "contact sheet" });
       await page.keyboard.press("Escape");
       await expect(sheet).toHaveCount(0);
       await expect(contact).toBeFocused();
@@ -186,12 +173,12 @@ for (const { code: language, locale } of languages) {
       const phone = page.getByRole("textbox", { name: loginFlowTexts.step2[language] });
       await expect(phone).toBeVisible();
       await shot(page, `${language}-phone`);
-      await expectAccessible(page, "phone, empty");
+      await expectNoSeriousAxeFindings(page, { state: "phone, empty" });
 
       await phone.fill("12");
       await expect(page.getByRole("alert")).toBeVisible();
       await shot(page, `${language}-phone-invalid`);
-      await expectAccessible(page, "phone, invalid number");
+      await expectNoSeriousAxeFindings(page, { state: "phone, invalid number" });
 
       await page.route("**/mobileapi/v1/login/phone", answer(500));
       await phone.fill("+41 79 555 12 34");
@@ -199,7 +186,7 @@ for (const { code: language, locale } of languages) {
       await expect(next).toBeEnabled();
       await next.click();
       await expect(page.getByRole("alert")).toBeVisible();
-      await expectAccessible(page, "phone, sending failed");
+      await expectNoSeriousAxeFindings(page, { state: "phone, sending failed" });
     });
   });
 }
@@ -221,11 +208,11 @@ test("the SMS code page, the survey, its loading failure and the study-load erro
     await otp(language).fill("");
     await expect(page.getByRole("button", { name: otpTexts.button[language] })).toBeDisabled();
     await shot(page, `${language}-sms-code`);
-    await expectAccessible(page, `${language}: SMS code, empty`);
+    await expectNoSeriousAxeFindings(page, { state: `${language}: SMS code, empty` });
     await otp(language).fill("000000");
     await page.getByRole("button", { name: otpTexts.button[language] }).click();
     await expect(page.getByText(otpTexts.invalidCode[language], { exact: true })).toBeVisible();
-    await expectAccessible(page, `${language}: SMS code, wrong code`);
+    await expectNoSeriousAxeFindings(page, { state: `${language}: SMS code, wrong code` });
   }
   await page.unroute("**/mobileapi/v1/login/otp");
   await otp("en").fill(code);
@@ -238,7 +225,7 @@ test("the SMS code page, the survey, its loading failure and the study-load erro
     await setDeviceLanguage(page, locale);
     await expect(page.getByRole("button", { name: surveyLoadingFailedTexts.button[language] })).toBeVisible();
     await shot(page, `${language}-survey-failed`);
-    await expectAccessible(page, `${language}: survey, loading failed`);
+    await expectNoSeriousAxeFindings(page, { state: `${language}: survey, loading failed` });
   }
 
   await page.unroute("**/mobileapi/v1/survey");
@@ -247,7 +234,7 @@ test("the SMS code page, the survey, its loading failure and the study-load erro
     await setDeviceLanguage(page, locale);
     await expect(page.getByRole("button", { name: submitSurveyLabel[language] })).toBeVisible();
     await shot(page, `${language}-survey`);
-    await expectAccessible(page, `${language}: survey`);
+    await expectNoSeriousAxeFindings(page, { state: `${language}: survey` });
   }
 
   // The survey is answered, as far as the screen can tell, but never stored: the participant stays new.
@@ -267,7 +254,7 @@ test("the SMS code page, the survey, its loading failure and the study-load erro
     await dialog.getByRole("button").click();
     await expect(page.getByRole("dialog", { name: StudyLoadErrorTexts.title[language] })).toBeVisible();
     await shot(page, `${language}-study-load-error`);
-    await expectAccessible(page, `${language}: study-load error dialog`);
+    await expectNoSeriousAxeFindings(page, { state: `${language}: study-load error dialog` });
   }
   await page.keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSeriousAxeFindings } from "./support/axe";
 
 async function openGallery(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -32,12 +32,5 @@ test("the component gallery looks as it did", async ({ page }) => {
 
 test("the component gallery has no serious accessibility faults", async ({ page }) => {
   await openGallery(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    }));
-  expect(serious).toEqual([]);
+  await expectNoSeriousAxeFindings(page);
 });
