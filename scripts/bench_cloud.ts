@@ -7,9 +7,12 @@
 // earlier versions of this benchmark did (the crowd's listeners keep processes of their own). `--crowd` runs
 // the crowd case alone. `--postgres` runs the service as two processes on one PostgreSQL database (a throwaway
 // cluster of Debian's postgresql): the writer on the first, the reader and half the crowd on the second.
+// `--processes 1,2,4` runs the crowd case alone once per count of service processes on one PostgreSQL database
+// (a fresh cluster each time), the crowd spread over them and the writes through the first, and prints one table.
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
+import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
@@ -28,11 +31,25 @@ const liveRounds = 200;
 const echoWarmUpRounds = 50;
 const echoBackToBackRounds = 500;
 const queuedWrites = 200;
+const crowd = { listeners: 1000, processes: 8, writesPerSecond: 80, seconds: 10, graceMs: 2000 };
 const inProcess = process.argv.includes("--in-process");
 const onPostgres = process.argv.includes("--postgres");
 if (inProcess && onPostgres) throw new Error("--in-process and --postgres do not go together");
 const crowdOnly = process.argv.includes("--crowd");
-const crowd = { listeners: 1000, processes: 8, writesPerSecond: 80, seconds: 10, graceMs: 2000 };
+const processCounts = parseProcessCounts(process.argv);
+if (processCounts && inProcess) throw new Error("--in-process and --processes do not go together");
+
+/** The counts of service processes after `--processes`, such as `1,2,4`; null without it. */
+function parseProcessCounts(argv: readonly string[]): number[] | null {
+  const at = argv.indexOf("--processes");
+  if (at < 0) return null;
+  const counts = (argv[at + 1] ?? "").split(",").map(Number);
+  // The crowd's listener processes are dealt out to the service processes: more of these would leave some idle.
+  if (counts.some((count) => !Number.isInteger(count) || count < 1 || count > crowd.processes)) {
+    throw new Error(`--processes takes counts from 1 to ${crowd.processes}, comma-separated, such as 1,2,4`);
+  }
+  return counts;
+}
 
 function percentile(samples: readonly number[], fraction: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -240,6 +257,28 @@ interface CrowdFigures {
   readonly delivered: number;
   readonly missing: number;
   readonly socketsMissingSome: number;
+  /** CPU seconds each service process spent from the first write to the end of the grace time, when known. */
+  readonly serviceCpuSeconds: readonly number[] | null;
+}
+
+/** User and system CPU time of a process so far, in seconds, from Linux's /proc; null elsewhere. */
+function cpuSecondsOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The fields after the parenthesised command name; utime and stime are the 14th and 15th of the line.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond;
+  } catch {
+    return null;
+  }
+}
+
+/** Linux's USER_HZ, 100 on every architecture it runs on today. */
+const clockTicksPerSecond = 100;
+
+function cpuSecondsOfAll(pids: readonly (number | undefined)[]): number[] | null {
+  const seconds = pids.map((pid) => (pid === undefined ? null : cpuSecondsOf(pid)));
+  return seconds.every((value) => value !== null) ? (seconds as number[]) : null;
 }
 
 /** A percentile of a histogram in tenths of a millisecond, as milliseconds. */
@@ -269,13 +308,14 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
   const { idToken } = (await signIn.json()) as { idToken: string };
   const collection = "users/BENCH/crowd";
   const share = Math.ceil(crowd.listeners / crowd.processes);
+  const urls = service.listenerUrls ?? [service.url, service.readerUrl ?? service.url];
   const listeners = await Promise.all(
     Array.from({ length: crowd.processes }, (_, index) =>
       ScriptProcess.start(
         "scripts/bench/crowd_listeners.ts",
         {
           // On several service processes, the crowd's listener processes take turns between them.
-          CROWD_URL: index % 2 === 1 ? (service.readerUrl ?? service.url) : service.url,
+          CROWD_URL: urls[index % urls.length]!,
           CROWD_ID_TOKEN: idToken,
           CROWD_COLLECTION: collection,
           CROWD_SOCKETS: String(Math.min(share, crowd.listeners - index * share)),
@@ -296,6 +336,7 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
           resolve();
       }),
     );
+    const cpuBefore = cpuSecondsOfAll(service.pids ?? []);
     const started = performance.now();
     for (let seq = 0; seq < total; seq++) {
       const wait = started + (seq * 1000) / crowd.writesPerSecond - performance.now();
@@ -313,6 +354,7 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
     }
     await allAnswered;
     await new Promise((resolve) => setTimeout(resolve, crowd.graceMs));
+    const cpuAfter = cpuSecondsOfAll(service.pids ?? []);
     writer.close();
     const reports = await Promise.all(
       listeners.map(async (listener) => {
@@ -338,6 +380,10 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
       delivered,
       missing: missing.reduce((sum, count) => sum + count, 0),
       socketsMissingSome: missing.filter((count) => count > 0).length,
+      serviceCpuSeconds:
+        cpuBefore && cpuAfter && cpuBefore.length > 0
+          ? cpuAfter.map((after, index) => after - cpuBefore[index]!)
+          : null,
     };
   } finally {
     await Promise.all(listeners.map((listener) => listener.stop()));
@@ -359,7 +405,70 @@ function printCrowd(figures: CrowdFigures): void {
   );
 }
 
+const cell = (text: string, width: number) => text.padStart(width);
+
+/** One row per count of service processes, as `--processes` runs them. */
+function printCrowdTable(rows: readonly { processes: number; figures: CrowdFigures }[]): void {
+  const expected = crowd.listeners * crowd.writesPerSecond * crowd.seconds;
+  console.log(
+    `crowd: ${crowd.listeners} listeners on one collection in ${crowd.processes} client processes, ` +
+      `${crowd.writesPerSecond} writes/s for ${crowd.seconds} s through the first service process; ` +
+      `latency from the write's send to each listener's receipt`,
+  );
+  const header = [
+    "processes",
+    "p50 ms",
+    "p95 ms",
+    "p99 ms",
+    "max ms",
+    "delivered",
+    "missing",
+    "service CPU s",
+  ];
+  const widths = [9, 8, 8, 8, 8, 9, 15, 25];
+  console.log(header.map((text, index) => cell(text, widths[index]!)).join("  "));
+  for (const { processes, figures } of rows) {
+    const cpu = figures.serviceCpuSeconds;
+    const cpuText = cpu
+      ? `${cpu.reduce((sum, value) => sum + value, 0).toFixed(1)} (${cpu.map((value) => value.toFixed(1)).join("+")})`
+      : "n/a";
+    const values = [
+      String(processes),
+      figures.p50.toFixed(1),
+      figures.p95.toFixed(1),
+      figures.p99.toFixed(1),
+      figures.max.toFixed(1),
+      String(figures.delivered),
+      `${figures.missing} (${figures.socketsMissingSome} sockets)`,
+      cpuText,
+    ];
+    console.log(values.map((text, index) => cell(text, widths[index]!)).join("  "));
+  }
+  console.log(`  of ${expected} updates each; aim p95 ≤ 50 ms and nothing missing`);
+}
+
+/** The crowd on 1, 2, 4 … service processes over PostgreSQL, one fresh cluster for each count. */
+async function crowdByProcesses(counts: readonly number[]): Promise<void> {
+  const rows: { processes: number; figures: CrowdFigures }[] = [];
+  for (const count of counts) {
+    const service = await PostgresCloudServices.start(count);
+    try {
+      rows.push({ processes: count, figures: await crowdCase(service) });
+    } finally {
+      await service.close();
+    }
+    console.log(`  ${count} service process${count === 1 ? "" : "es"}: done`);
+  }
+  printCrowdTable(rows);
+}
+
 function describeSetup(): string {
+  if (processCounts) {
+    return (
+      `${processCounts.join(", ")} cloud service processes on one PostgreSQL database (default durability), ` +
+      "each count on a fresh cluster"
+    );
+  }
   if (onPostgres) {
     return (
       "two cloud service processes on one PostgreSQL database (default durability), writer on the first, " +
@@ -374,6 +483,10 @@ function describeSetup(): string {
 async function main(): Promise<void> {
   setDebugSink(null);
   console.log(`setup: ${describeSetup()}`);
+  if (processCounts) {
+    await crowdByProcesses(processCounts);
+    return;
+  }
   const service = await startService();
   try {
     if (crowdOnly) {

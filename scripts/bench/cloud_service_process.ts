@@ -15,6 +15,10 @@ export interface BenchCloudService {
   readonly url: string;
   /** Where the reading client connects, when the service runs as more than one process. */
   readonly readerUrl?: string;
+  /** Where the crowd's listener processes connect, in turn; by default half to `url`, half to `readerUrl`. */
+  readonly listenerUrls?: readonly string[];
+  /** The service's processes, when it runs in processes of its own. */
+  readonly pids?: readonly (number | undefined)[];
   customToken(uid: string, studyCode: string): Promise<string>;
   stop(): Promise<void>;
   /** Starts it again after `stop`, over the same data. */
@@ -63,6 +67,10 @@ export class CloudServiceProcess implements BenchCloudService {
 
   get pid(): number | undefined {
     return this.process?.pid;
+  }
+
+  get pids(): readonly (number | undefined)[] {
+    return [this.pid];
   }
 
   async startServer(): Promise<void> {

@@ -12,8 +12,9 @@ import { generateCustomTokenKeys } from "../../server/cloud/testing/test_support
 import { type BenchCloudService, CloudServiceProcess } from "./cloud_service_process";
 
 /**
- * The cloud service as two processes on one PostgreSQL database of a throwaway cluster with the server's
- * default durability: the writing client talks to the first, the reading client to the second.
+ * The cloud service as several processes (two unless told) on one PostgreSQL database of a throwaway cluster with
+ * the server's default durability: the writing client talks to the first, the reading client to the last, the
+ * crowd's listeners to all of them in turn.
  */
 export class PostgresCloudServices implements BenchCloudService {
   private constructor(
@@ -52,6 +53,14 @@ export class PostgresCloudServices implements BenchCloudService {
 
   get readerUrl(): string {
     return this.processes.at(-1)!.url;
+  }
+
+  get pids(): readonly (number | undefined)[] {
+    return this.processes.map((process) => process.pid);
+  }
+
+  get listenerUrls(): readonly string[] {
+    return this.processes.map((process) => process.url);
   }
 
   customToken(uid: string, studyCode: string): Promise<string> {
