@@ -403,6 +403,13 @@ function printCrowd(figures: CrowdFigures): void {
     `  delivered ${figures.delivered} of ${expected}; missing updates: ${figures.missing}` +
       ` (on ${figures.socketsMissingSome} sockets; aim 0)`,
   );
+  const cpu = figures.serviceCpuSeconds;
+  if (cpu) {
+    console.log(
+      `  CPU time of the service process${cpu.length === 1 ? "" : "es"} from the first write to the end: ` +
+        cpu.map((value) => `${value.toFixed(1)} s`).join(", "),
+    );
+  }
 }
 
 const cell = (text: string, width: number) => text.padStart(width);
