@@ -9,6 +9,8 @@
 // cluster of Debian's postgresql): the writer on the first, the reader and half the crowd on the second.
 // `--processes 1,2,4` runs the crowd case alone once per count of service processes on one PostgreSQL database
 // (a fresh cluster each time), the crowd spread over them and the writes through the first, and prints one table.
+// `--writer-sockets K` spreads the crowd's writes over K sockets (default 1): the service applies one socket's
+// writes in order, one after the other, so one socket alone measures how fast one phone's saves can follow.
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
@@ -38,6 +40,15 @@ if (inProcess && onPostgres) throw new Error("--in-process and --postgres do not
 const crowdOnly = process.argv.includes("--crowd");
 const processCounts = parseProcessCounts(process.argv);
 if (processCounts && inProcess) throw new Error("--in-process and --processes do not go together");
+const writerSockets = parseCount(process.argv, "--writer-sockets", 1);
+
+function parseCount(argv: readonly string[], flag: string, fallback: number): number {
+  const at = argv.indexOf(flag);
+  if (at < 0) return fallback;
+  const count = Number(argv[at + 1]);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${flag} takes a whole number from 1`);
+  return count;
+}
 
 /** The counts of service processes after `--processes`, such as `1,2,4`; null without it. */
 function parseProcessCounts(argv: readonly string[]): number[] | null {
@@ -257,6 +268,9 @@ interface CrowdFigures {
   readonly delivered: number;
   readonly missing: number;
   readonly socketsMissingSome: number;
+  /** From a write's send to its answer on the writer's socket: the commit's share of the latency. */
+  readonly answeredP50: number;
+  readonly answeredP95: number;
   /** CPU seconds each service process spent from the first write to the end of the grace time, when known. */
   readonly serviceCpuSeconds: readonly number[] | null;
 }
@@ -325,27 +339,42 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
     ),
   );
   try {
-    const writer = new WebSocket(`${service.url.replace(/^http/, "ws")}/v1/listen`);
-    await once(writer, "open");
-    writer.send(JSON.stringify({ type: "auth", idToken }));
-    const total = crowd.writesPerSecond * crowd.seconds;
-    let answered = 0;
-    const allAnswered = new Promise<void>((resolve) =>
-      writer.on("message", (data) => {
-        if ((JSON.parse(data.toString()) as { type: string }).type === "written" && ++answered === total)
-          resolve();
+    // The service applies one socket's writes one after the other, in order; several sockets write side by side.
+    const writers = await Promise.all(
+      Array.from({ length: writerSockets }, async () => {
+        const socket = new WebSocket(`${service.url.replace(/^http/, "ws")}/v1/listen`);
+        await once(socket, "open");
+        socket.send(JSON.stringify({ type: "auth", idToken }));
+        return socket;
       }),
     );
+    const total = crowd.writesPerSecond * crowd.seconds;
+    let answered = 0;
+    const sentAtOf = new Map<string, number>();
+    const answerTimes: number[] = [];
+    const allAnswered = new Promise<void>((resolve) => {
+      for (const writer of writers) {
+        writer.on("message", (data) => {
+          const message = JSON.parse(data.toString()) as { type: string; mutationId?: string };
+          if (message.type !== "written") return;
+          const sentAt = sentAtOf.get(message.mutationId ?? "");
+          if (sentAt !== undefined) answerTimes.push(performance.now() - sentAt);
+          if (++answered === total) resolve();
+        });
+      }
+    });
     const cpuBefore = cpuSecondsOfAll(service.pids ?? []);
     const started = performance.now();
     for (let seq = 0; seq < total; seq++) {
       const wait = started + (seq * 1000) / crowd.writesPerSecond - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const sentAt = performance.timeOrigin + performance.now();
-      writer.send(
+      const mutationId = randomUUID();
+      sentAtOf.set(mutationId, performance.now());
+      writers[seq % writers.length]!.send(
         JSON.stringify({
           type: "write",
-          mutationId: randomUUID(),
+          mutationId,
           op: "set",
           path: `${collection}/entry-${seq}`,
           data: { seq, sentAt, title: `crowd ${seq}` },
@@ -355,7 +384,7 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
     await allAnswered;
     await new Promise((resolve) => setTimeout(resolve, crowd.graceMs));
     const cpuAfter = cpuSecondsOfAll(service.pids ?? []);
-    writer.close();
+    for (const writer of writers) writer.close();
     const reports = await Promise.all(
       listeners.map(async (listener) => {
         const line = listener.nextLine(/^report (.*)$/);
@@ -380,6 +409,8 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
       delivered,
       missing: missing.reduce((sum, count) => sum + count, 0),
       socketsMissingSome: missing.filter((count) => count > 0).length,
+      answeredP50: percentile(answerTimes, 0.5),
+      answeredP95: percentile(answerTimes, 0.95),
       serviceCpuSeconds:
         cpuBefore && cpuAfter && cpuBefore.length > 0
           ? cpuAfter.map((after, index) => after - cpuBefore[index]!)
@@ -393,7 +424,8 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
 function printCrowd(figures: CrowdFigures): void {
   const expected = crowd.listeners * crowd.writesPerSecond * crowd.seconds;
   console.log(
-    `crowd: ${crowd.listeners} listeners on one collection, ${crowd.writesPerSecond} writes/s for ${crowd.seconds} s`,
+    `crowd: ${crowd.listeners} listeners on one collection, ${crowd.writesPerSecond} writes/s for ${crowd.seconds} s` +
+      ` over ${writerSockets} socket(s)`,
   );
   console.log(
     `  write to each listener: p50 ${ms(figures.p50)}, p95 ${ms(figures.p95)}, p99 ${ms(figures.p99)}, ` +
@@ -402,6 +434,9 @@ function printCrowd(figures: CrowdFigures): void {
   console.log(
     `  delivered ${figures.delivered} of ${expected}; missing updates: ${figures.missing}` +
       ` (on ${figures.socketsMissingSome} sockets; aim 0)`,
+  );
+  console.log(
+    `  write to its answer on the writer's socket: p50 ${ms(figures.answeredP50)}, p95 ${ms(figures.answeredP95)}`,
   );
   const cpu = figures.serviceCpuSeconds;
   if (cpu) {
@@ -419,7 +454,8 @@ function printCrowdTable(rows: readonly { processes: number; figures: CrowdFigur
   const expected = crowd.listeners * crowd.writesPerSecond * crowd.seconds;
   console.log(
     `crowd: ${crowd.listeners} listeners on one collection in ${crowd.processes} client processes, ` +
-      `${crowd.writesPerSecond} writes/s for ${crowd.seconds} s through the first service process; ` +
+      `${crowd.writesPerSecond} writes/s for ${crowd.seconds} s over ${writerSockets} socket(s) to the first ` +
+      "service process; " +
       `latency from the write's send to each listener's receipt`,
   );
   const header = [
@@ -430,9 +466,10 @@ function printCrowdTable(rows: readonly { processes: number; figures: CrowdFigur
     "max ms",
     "delivered",
     "missing",
+    "answer p50/p95 ms",
     "service CPU s",
   ];
-  const widths = [9, 8, 8, 8, 8, 9, 15, 25];
+  const widths = [9, 8, 8, 8, 8, 9, 15, 17, 25];
   console.log(header.map((text, index) => cell(text, widths[index]!)).join("  "));
   for (const { processes, figures } of rows) {
     const cpu = figures.serviceCpuSeconds;
@@ -447,11 +484,15 @@ function printCrowdTable(rows: readonly { processes: number; figures: CrowdFigur
       figures.max.toFixed(1),
       String(figures.delivered),
       `${figures.missing} (${figures.socketsMissingSome} sockets)`,
+      `${figures.answeredP50.toFixed(1)}/${figures.answeredP95.toFixed(1)}`,
       cpuText,
     ];
     console.log(values.map((text, index) => cell(text, widths[index]!)).join("  "));
   }
-  console.log(`  of ${expected} updates each; aim p95 ≤ 50 ms and nothing missing`);
+  console.log(
+    `  of ${expected} updates each; aim p95 ≤ 50 ms and nothing missing. "answer": from a write's send to its ` +
+      "answer on the writer's socket, the commit's share; service CPU: from the first write to the end, per process",
+  );
 }
 
 /** The crowd on 1, 2, 4 … service processes over PostgreSQL, one fresh cluster for each count. */
