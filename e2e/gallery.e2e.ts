@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSeriousAxeFindings } from "./support/axe";
 
 async function openGallery(page: Page): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -30,25 +30,7 @@ test("the component gallery looks as it did", async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-/**
- * The error-code caption of inline messages is faint grey (0xFFB7B7B7) by design: a reference for support, not
- * text the participant needs to read. It is the one contrast exception.
- */
-function designedFaint(rule: string, target: string): boolean {
-  return rule === "color-contrast" && target === ".kiv-error-code";
-}
-
 test("the component gallery has no serious accessibility faults", async ({ page }) => {
   await openGallery(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes
-        .map((node) => node.target.join(" "))
-        .filter((target) => !designedFaint(violation.id, target)),
-    }))
-    .filter((violation) => violation.targets.length > 0);
-  expect(serious).toEqual([]);
+  await expectNoSeriousAxeFindings(page);
 });

@@ -1,11 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import {
-  cloudSwitch,
-  expectAccessible,
-  setDeviceLanguage,
-  storedJourneys,
-  watchCloudSignIn,
-} from "./support/diary_for_my_journeys";
+import { expectNoSeriousAxeFindings } from "./support/axe";
+import { cloudSwitch } from "./support/cloud_switch";
+import { setDeviceLanguage, storedJourneys, watchCloudSignIn } from "./support/diary_for_my_journeys";
 import { enrol, testParticipant } from "./support/enrol";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/my_journeys-${name}.png` });
@@ -17,7 +13,7 @@ const sheet = (page: Page) => page.getByRole("dialog", { name: "Grund des Erlebn
 
 async function look(page: Page, name: string): Promise<void> {
   await shot(page, name);
-  await expectAccessible(page);
+  await expectNoSeriousAxeFindings(page);
 }
 
 test("an experience with two reasons is created, edited and deleted, and a second device sees each change live", async ({
@@ -314,7 +310,7 @@ test("the list and the form speak French, Italian and English as the device does
     for (const label of sheetButtons)
       await expect(reasons.getByRole("button", { name: label })).toBeVisible();
     await shot(page, `form-${locale}`);
-    await expectAccessible(page);
+    await expectNoSeriousAxeFindings(page);
     await reasons.getByRole("button", { name: sheetButtons[0] }).click();
     await page.goBack();
 

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSeriousAxeFindings } from "./support/axe";
 import { testParticipant } from "./support/enrol";
 
 /** Code that only later steps need; none of it may come with the study code screen. */
@@ -7,16 +7,8 @@ const onDemand = /\/assets\/(login_flow|survey_form|phone_metadata|temporal-poly
 const phoneSteps = /\/assets\/login_flow-[^/]+\.js$/;
 
 async function sendStudyCode(page: Page): Promise<void> {
-  await page.getByRole("textbox", { name: "Code" }).fill(testParticipant(39));
+  await page.getByRole("textbox", { name: "Code" }).fill(testParticipant(37));
   await page.getByRole("button", { name: "Weiter" }).click();
-}
-
-async function expectNoSeriousAxeFinding(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (violation) => violation.impact === "serious" || violation.impact === "critical",
-  );
-  expect(serious.map((violation) => violation.id)).toEqual([]);
 }
 
 test("the study code screen loads only its own code; the next step's comes once a code is sent", async ({
@@ -57,7 +49,7 @@ test.describe("without the service worker, so every file comes from the network"
     await expect(failure).toContainText("Dieser Teil der App konnte nicht geladen werden.");
     await expect(failure).toContainText("Bitte prüfen Sie Ihre Internetverbindung.");
     await page.screenshot({ path: "/tmp/on_demand-load-failed.png" });
-    await expectNoSeriousAxeFinding(page);
+    await expectNoSeriousAxeFindings(page);
 
     // Chromium answers a module that failed once with the same failure, so trying again starts the app anew.
     reachable = true;

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { findChromium } from "../scripts/find_chromium";
+import { expectNoSeriousAxeFindings } from "./support/axe";
+import { cloudSwitch } from "./support/cloud_switch";
 import { cloudUrl, enrol, testParticipant } from "./support/enrol";
 import {
-  cloudSwitch,
   decodeJpeg,
-  expectNoSeriousAxeFindings,
   formClosedWithExperience,
   jpegSegments,
   openTouchpointForm,
@@ -169,7 +169,7 @@ test("a photo taken without a connection is saved at once, shown from the device
 
   // The experience is on the device before the tunnel.
   await openTouchpointForm(page, "Tunnel");
-  link.cutOff();
+  await link.cut();
   await page.getByRole("button", { name: "Foto hinzufügen" }).click();
   await takePhotoWithCamera(page);
   await page.getByRole("button", { name: "Foto übernehmen" }).click();

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import pkg from "../package.json" with { type: "json" };
-import { enrol, nextSmsCode, testParticipant } from "./support/enrol";
+import { expectNoSeriousAxeFindings } from "./support/axe";
+import { answerSurvey, enrol, nextSmsCode, testParticipant } from "./support/enrol";
 
 // The demo study's dates are UTC midnights; in Zurich they fall on the same calendar days.
 test.use({ timezoneId: "Europe/Zurich" });
@@ -16,16 +16,6 @@ const todayUtc = Math.floor(Date.now() / DAY_MS) * DAY_MS;
 
 const panel = (page: Page) => page.getByRole("region", { name: "Einstellungen" });
 const toggle = (page: Page) => page.getByRole("button", { name: "Zeige Einstellungen" });
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    }));
-}
 
 /** Drags the front layer's heading down with the mouse, as a finger would, and waits for the panel. */
 async function openSettingsByDrag(page: Page): Promise<void> {
@@ -80,7 +70,7 @@ test("the settings open by dragging the front layer down, show who and what, and
   const code = testParticipant(1);
   await enrol(page, code);
   await page.screenshot({ path: "/tmp/settings-diary-front-open.png" });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousAxeFindings(page);
   const uid = await page.evaluate(() =>
     (window as unknown as { __kivE2e: { uid(): string | null } }).__kivE2e.uid(),
   );
@@ -96,13 +86,13 @@ test("the settings open by dragging the front layer down, show who and what, and
   await expect(panel(page).getByTestId("app-version")).toHaveText(pkg.version);
   await expect(panel(page).getByRole("status")).toHaveCount(0);
   await page.screenshot({ path: "/tmp/settings-panel.png" });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousAxeFindings(page);
 
   await panel(page).getByRole("button", { name: "Abmelden" }).click();
   const dialog = page.getByRole("dialog", { name: "Abmelden" });
   await expect(dialog).toContainText("Wollen sie sich wirklich abmelden?");
   await page.screenshot({ path: "/tmp/settings-logout-dialog.png" });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousAxeFindings(page);
   await dialog.getByRole("button", { name: "OK" }).click();
 
   await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible({ timeout: 15_000 });
@@ -144,7 +134,7 @@ for (const [code, notice, shot] of [
     await expect(panel(page).getByText(`Test ${code}`)).toBeVisible();
     await expect(panel(page).getByRole("button", { name: "Abmelden" })).toBeVisible();
     await page.screenshot({ path: `/tmp/${shot}.png` });
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeFindings(page);
   });
 }
 
@@ -202,15 +192,6 @@ test("a participant who closed the app during the entry survey returns to it", a
   await page.reload();
   await expect(survey).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId("my-journeys-page")).toHaveCount(0);
-  await page.getByRole("radio", { name: "weiblich" }).check();
-  await page.getByRole("textbox", { name: "Mein Jahrgang ist" }).fill("1985");
-  await page.getByRole("checkbox", { name: "Verbundabo" }).check();
-  await page.getByRole("radio", { name: "täglich" }).check();
-  await page.getByRole("radio", { name: "2. Klasse" }).check();
-  await page
-    .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
-    .fill("Pendeln");
-  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
-  await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
+  await answerSurvey(page);
   await expect(page.getByTestId("my-journeys-page")).toBeVisible({ timeout: 20_000 });
 });

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSeriousAxeFindings } from "./support/axe";
 import {
   type CloudSession,
   listJourneys,
@@ -13,16 +13,6 @@ import {
 import { cloudUrl, enrol, testParticipant } from "./support/enrol";
 
 // Participants 15–24 belong to these tests.
-
-async function expectNoSeriousAxeFaults(page: Page, exclude?: string): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (exclude) builder.exclude(exclude);
-  const results = await builder.analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(" ")) }));
-  expect(serious).toEqual([]);
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/touchpoints-${name}.png` });
 
@@ -97,7 +87,7 @@ test("the touchpoint list shows an experience and leads to its completion, store
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
   await expect(cards.nth(1).getByRole("img", { name: "Foto unterwegs" })).toBeVisible();
   await shot(page, "list");
-  await expectNoSeriousAxeFaults(page);
+  await expectNoSeriousAxeFindings(page);
 
   // The header collapses to its pinned toolbar.
   await page.getByTestId("touchpoint-content").evaluate((element) => element.scrollTo(0, 400));
@@ -113,7 +103,7 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await page.getByRole("button", { name: "Erlebnis einreichen" }).click();
   await expect(page.getByRole("heading", { name: "Relevanz festlegen" })).toBeVisible();
   await shot(page, "relevance");
-  await expectNoSeriousAxeFaults(page);
+  await expectNoSeriousAxeFindings(page);
   await page.getByRole("button", { name: /^Ohne Rang: Kein Sitzplatz,/ }).click();
   await page.getByRole("button", { name: /^Ohne Rang: Perron überfüllt,/ }).click();
   await shot(page, "relevance-ranked");
@@ -124,7 +114,7 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await expect(page.getByRole("button", { name: "Erlebnis abschliessen" })).toBeDisabled();
   await page.waitForTimeout(400);
   await shot(page, "satisfaction");
-  await expectNoSeriousAxeFaults(page);
+  await expectNoSeriousAxeFindings(page);
   // Keyboard: the faces are one radio group.
   await page.getByRole("radio", { name: "Neutral", exact: true }).focus();
   await page.keyboard.press("ArrowRight");
@@ -137,7 +127,7 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await page.waitForTimeout(700);
   await shot(page, "thank-you");
   // The fanned cards are a picture, hidden from screen readers, caught mid-fade: their contrast is not text's.
-  await expectNoSeriousAxeFaults(page, '[data-testid="thank-you-card"]');
+  await expectNoSeriousAxeFindings(page, { exclude: '[data-testid="thank-you-card"]' });
   const list = page.locator('[data-route="/myJourneys"]');
   await expect(list).toBeVisible({ timeout: 8000 });
   expect(Date.now() - thanked).toBeGreaterThan(3000);
@@ -203,7 +193,7 @@ test("the jingle page unlocks when its letters are tapped in order, also with so
   await page.getByTestId("back-app-bar-logo").click();
   await expect(page.getByTestId("jingle-page")).toHaveCount(0);
   await openJingle(page);
-  await expectNoSeriousAxeFaults(page);
+  await expectNoSeriousAxeFindings(page);
   const bar = page.getByTestId("jingle-logo-bar");
   await expect(bar).toHaveCSS("opacity", "0");
   await page.getByRole("button", { name: "Ton 2" }).click();

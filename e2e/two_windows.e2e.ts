@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { cloudSwitch, storedJourneys, watchCloudSignIn } from "./support/diary_for_my_journeys";
+import { cloudSwitch } from "./support/cloud_switch";
+import { storedJourneys, watchCloudSignIn } from "./support/diary_for_my_journeys";
 import { enrol, testParticipant } from "./support/enrol";
 
 // Two windows of the app in one browser profile, saving while the cloud service cannot be reached.

@@ -12,9 +12,13 @@ import { randomUUID } from "node:crypto";
 import { once } from "node:events";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
-import { CloudHarness, newDatabaseName, type nodeWebSocket } from "../src/platform/cloud/cloud_test_harness";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
 import { type CloudClientApp, initializeCloudApp } from "../src/platform/cloud/initialize_cloud_app";
+import {
+  CloudHarness,
+  newDatabaseName,
+  type nodeWebSocket,
+} from "../src/platform/cloud/testing/cloud_test_harness";
 import { setDebugSink } from "../src/platform/log/debug_log";
 import { ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";

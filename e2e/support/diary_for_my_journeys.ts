@@ -1,49 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
-import { type BrowserContext, expect, type Page, type WebSocketRoute } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { cloudUrl } from "./enrol";
-
-/** Axe finds nothing serious or critical on the page as it is now. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    }));
-  expect(serious).toEqual([]);
-}
-
-/**
- * Routes the context's traffic to the cloud service through a switch, as a tunnel would cut it: while it is
- * off, requests fail as refused connections and live sockets close. Install it before the page first loads.
- */
-export async function cloudSwitch(context: BrowserContext) {
-  let reachable = true;
-  const sockets: WebSocketRoute[] = [];
-  await context.route(`${cloudUrl}/**`, (route) =>
-    reachable ? route.continue() : route.abort("connectionrefused"),
-  );
-  await context.routeWebSocket(/\/v1\/listen/, (socket) => {
-    if (!reachable) {
-      void socket.close();
-      return;
-    }
-    socket.connectToServer();
-    sockets.push(socket);
-  });
-  return {
-    async cut(): Promise<void> {
-      reachable = false;
-      for (const socket of sockets.splice(0)) await socket.close();
-    },
-    async restore(page: Page): Promise<void> {
-      reachable = true;
-      // What a phone says when it is back online.
-      await page.evaluate(() => window.dispatchEvent(new Event("online")));
-    },
-  };
-}
 
 /** Keeps the cloud ID token the app signs in with, to read the participant's documents as the app does. */
 export function watchCloudSignIn(page: Page): () => string {

@@ -45,16 +45,21 @@ export async function enrol(page: Page, studyCode: string): Promise<void> {
   const diary = page.getByTestId("my-journeys-page");
   await expect(survey.or(diary)).toBeVisible({ timeout: 20_000 });
   if (await survey.isVisible()) {
-    await page.getByRole("radio", { name: "weiblich" }).check();
-    await page.getByRole("textbox", { name: "Mein Jahrgang ist" }).fill("1985");
-    await page.getByRole("checkbox", { name: "Verbundabo" }).check();
-    await page.getByRole("radio", { name: "täglich" }).check();
-    await page.getByRole("radio", { name: "2. Klasse" }).check();
-    await page
-      .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
-      .fill("Pendeln");
-    await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
-    await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
+    await answerSurvey(page);
   }
   await expect(diary).toBeVisible({ timeout: 20_000 });
+}
+
+/** Answers the demo study's entry survey in German and sends it. */
+export async function answerSurvey(page: Page): Promise<void> {
+  await page.getByRole("radio", { name: "weiblich" }).check();
+  await page.getByRole("textbox", { name: "Mein Jahrgang ist" }).fill("1985");
+  await page.getByRole("checkbox", { name: "Verbundabo" }).check();
+  await page.getByRole("radio", { name: "täglich" }).check();
+  await page.getByRole("radio", { name: "2. Klasse" }).check();
+  await page
+    .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
+    .fill("Pendeln");
+  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+  await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
 }

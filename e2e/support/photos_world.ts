@@ -1,8 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
-import { type BrowserContext, expect, type Page, type WebSocketRoute } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { SignJWT } from "jose";
 import jpeg from "jpeg-js";
 import type { PhotosE2eHooks } from "../../src/app/testing/photos_e2e_hooks";
@@ -117,43 +116,6 @@ export async function formClosedWithExperience(page: Page): Promise<boolean> {
 
 /** The app's hooks for these tests (functions given to `evaluate` run in the page and see only `window`). */
 type PhotosWindow = { __kivPhotosE2e: PhotosE2eHooks };
-
-/** Cuts the context's pages off the cloud service, HTTP and live sockets alike, until `restore`. */
-export async function cloudSwitch(context: BrowserContext) {
-  let reachable = true;
-  const sockets = new Set<WebSocketRoute>();
-  const isCloud = (url: URL) => url.origin === new URL(cloudUrl).origin;
-  await context.route(isCloud, (route) =>
-    reachable ? route.continue() : route.abort("internetdisconnected"),
-  );
-  await context.routeWebSocket(isCloud, (socket) => {
-    if (!reachable) {
-      void socket.close();
-      return;
-    }
-    sockets.add(socket);
-    socket.connectToServer();
-  });
-  return {
-    cutOff() {
-      reachable = false;
-      for (const socket of sockets) void socket.close();
-      sockets.clear();
-    },
-    /** Back out of the tunnel: the page hears that the network is back, as a phone's does. */
-    async restore(page: Page) {
-      reachable = true;
-      await page.evaluate(() => window.dispatchEvent(new Event("online")));
-    },
-  };
-}
-
-/** Nothing serious or critical for axe on the screen as it is now. */
-export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 // --- the JPEG fixture ----------------------------------------------------------------------------------
 

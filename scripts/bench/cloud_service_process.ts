@@ -7,7 +7,7 @@ import {
   signCustomToken,
   testAudience,
   testIssuer,
-} from "../../server/cloud/test_support";
+} from "../../server/cloud/testing/test_support";
 import { freePort, ScriptProcess } from "./child_process";
 
 /** The cloud service under test, wherever it runs; it can be stopped and started again on the same port. */

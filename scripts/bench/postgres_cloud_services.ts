@@ -8,7 +8,7 @@ import {
   startThrowawayCluster,
   type ThrowawayCluster,
 } from "../../server/cloud/store/postgres/testing/throwaway_cluster";
-import { generateCustomTokenKeys } from "../../server/cloud/test_support";
+import { generateCustomTokenKeys } from "../../server/cloud/testing/test_support";
 import { type BenchCloudService, CloudServiceProcess } from "./cloud_service_process";
 
 /**

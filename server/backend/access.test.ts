@@ -10,7 +10,7 @@ import {
   startTestBackend,
   type TestBackend,
   VALID_SURVEY,
-} from "./test_backend";
+} from "./testing/test_backend";
 
 describe("the goToken", () => {
   let backend: TestBackend;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { rawCall } from "../cloud/test_client";
+import { rawCall } from "../cloud/testing/test_client";
 import { API_PREFIX } from "./app";
 import { BackendStore } from "./store";
 import {
@@ -13,7 +13,7 @@ import {
   startTestBackend,
   type TestBackend,
   VALID_SURVEY,
-} from "./test_backend";
+} from "./testing/test_backend";
 
 const oversized = JSON.stringify({ studyCode: NEW_PARTICIPANT, padding: "x".repeat(20 * 1024) });
 

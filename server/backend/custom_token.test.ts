@@ -14,7 +14,7 @@ import {
   startTestBackend,
   TEST_PUBLIC_KEY,
   type TestBackend,
-} from "./test_backend";
+} from "./testing/test_backend";
 
 describe("the custom cloud token", () => {
   let backend: TestBackend;

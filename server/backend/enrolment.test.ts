@@ -11,7 +11,7 @@ import {
   startTestBackend,
   type TestBackend,
   VALID_SURVEY,
-} from "./test_backend";
+} from "./testing/test_backend";
 
 describe("enrolment against the running backend", () => {
   let backend: TestBackend;

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { REGISTERED_PARTICIPANT, REGISTERED_PHONE, startTestBackend, type TestBackend } from "./test_backend";
+import {
+  REGISTERED_PARTICIPANT,
+  REGISTERED_PHONE,
+  startTestBackend,
+  type TestBackend,
+} from "./testing/test_backend";
 
 const MINUTE = 60 * 1000;
 const studyCode = REGISTERED_PARTICIPANT;

@@ -6,7 +6,7 @@ import {
   startTestBackend,
   startTestBackendWithNewcomers,
   type TestBackend,
-} from "./test_backend";
+} from "./testing/test_backend";
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

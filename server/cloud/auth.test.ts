@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, errorCodeOf } from "./test_client";
+import { call, errorCodeOf } from "./testing/test_client";
 import {
   type CustomTokenClaims,
   generateCustomTokenKeys,
   signCustomToken,
   startTestCloud,
   type TestCloud,
-} from "./test_support";
+} from "./testing/test_support";
 
 let now = Date.UTC(2024, 4, 1, 8, 0, 0);
 const nowSeconds = () => Math.floor(now / 1000);

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, errorCodeOf, rawCall } from "./test_client";
-import { generateCustomTokenKeys, startTestCloud, type TestCloud } from "./test_support";
+import { call, errorCodeOf, rawCall } from "./testing/test_client";
+import { generateCustomTokenKeys, startTestCloud, type TestCloud } from "./testing/test_support";
 
 let cloud: TestCloud;
 let alice: string;

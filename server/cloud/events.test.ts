@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, errorCodeOf } from "./test_client";
-import { startTestCloud, type TestCloud } from "./test_support";
+import { call, errorCodeOf } from "./testing/test_client";
+import { startTestCloud, type TestCloud } from "./testing/test_support";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kiv-cloud-events-"));
 let cloud: TestCloud;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, errorCodeOf, rawCall } from "./test_client";
-import { startTestCloud, type TestCloud } from "./test_support";
+import { call, errorCodeOf, rawCall } from "./testing/test_client";
+import { startTestCloud, type TestCloud } from "./testing/test_support";
 
 const limit = 1000;
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SlashPath } from "./paths";
 import { openDefaultStores } from "./store/default_stores";
-import { call } from "./test_client";
-import { Listener, type Message } from "./test_listener";
-import { ManualScheduler, startTestCloud, type TestCloud } from "./test_support";
+import { call } from "./testing/test_client";
+import { Listener, type Message } from "./testing/test_listener";
+import { ManualScheduler, startTestCloud, type TestCloud } from "./testing/test_support";
 
 let cloud: TestCloud;
 let alice: { idToken: string };

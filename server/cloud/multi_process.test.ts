@@ -12,7 +12,7 @@ import {
   signCustomToken,
   testAudience,
   testIssuer,
-} from "./test_support";
+} from "./testing/test_support";
 
 // Two processes of the service, as `npm start` runs it, on one PostgreSQL database and nothing else shared but
 // the key files: a load balancer may send each socket to either, and one may die.

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { pruneIntervalMs } from "./mutation_pruning";
 import { SlashPath } from "./paths";
 import { SqliteDocumentStore } from "./store/sqlite_documents";
-import { call } from "./test_client";
-import { ManualScheduler, startTestCloud, type TestCloud } from "./test_support";
+import { call } from "./testing/test_client";
+import { ManualScheduler, startTestCloud, type TestCloud } from "./testing/test_support";
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;

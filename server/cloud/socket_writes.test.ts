@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { call } from "./test_client";
-import { Listener } from "./test_listener";
-import { type SignedIn, startTestCloud, type TestCloud } from "./test_support";
+import { call } from "./testing/test_client";
+import { Listener } from "./testing/test_listener";
+import { type SignedIn, startTestCloud, type TestCloud } from "./testing/test_support";
 
 let now = Date.now();
 let cloud: TestCloud;

@@ -11,7 +11,7 @@ import {
 } from "../features/splash/presentation/bloc/authentication_bloc";
 import { collect } from "../platform/async/stream";
 import { settle } from "../platform/bloc/testing/settle";
-import { FakeCloud } from "../platform/cloud/fake_cloud";
+import { FakeCloud } from "../platform/cloud/testing/fake_cloud";
 import { FetchHttpClient } from "../platform/http";
 import { FakeDeviceLocales } from "../platform/locale/testing/fake_device_locales";
 import { MemorySecureStore } from "../platform/secure_store/testing/memory_secure_store";

@@ -22,25 +22,20 @@ export interface AppHost {
 
 /** Starts the app, strictly in this order; nothing here catches a failure of start-up. */
 export async function appMain(flavorConfig: FlavorConfig, host: AppHost): Promise<Injector> {
-  // 1. The UI binding: the root the screen tree will be drawn into.
+  // The root the screen tree will be drawn into.
   const root = host.createRoot();
-  // 2. Errors the UI reports go to the uncaught-error handler, with the current stack when they carry none.
+  // Errors the UI reports go to the uncaught-error handler, with the current stack when they carry none.
   uiErrorHandler = (error, stack) => host.reportUncaughtError(error, stack ?? new Error().stack ?? "");
-  // 3. The cloud's default app.
   const cloud = await host.initializeCloud();
-  // 4.
   Blocs.observer = new SimpleBlocObserver();
-  // 5. Portrait only; not awaited.
+  // Portrait only; not awaited.
   host.lockPortrait();
-  // 6. and 7.
   const injector = new Injector(host.platformServices(cloud), flavorConfig);
   await injector.init();
-  // 8. Before the first screen, so the root starts in the checking state.
+  // Before the first screen, so the root starts in the checking state.
   injector.authBloc.add(new CheckAuthentication());
-  // 9. The crash-report service is taken; the app records nothing itself.
-  void cloud.crashReports;
-  // 10. As a transition, so that React yields to the browser while it builds the first screen instead of
-  // holding the main thread in one long task; the launch screen in index.html stays until it is ready.
+  // As a transition, so that React yields to the browser while it builds the first screen instead of holding the
+  // main thread in one long task; the launch screen in index.html stays until it is ready.
   startTransition(() => root.render(<KIVGoApp injector={injector} history={host.history} />));
   return injector;
 }

@@ -59,18 +59,16 @@ function DialogLauncher(): ReactNode {
         text="Dialog öffnen"
         fullWidth
         onPressed={() =>
-          void showKIVDialog(
-            () => navigator.pop(true),
-            "OK",
+          void showKIVDialog({
             navigator,
-            "Das hat nicht geklappt.",
-            "Fehler",
-            {
-              button2Label: "Abbrechen",
-              button2Callback: () => navigator.pop(false),
-              enableBlur: true,
-            },
-          )
+            title: "Fehler",
+            message: "Das hat nicht geklappt.",
+            button1Label: "OK",
+            button1Callback: () => navigator.pop(true),
+            button2Label: "Abbrechen",
+            button2Callback: () => navigator.pop(false),
+            enableBlur: true,
+          })
         }
       />
     </div>

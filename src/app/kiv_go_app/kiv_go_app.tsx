@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
+import { useTranslations } from "../../core/l10n/translations";
 import { TranslationsProvider } from "../../core/l10n/translations_provider";
 import { createKIVTheme } from "../../core/theme/kiv_theme";
 import { KIVThemeProvider } from "../../design_system/src/theme/theme_provider";
@@ -39,11 +40,20 @@ export function KIVGoApp(props: { injector: Injector; history?: HistoryAdapter }
     <InjectorProvider injector={injector}>
       <TranslationsProvider deviceLocales={injector.deviceLocales}>
         <KIVThemeProvider theme={theme}>
-          <div className="kiv-app">
+          <AppRoot>
             <Navigator controller={navigator} />
-          </div>
+          </AppRoot>
         </KIVThemeProvider>
       </TranslationsProvider>
     </InjectorProvider>
+  );
+}
+
+/** The box of the whole app, in the language its texts are in, so that a screen reader speaks them right. */
+function AppRoot(props: { children: ReactNode }): ReactNode {
+  return (
+    <div className="kiv-app" lang={useTranslations().languageCode}>
+      {props.children}
+    </div>
   );
 }

@@ -17,20 +17,27 @@ export function arrowPoints(w: number, h: number): string {
 
 /**
  * The arrow between two steps of a process flow: a grey arrow peeking out one unit past the filled one makes
- * its outline; the backing shows behind the point.
+ * its outline; the backing shows behind the point. With `stretch` it is at least `height` high and otherwise
+ * as high as the row around it, for a band that grows with its text.
  */
-export function FormArrow(props: { height?: number; fill: boolean; backing: boolean }): ReactNode {
+export function FormArrow(props: {
+  height?: number;
+  fill: boolean;
+  backing: boolean;
+  stretch?: boolean;
+}): ReactNode {
   const h = props.height ?? 50;
   return (
     <svg
       width={26}
-      height={h}
+      height={props.stretch ? undefined : h}
       viewBox={`0 0 26 ${h}`}
+      preserveAspectRatio={props.stretch ? "none" : undefined}
       aria-hidden="true"
       data-fill={props.fill}
       data-backing={props.backing}
       data-testid="form-arrow"
-      style={{ display: "block", flex: "none" }}
+      style={{ display: "block", flex: "none", ...(props.stretch ? { height: "100%", minHeight: h } : {}) }}
     >
       {props.backing && <rect width={26} height={h} fill={cssColor(KIVGoColors.white)} />}
       <polygon points={arrowPoints(26, h)} fill={cssColor(KIVGoColors.lightGrey)} />

@@ -23,8 +23,13 @@ describe("showKIVDialog", () => {
     const { navigator } = setup();
     let result: Promise<boolean | undefined> | undefined;
     act(() => {
-      result = showKIVDialog(() => navigator().pop(true), "OK", navigator(), "Etwas ging schief.", "Fehler", {
+      result = showKIVDialog({
+        navigator: navigator(),
+        title: "Fehler",
+        message: "Etwas ging schief.",
         errorDescription: "timeout",
+        button1Label: "OK",
+        button1Callback: () => navigator().pop(true),
       });
     });
     const dialog = screen.getByRole("dialog", { name: "Fehler" });
@@ -42,7 +47,12 @@ describe("showKIVDialog", () => {
     const { navigator } = setup();
     let result: Promise<boolean | undefined> | undefined;
     act(() => {
-      result = showKIVDialog(() => navigator().pop(true), "Ja", navigator(), "Löschen?", "Achtung", {
+      result = showKIVDialog({
+        navigator: navigator(),
+        title: "Achtung",
+        message: "Löschen?",
+        button1Label: "Ja",
+        button1Callback: () => navigator().pop(true),
         button2Label: "Nein",
         button2Callback: () => navigator().pop(false),
         enableBlur: true,

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import {
   buttonCss,
   cssColor,
@@ -11,6 +11,7 @@ import {
 import type { NavigatorHandle } from "../../platform/ui";
 import { KIVGoColors } from "../theme/kiv_go_colors";
 import { assetUrl } from "./asset_url";
+import { usePressed } from "./use_pressed";
 
 const bodyStyle = new TextStyle({
   fontFamily: kivFontFamily,
@@ -90,18 +91,14 @@ export function KIVDialog(props: KIVDialogProps): ReactNode {
 /** A text button of the theme with its label in red. */
 function DialogButton(props: { label: string; onPressed: (() => void) | undefined }): ReactNode {
   const theme = useTheme();
-  const [pressed, setPressed] = useState(false);
   const disabled = props.onPressed === undefined;
-  const release = () => setPressed(false);
+  const { pressed, handlers } = usePressed(!disabled);
   return (
     <button
       type="button"
       disabled={disabled}
       onClick={props.onPressed}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...handlers}
       style={{
         ...buttonCss(theme.textButtonTheme, statesOf({ pressed, disabled })),
         color: cssColor(KIVGoColors.red),
@@ -115,37 +112,20 @@ function DialogButton(props: { label: string; onPressed: (() => void) | undefine
   );
 }
 
-export interface ShowKIVDialogOptions {
-  readonly button2Callback?: () => void;
-  readonly button2Label?: string;
+export interface ShowKIVDialogOptions extends KIVDialogProps {
+  readonly navigator: Pick<NavigatorHandle, "showDialog">;
   readonly enableBlur?: boolean;
-  readonly errorDescription?: string;
 }
 
 /**
  * Opens a `KIVDialog` that a tap outside does not close; resolves with the value its actions close it with
  * (they close it through the navigator's `pop`).
  */
-export function showKIVDialog(
-  button1Callback: () => void,
-  button1Label: string,
-  navigator: Pick<NavigatorHandle, "showDialog">,
-  message: string,
-  title: string,
-  options: ShowKIVDialogOptions = {},
-): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>(
-    () => (
-      <KIVDialog
-        button1Callback={button1Callback}
-        button1Label={button1Label}
-        button2Callback={options.button2Callback}
-        button2Label={options.button2Label}
-        message={message}
-        title={title}
-        errorDescription={options.errorDescription}
-      />
-    ),
-    { barrierDismissible: false, blur: options.enableBlur ? 3 : 0, label: title },
-  );
+export function showKIVDialog(options: ShowKIVDialogOptions): Promise<boolean | undefined> {
+  const { navigator, enableBlur, ...dialog } = options;
+  return navigator.showDialog<boolean>(() => <KIVDialog {...dialog} />, {
+    barrierDismissible: false,
+    blur: enableBlur ? 3 : 0,
+    label: dialog.title,
+  });
 }

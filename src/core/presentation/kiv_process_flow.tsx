@@ -10,7 +10,10 @@ const stepStyle = new TextStyle({
   color: KIVGoColors.black,
 });
 
-/** The numbered steps of a flow; only the current step shows its name. */
+/**
+ * The numbered steps of a flow; only the current step shows its name. The band is 50 high and grows with its
+ * text: at a large text size the current step's name wraps instead of being cut.
+ */
 export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: number }): ReactNode {
   const { steps, currentIndex } = props;
   const white = cssColor(KIVGoColors.white);
@@ -21,7 +24,7 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
       style={{
         display: "flex",
         width: "100%",
-        height: 50,
+        minHeight: 50,
         flex: "none",
         boxSizing: "content-box",
         background: cssColor(KIVGoColors.bandGrey),
@@ -30,7 +33,9 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
         overflow: "hidden",
       }}
     >
-      <ol style={{ display: "flex", margin: 0, padding: 0, listStyle: "none", flex: "none" }}>
+      <ol
+        style={{ display: "flex", margin: 0, padding: 0, listStyle: "none", flex: "0 1 auto", minWidth: 0 }}
+      >
         {steps.map((name, i) => {
           const reached = i <= currentIndex;
           const current = i === currentIndex;
@@ -45,9 +50,15 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
                   ...textStyleCss(current ? stepStyle.copyWith({ fontWeight: 700 }) : stepStyle),
                   display: "flex",
                   alignItems: "center",
-                  height: 50,
+                  minHeight: 50,
+                  boxSizing: "border-box",
                   padding: "0 4px 0 16px",
-                  whiteSpace: "pre",
+                  // Blanks kept ("3. "); only the current step, which carries the name, may wrap or shrink.
+                  whiteSpace: current ? "pre-wrap" : "pre",
+                  flex: current ? "0 1 auto" : "none",
+                  minWidth: 0,
+                  overflowWrap: "anywhere",
+                  hyphens: "auto",
                   background: reached ? white : "transparent",
                 }}
               >
@@ -55,7 +66,7 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
               </li>
               {i < steps.length - 1 && (
                 <li aria-hidden="true" style={{ display: "flex" }}>
-                  <FormArrow height={50} fill={reached} backing={i < currentIndex} />
+                  <FormArrow height={50} fill={reached} backing={i < currentIndex} stretch />
                 </li>
               )}
             </Fragment>
@@ -65,7 +76,7 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
       <div
         data-testid="process-filler"
         data-white={lastReached}
-        style={{ flex: 1, height: 50, background: lastReached ? white : "transparent" }}
+        style={{ flex: 1, minHeight: 50, background: lastReached ? white : "transparent" }}
       />
     </nav>
   );

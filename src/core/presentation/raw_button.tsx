@@ -1,6 +1,7 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { type Color, cssColor, px, shadowCss, type TextStyle, textStyleCss } from "../../design_system/src";
 import { KIVGoColors } from "../theme/kiv_go_colors";
+import { usePressed } from "./use_pressed";
 
 export interface RawButtonProps {
   /** Absent: the button is disabled and reacts to nothing. */
@@ -17,27 +18,18 @@ export interface RawButtonProps {
   readonly textStyle: TextStyle;
 }
 
-/** The core of the app's push buttons: a 44-high box whose fill shows whether it is enabled or pressed. */
+/** The core of the app's push buttons: a box at least 44 high whose fill shows whether it is enabled or pressed. */
 export function RawButton(props: RawButtonProps): ReactNode {
   const { onPressed } = props;
-  const [pressed, setPressed] = useState(false);
   const enabled = onPressed !== undefined;
+  const { pressed, handlers } = usePressed(enabled);
   const fill = !enabled ? props.disabledColor : pressed ? props.pressedColor : props.color;
-  const release = () => setPressed(false);
   return (
     <button
       type="button"
       disabled={!enabled}
       data-pressed={pressed}
-      onPointerDown={enabled ? () => setPressed(true) : undefined}
-      onPointerUp={enabled ? release : undefined}
-      onPointerCancel={enabled ? release : undefined}
-      onPointerLeave={enabled ? release : undefined}
-      onKeyDown={
-        enabled ? (event) => (event.key === " " || event.key === "Enter") && setPressed(true) : undefined
-      }
-      onKeyUp={enabled ? release : undefined}
-      onBlur={enabled ? release : undefined}
+      {...handlers}
       onClick={onPressed}
       style={{
         ...textStyleCss(props.textStyle),
@@ -48,8 +40,10 @@ export function RawButton(props: RawButtonProps): ReactNode {
         minWidth: px(props.minWidth ?? 88),
         maxWidth: props.maxWidth === undefined ? undefined : px(props.maxWidth),
         width: props.fullWidth ? "100%" : undefined,
-        height: 44,
-        padding: "0 16px",
+        // At least 44 high; a label that wraps at a large text size makes it taller instead of spilling out.
+        minHeight: 44,
+        padding: "4px 16px",
+        textAlign: "center",
         margin: 0,
         border: "none",
         borderRadius: 2,

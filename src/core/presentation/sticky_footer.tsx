@@ -27,7 +27,7 @@ export function StickyFooter(props: {
       {props.status}
       <div
         style={{
-          height: 74,
+          minHeight: 74,
           boxSizing: "border-box",
           padding: "15px 16px",
           display: "flex",

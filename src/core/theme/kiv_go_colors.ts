@@ -7,7 +7,11 @@ export const KIVGoColors = {
   lightGrey: 0xffdcdcdc,
   bandGrey: 0xfff6f6f6,
   textGrey: 0xff767676,
-  captionGrey: 0xffb7b7b7,
+  /**
+   * The error-code caption. Darker than the 0xFFB7B7B7 first drawn for it: the lightest grey that reads at
+   * 4.5 : 1 on white, as small text must.
+   */
+  captionGrey: 0xff767676,
   toggleGrey: 0xff8d8d8d,
   white: 0xffffffff,
   black: 0xff000000,

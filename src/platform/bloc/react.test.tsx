@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { Bloc } from "./bloc";
-import { BlocListener, BlocProvider, useBloc, useBlocState } from "./react";
+import { BlocListener, BlocProvider, useBloc, useBlocListener, useBlocState } from "./react";
 import { settle } from "./testing/settle";
 
 class Increment {}
@@ -36,6 +36,11 @@ function Toggle() {
       {show && <Count />}
     </>
   );
+}
+
+function Listening(props: { bloc: CounterBloc; heard: number[] }) {
+  useBlocListener(props.bloc, (state) => props.heard.push(state), { includeCurrent: true });
+  return null;
 }
 
 describe("React bindings", () => {
@@ -82,5 +87,19 @@ describe("React bindings", () => {
     });
     expect(heard).toEqual([2, 3]);
     expect(bloc.isClosed).toBe(false);
+  });
+
+  it("with includeCurrent also tells about the state it finds, once, before the later ones", async () => {
+    const bloc = new CounterBloc();
+    bloc.add(new Increment());
+    await settle(bloc);
+    const heard: number[] = [];
+    const { rerender } = render(<Listening bloc={bloc} heard={heard} />);
+    rerender(<Listening bloc={bloc} heard={heard} />);
+    await act(async () => {
+      bloc.add(new Increment());
+      await settle(bloc);
+    });
+    expect(heard).toEqual([1, 2]);
   });
 });

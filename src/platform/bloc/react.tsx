@@ -92,14 +92,24 @@ export function useBlocState<S>(bloc: StateStreamable<S>): S {
   );
 }
 
-/** Calls `listener` once for each state the controller publishes while the caller is mounted. */
-export function useBlocListener<S>(bloc: StateStreamable<S>, listener: (state: S) => void): void {
+/**
+ * Calls `listener` once for each state the controller publishes while the caller is mounted. With
+ * `includeCurrent` it is first called with the state the controller is in when listening starts, so that a
+ * state reached before the caller was on screen is not missed.
+ */
+export function useBlocListener<S>(
+  bloc: StateStreamable<S>,
+  listener: (state: S) => void,
+  options: { readonly includeCurrent?: boolean } = {},
+): void {
   const latest = useRef(listener);
   latest.current = listener;
+  const includeCurrent = options.includeCurrent ?? false;
   useEffect(() => {
     const subscription = bloc.stream.listen((state) => latest.current(state));
+    if (includeCurrent) latest.current(bloc.state);
     return () => subscription.cancel();
-  }, [bloc]);
+  }, [bloc, includeCurrent]);
 }
 
 export function BlocListener<S>(props: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ManualTimers } from "../time/testing/manual_timers";
 import { BatchedPersistence } from "./batched_persistence";
-import type { CloudTimers } from "./environment";
 import type { LocalChange, LocalContents, LocalPersistence, OutboxEntry } from "./local_persistence";
 import type { WireData } from "./value_codec";
 
@@ -38,30 +38,6 @@ class RecordingPersistence implements LocalPersistence {
   }
   close(): void {
     this.closed = true;
-  }
-}
-
-class ManualTimers implements CloudTimers {
-  private readonly pending = new Map<number, () => void>();
-  private nextId = 1;
-  setTimeout(callback: () => void): unknown {
-    this.pending.set(this.nextId, callback);
-    return this.nextId++;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  now(): number {
-    return 0;
-  }
-  get waiting(): number {
-    return this.pending.size;
-  }
-  fire(): void {
-    for (const [id, callback] of [...this.pending]) {
-      this.pending.delete(id);
-      callback();
-    }
   }
 }
 

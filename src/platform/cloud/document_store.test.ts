@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudHarness, eventually, record } from "./cloud_test_harness";
 import { CloudPlatformError, type QuerySnapshot } from "./contract";
+import { CloudHarness, eventually, record } from "./testing/cloud_test_harness";
 import { CloudTimestamp } from "./timestamp";
 
 let cloud: CloudHarness;

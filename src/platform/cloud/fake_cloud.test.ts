@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { collect } from "../async/stream";
 import type { UploadProgress } from "./contract";
-import { FakeCloud } from "./fake_cloud";
+import { FakeCloud } from "./testing/fake_cloud";
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: "image/jpeg" });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CloudHarness } from "./cloud_test_harness";
 import { CloudPlatformError } from "./contract";
+import { CloudHarness } from "./testing/cloud_test_harness";
 
 let cloud: CloudHarness;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deepEquals } from "../equatable";
-import { CloudHarness, eventually, newDatabaseName, record } from "./cloud_test_harness";
 import { CloudPlatformError, type QuerySnapshot } from "./contract";
+import { CloudHarness, eventually, newDatabaseName, record } from "./testing/cloud_test_harness";
 
 let cloud: CloudHarness;
 

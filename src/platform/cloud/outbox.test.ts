@@ -1,38 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { ManualTimers } from "../time/testing/manual_timers";
 import { CloudPlatformError } from "./contract";
-import type { CloudTimers } from "./environment";
 import type { OutboxEntry } from "./local_persistence";
 import { Outbox } from "./outbox";
-
-/** Timers that run only when the test says so. */
-class ManualTimers implements CloudTimers {
-  private time = 0;
-  private readonly pending = new Map<number, { at: number; callback: () => void }>();
-  private nextId = 1;
-  readonly delays: number[] = [];
-
-  setTimeout(callback: () => void, delayMs: number): unknown {
-    const id = this.nextId++;
-    this.pending.set(id, { at: this.time + delayMs, callback });
-    this.delays.push(delayMs);
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  now(): number {
-    return this.time;
-  }
-  async advance(ms: number): Promise<void> {
-    this.time += ms;
-    for (const [id, timer] of [...this.pending]) {
-      if (timer.at > this.time) continue;
-      this.pending.delete(id);
-      timer.callback();
-    }
-    await flush();
-  }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 type Answer = "ok" | "down" | "refused";

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CloudHarness, eventually, JumpingTimers, newDatabaseName, record } from "./cloud_test_harness";
 import type { UploadProgress } from "./contract";
+import {
+  CloudHarness,
+  eventually,
+  JumpingTimers,
+  newDatabaseName,
+  record,
+} from "./testing/cloud_test_harness";
 import { defaultSendBytes, type SendBytes } from "./upload_request";
 
 let cloud: CloudHarness;

@@ -1,9 +1,9 @@
 import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { signCustomToken } from "../../../server/cloud/test_support";
-import { MemorySecureStore } from "../secure_store";
-import { CloudHarness, JumpingTimers, newDatabaseName, record } from "./cloud_test_harness";
+import { signCustomToken } from "../../../server/cloud/testing/test_support";
+import { MemorySecureStore } from "../secure_store/testing/memory_secure_store";
 import { CloudPlatformError } from "./contract";
+import { CloudHarness, JumpingTimers, newDatabaseName, record } from "./testing/cloud_test_harness";
 
 let cloud: CloudHarness;
 let timers: JumpingTimers;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { CloudHarness, eventually, record } from "./cloud_test_harness";
 import { CloudPlatformError } from "./contract";
 import type { WebSocketConstructor } from "./environment";
+import { CloudHarness, eventually, record } from "./testing/cloud_test_harness";
 
 let cloud: CloudHarness;
 let studyCounter = 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CloudHarness, eventually, JumpingTimers } from "./cloud_test_harness";
+import { CloudHarness, eventually, JumpingTimers } from "./testing/cloud_test_harness";
 
 let cloud: CloudHarness;
 

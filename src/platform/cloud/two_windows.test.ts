@@ -1,8 +1,8 @@
 import { openDB } from "idb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CloudHarness, eventually, newDatabaseName, record } from "./cloud_test_harness";
 import { CloudPlatformError, type QuerySnapshot } from "./contract";
 import { type OutboxEntry, openIndexedDbPersistence } from "./local_persistence";
+import { CloudHarness, eventually, newDatabaseName, record } from "./testing/cloud_test_harness";
 
 // Two clients over one database in one process stand for two windows of the app on one device: they share
 // fake-indexeddb, a BroadcastChannel and the process's locks.

@@ -100,6 +100,32 @@ describe("Navigator", () => {
     expect(screen.getByRole("dialog")).toBeInTheDocument();
   });
 
+  it.each([
+    ["a bottom sheet", "bottomSheet", true],
+    ["a dialog a tap outside does not close", "dialog", false],
+  ] as const)(
+    "closes %s with Escape, the top one only, as the back action would",
+    async (_case, kind, dismissible) => {
+      const { controller, history } = setup();
+      let below: Promise<unknown> | undefined;
+      let top: Promise<unknown> | undefined;
+      act(() => {
+        below = controller.showOverlay(kind, () => <p>below</p>, { barrierDismissible: dismissible });
+        top = controller.showOverlay(kind, () => <input aria-label="in the top one" />, {
+          barrierDismissible: dismissible,
+        });
+      });
+      await userEvent.click(screen.getByRole("textbox", { name: "in the top one" }));
+      await userEvent.keyboard("{Escape}");
+      await expect(top).resolves.toBeUndefined();
+      expect(screen.getAllByRole("dialog")).toHaveLength(1);
+      expect(history.depth).toBe(1);
+      await userEvent.keyboard("{Escape}");
+      await expect(below).resolves.toBeUndefined();
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    },
+  );
+
   it("pushes and removes until the named route, and reports pushes to observers", async () => {
     const { controller, history, pushed } = setup();
     act(() => {

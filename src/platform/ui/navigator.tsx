@@ -116,12 +116,26 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
   const { entry, close } = props;
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    box.current?.focus();
+    const element = box.current;
+    const before = element?.ownerDocument.activeElement;
+    element?.focus();
+    return () => {
+      // Focus comes back where it was when the overlay opened, so that a keyboard user goes on from there: to a
+      // control in the Tab order or to the overlay below. Not to a box that only takes focus by script, which
+      // may act on receiving it; and not when the screen has already put the focus somewhere.
+      const page = element?.ownerDocument;
+      const lost = !page?.activeElement || page.activeElement === page.body;
+      const restorable =
+        before instanceof HTMLElement &&
+        before.isConnected &&
+        (before.tabIndex >= 0 || before.hasAttribute("data-kiv-overlay"));
+      if (lost && restorable) before.focus({ preventScroll: true });
+    };
   }, []);
   const blur = entry.options.blur ?? 0;
   const sheet = entry.kind === "bottomSheet";
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area is a pointer shortcut; the dialog's own buttons and the back action serve the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area is a pointer shortcut; the dialog's own buttons, Escape and the back action serve the keyboard
     <div
       data-testid="overlay-barrier"
       role="presentation"
@@ -142,10 +156,18 @@ function Overlay(props: { entry: OverlayEntry; close: (value?: unknown) => void 
     >
       <div
         ref={box}
+        data-kiv-overlay=""
         role="dialog"
         aria-modal="true"
         aria-label={entry.options.label}
         tabIndex={-1}
+        // Escape does what the system back action does: it closes the top overlay, whether a tap outside would or not.
+        onKeyDown={(event) => {
+          if (event.key !== "Escape" || event.defaultPrevented) return;
+          event.preventDefault();
+          event.stopPropagation();
+          close(undefined);
+        }}
         style={
           sheet ? { width: "100%", maxWidth: 480, outline: "none" } : { outline: "none", maxWidth: "100%" }
         }

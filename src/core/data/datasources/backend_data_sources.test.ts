@@ -6,7 +6,7 @@ import {
   REGISTERED_PHONE,
   startTestBackend,
   type TestBackend,
-} from "../../../../server/backend/test_backend";
+} from "../../../../server/backend/testing/test_backend";
 import { FetchHttpClient } from "../../../platform/http/fetch_http_client";
 import { AboType, Frequency, Gender, LoginRequest, SurveyResponse } from "../../domain/entities";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { collect } from "../../../platform/async/stream";
-import { FakeCloud } from "../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../platform/cloud/testing/fake_cloud";
 import { FakeImageCache } from "../../../platform/image_cache/testing/fake_image_cache";
 import { FakeTemporaryDirectory } from "../../../platform/temp_directory/testing/fake_temporary_directory";
 import { DevicePhotoSource } from "./device_photo_source";

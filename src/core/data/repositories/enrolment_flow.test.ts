@@ -4,8 +4,8 @@ import {
   NEW_PHONE,
   startTestBackend,
   type TestBackend,
-} from "../../../../server/backend/test_backend";
-import { FakeCloud } from "../../../platform/cloud/fake_cloud";
+} from "../../../../server/backend/testing/test_backend";
+import { FakeCloud } from "../../../platform/cloud/testing/fake_cloud";
 import { createHttpConnectivityChecker } from "../../../platform/connectivity/http_probe_connectivity_checker";
 import { FetchHttpClient } from "../../../platform/http/fetch_http_client";
 import { IdbSecureStore } from "../../../platform/secure_store/idb_secure_store";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { collect } from "../../../platform/async/stream";
 import { flushTurn } from "../../../platform/async/testing/turns";
 import { CloudPlatformError } from "../../../platform/cloud";
-import { FakeCloud } from "../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../platform/cloud/testing/fake_cloud";
 import { restoreDebugSink, setDebugSink } from "../../../platform/log/debug_log";
 import { FixedClock } from "../../../platform/time/testing/fixed_clock";
 import { Journey } from "../../domain/entities";

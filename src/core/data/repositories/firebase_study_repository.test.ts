@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CloudPlatformError } from "../../../platform/cloud";
-import { FakeCloud } from "../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../platform/time/testing/fixed_clock";
 import { I18nString, Study } from "../../domain/entities";
 import { StudyCodeUnavailableException } from "../../error/exceptions";

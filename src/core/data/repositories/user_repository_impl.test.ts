@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CloudPlatformError } from "../../../platform/cloud/contract";
-import { FakeCloud } from "../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../platform/cloud/testing/fake_cloud";
 import { MemorySecureStore } from "../../../platform/secure_store/testing/memory_secure_store";
 import { UserInfo } from "../../domain/entities";
 import { LogoutFailure, NoUserInfoFailure, Outcome } from "../../error";

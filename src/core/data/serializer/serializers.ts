@@ -67,11 +67,6 @@ export class Serializers {
     return data;
   }
 
-  /** The name other layers know the write by. */
-  serializeWith<C extends RecordType>(record: C, value: InstanceType<C>): DocumentData {
-    return this.serialize(record, value);
-  }
-
   deserialize<C extends RecordType>(record: C, data: unknown): InstanceType<C> {
     this.checkRegistered(record);
     if (!isPlainMap(data)) throw new WireTypeError(record.recordName, "$", "a map", data);
@@ -87,10 +82,6 @@ export class Serializers {
       values[fieldName] = this.readField(field.type, raw, { recordName: record.recordName, fieldName });
     }
     return record.fromFields(values) as InstanceType<C>;
-  }
-
-  deserializeWith<C extends RecordType>(record: C, data: unknown): InstanceType<C> {
-    return this.deserialize(record, data);
   }
 
   private checkRegistered(record: RecordType): void {

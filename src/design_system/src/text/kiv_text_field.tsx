@@ -16,6 +16,8 @@ export interface KIVTextFieldProps {
   readonly onChanged?: (value: string) => void;
   readonly onSubmitted?: (value: string) => void;
   readonly label?: string;
+  /** The field's name for screen readers where it shows no label; the look stays as it is. */
+  readonly accessibleLabel?: string;
   readonly hint?: string;
   /** Shown above the line; turns the value and the line red. */
   readonly errorText?: string;
@@ -32,6 +34,8 @@ export interface KIVTextFieldProps {
   readonly textInputAction?: "next" | "done" | "go" | "search" | "send";
   readonly autoComplete?: string;
   readonly enabled?: boolean;
+  /** Space before the text and the line at the start edge; 16 unless the field lines up with something else. */
+  readonly insetStart?: number;
   readonly id?: string;
   readonly name?: string;
 }
@@ -107,6 +111,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
     enterKeyHint: props.textInputAction,
     disabled: props.enabled === false,
     maxLength: props.maxLength,
+    "aria-label": label === undefined ? props.accessibleLabel : undefined,
     "aria-invalid": hasError || undefined,
     "aria-describedby": hasError ? errorId : undefined,
     onSelect: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
@@ -132,7 +137,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
   };
 
   return (
-    <div className="kiv-text-field" style={{ paddingInlineStart: 16 }}>
+    <div className="kiv-text-field" style={{ paddingInlineStart: props.insetStart ?? 16 }}>
       <div style={{ position: "relative", paddingTop: scaled(top), paddingBottom: scaled(bottom) }}>
         {label !== undefined && (
           <label
@@ -152,7 +157,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
                     left: 0,
                     right: 0,
                     top: scaled(top),
-                    lineHeight: `${restingLineHeight}px`,
+                    lineHeight: scaled(restingLineHeight),
                   }),
             }}
           >

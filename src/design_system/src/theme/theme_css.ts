@@ -18,7 +18,8 @@ export function textStyleCss(style: TextStyle | undefined): CSSProperties {
   if (!style) return {};
   const css: CSSProperties = {};
   if (style.fontFamily !== undefined) css.fontFamily = cssFontFamily(style.fontFamily);
-  if (style.fontSize !== undefined) css.fontSize = px(style.fontSize);
+  // In rem, so that text follows the reader's text size as the browser or phone sets it (16 at 100 %).
+  if (style.fontSize !== undefined) css.fontSize = scaled(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
   if (style.height !== undefined) css.lineHeight = style.height;
   if (style.color !== undefined) css.color = cssColor(style.color);
@@ -51,7 +52,8 @@ export function buttonCss(definition: ButtonStyleDefinition, states: WidgetState
     backgroundImage: `linear-gradient(${cssColor(overlay)}, ${cssColor(overlay)})`,
     border: side === undefined ? "none" : `1px solid ${cssColor(side)}`,
     borderRadius: px(definition.borderRadius),
-    height: px(definition.height),
+    // A minimum, so that a label at a large text size makes the button taller instead of spilling out.
+    minHeight: px(definition.height),
     width: definition.fullWidth ? "100%" : undefined,
     padding: `0 ${px(definition.paddingHorizontal)}`,
     boxShadow:

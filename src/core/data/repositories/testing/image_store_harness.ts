@@ -1,4 +1,4 @@
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FakeImageCache } from "../../../../platform/image_cache/testing/fake_image_cache";
 import { FakeImageCompressor } from "../../../../platform/image_compression/testing/fake_image_compressor";
 import { MemoryPreferenceStore } from "../../../../platform/preferences/testing/memory_preference_store";

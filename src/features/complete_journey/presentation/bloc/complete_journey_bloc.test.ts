@@ -12,9 +12,9 @@ import { collect } from "../../../../platform/async/stream";
 import { BlocObserver, Blocs } from "../../../../platform/bloc";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
 import { CloudPlatformError } from "../../../../platform/cloud";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
-import { MemorySecureStore } from "../../../../platform/secure_store";
+import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
 import {
   CompleteJourneyBloc,
   CompleteJourneyState,

@@ -11,9 +11,9 @@ import { renderScreen } from "../../../../core/presentation/testing/screen_test_
 import { CompleteJourneyArguments, Routes } from "../../../../core/routes/routes";
 import { BlocObserver, Blocs } from "../../../../platform/bloc";
 import { CloudPlatformError } from "../../../../platform/cloud";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
-import { MemorySecureStore } from "../../../../platform/secure_store";
+import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
 import { pageRoute } from "../../../../platform/ui";
 import { CompleteJourneyDependencies } from "../complete_journey_dependencies";
 import { thankYouDurationMs } from "../widgets/thank_you_sub_page";

@@ -85,13 +85,13 @@ function CompleteJourneyView(): ReactNode {
     if (next.saveFailed && !next.isSaving) {
       pressedAt.current = undefined;
       setPage(1);
-      void showKIVDialog(
-        () => navigator.pop(),
-        t.okButtonLabel,
+      void showKIVDialog({
         navigator,
-        pick(t, texts.saveFailedMessage),
-        pick(t, texts.saveFailedTitle),
-      );
+        title: pick(t, texts.saveFailedTitle),
+        message: pick(t, texts.saveFailedMessage),
+        button1Label: t.okButtonLabel,
+        button1Callback: () => navigator.pop(),
+      });
     }
   });
 

@@ -7,7 +7,7 @@ import { StudyAlreadyFinishedFailure } from "../../../../core/error";
 import { collect } from "../../../../platform/async/stream";
 import { settle } from "../../../../platform/bloc/testing/settle";
 import { CloudPlatformError } from "../../../../platform/cloud";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { JourneyFormBloc } from "./journey_form_bloc";
 import {

@@ -53,14 +53,14 @@ export function MyJourneyFormPage(props: { argument?: unknown }): ReactNode {
 function showActionFailed(state: JourneyFormActionFailed, t: Translations, navigator: NavigatorHandle): void {
   const save = state.action === "save";
   const texts = journeyFormFailureTexts;
-  void showKIVDialog(
-    () => navigator.pop(),
-    t.okButtonLabel,
+  void showKIVDialog({
     navigator,
-    pick(t, save ? texts.saveFailedMessage : texts.deleteFailedMessage),
-    pick(t, save ? texts.saveFailedTitle : texts.deleteFailedTitle),
-    { errorDescription: state.errorDescription },
-  );
+    title: pick(t, save ? texts.saveFailedTitle : texts.deleteFailedTitle),
+    message: pick(t, save ? texts.saveFailedMessage : texts.deleteFailedMessage),
+    errorDescription: state.errorDescription,
+    button1Label: t.okButtonLabel,
+    button1Callback: () => navigator.pop(),
+  });
 }
 
 export function JourneyFormPageBody(): ReactNode {
@@ -130,21 +130,19 @@ function DeleteButton(props: { onConfirmed: () => void }): ReactNode {
       aria-haspopup="dialog"
       style={iconButtonStyle}
       onClick={() =>
-        void showKIVDialog(
-          () => navigator.pop(),
-          t.cancelButtonLabel,
+        void showKIVDialog({
           navigator,
-          pick(t, journeyFormTexts.deleteDialogMessage),
           title,
-          {
-            button2Label: t.deleteButtonLabel,
-            button2Callback: () => {
-              navigator.pop();
-              props.onConfirmed();
-            },
-            enableBlur: true,
+          message: pick(t, journeyFormTexts.deleteDialogMessage),
+          button1Label: t.cancelButtonLabel,
+          button1Callback: () => navigator.pop(),
+          button2Label: t.deleteButtonLabel,
+          button2Callback: () => {
+            navigator.pop();
+            props.onConfirmed();
           },
-        )
+          enableBlur: true,
+        })
       }
     >
       <Glyph font="kivicons" codePoint={70} size={24} color={cssColor(KIVGoColors.red)} />

@@ -9,7 +9,7 @@ import { type Language, TranslationsContext, translationsDelegate } from "../../
 import { Routes } from "../../../../core/routes/routes";
 import { createKIVTheme } from "../../../../core/theme/kiv_theme";
 import { KIVThemeProvider } from "../../../../design_system/src";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import {
   fullscreenDialogRoute,

@@ -108,21 +108,17 @@ export class ShowSurvey extends LoginState {
   }
 }
 
-let failureOccurrences = 0;
-
 /**
- * The study could not be loaded or stored. Every failure is its own occurrence: a retry that fails with the same
- * message must still reach the screen, which opens its error dialog on each new state.
+ * The study could not be loaded or stored. Every failure is its own occurrence, equal only to itself: a retry
+ * that fails with the same message must still reach the screen, which opens its error dialog for each one.
  */
 export class InitializingStudyFailed extends LoginState {
-  readonly #occurrence = ++failureOccurrences;
-
   constructor(readonly message: string) {
     super();
   }
 
-  protected override get props(): readonly unknown[] {
-    return [this.message, this.#occurrence];
+  override equals(other: unknown): boolean {
+    return other === this;
   }
 
   override toString(): string {

@@ -10,7 +10,7 @@ import { Fare, Frequency, Gender, TrainClass } from "../../../../core/domain/ent
 import { collect } from "../../../../platform/async/stream";
 import { deferred } from "../../../../platform/async/testing/deferred";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FetchHttpClient } from "../../../../platform/http";
 import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";

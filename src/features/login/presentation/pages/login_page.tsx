@@ -84,33 +84,34 @@ function LoginView(props: { resumeSurvey: boolean }): ReactNode {
   const [awaitingSurvey, setAwaitingSurvey] = useState(props.resumeSurvey);
   if (awaitingSurvey && !(state instanceof LoginUninitialized)) setAwaitingSurvey(false);
 
-  useBlocListener(loginBloc, (next) => {
-    if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
-  });
+  // Also for the state the controller is in when the screen appears: a resumed survey may be there already.
+  useBlocListener(
+    loginBloc,
+    (next) => {
+      if (next instanceof StartApp) injector.authBloc.add(new CheckAuthentication());
+      if (next instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
+      // Every failed load is a state of its own, so a failed retry opens the dialog again.
+      if (next instanceof InitializingStudyFailed) {
+        void showKIVDialog({
+          navigator,
+          title: pick(t, StudyLoadErrorTexts.title),
+          message: pick(t, StudyLoadErrorTexts.message),
+          errorDescription: next.message,
+          button1Label: pick(t, StudyLoadErrorTexts.retry),
+          button1Callback: () => {
+            navigator.pop();
+            loginBloc.add(new LoadStudy());
+          },
+        });
+      }
+    },
+    { includeCurrent: true },
+  );
 
   useEffect(() => {
     if (state instanceof LoginUninitialized) return;
     void LoginFlow.preload().catch(() => {});
     void SurveyForm.preload().catch(() => {});
-  }, [state]);
-
-  // Once for each state: every failed load is its own state, so a failed retry opens the dialog again. A change
-  // of language or navigator alone opens none.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the state by design
-  useEffect(() => {
-    if (state instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
-    if (!(state instanceof InitializingStudyFailed)) return;
-    void showKIVDialog(
-      () => {
-        navigator.pop();
-        loginBloc.add(new LoadStudy());
-      },
-      pick(t, StudyLoadErrorTexts.retry),
-      navigator,
-      pick(t, StudyLoadErrorTexts.message),
-      pick(t, StudyLoadErrorTexts.title),
-      { errorDescription: state.message },
-    );
   }, [state]);
 
   return (

@@ -24,6 +24,8 @@ export function AdditionalQuestion(props: { label: I18nString | undefined; shown
       <SurveyQuestionTitle htmlFor={id} text={title} />
       <KIVTextField
         id={id}
+        // Text and line start where the question's title does.
+        insetStart={0}
         value={response}
         hint={pick(translations, additionalAnswerHint)}
         minLines={3}

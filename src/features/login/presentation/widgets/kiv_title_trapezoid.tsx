@@ -68,12 +68,25 @@ const titleStyle = new TextStyle({
   color: KIVGoColors.white,
 });
 
-/** The red title plate with "KIV go" on it. */
+/**
+ * The red title plate with "KIV go" on it. The title keeps its size where the plate has room for it and
+ * shrinks to fit a narrower plate (a zoomed page, a large text size) instead of being cut.
+ */
 export function KIVTitleTrapezoid(): ReactNode {
   return (
-    <KIVClipper left={0} right={40} style={{ maxWidth: 275 }}>
+    <KIVClipper left={0} right={40} style={{ maxWidth: 275, containerType: "inline-size" }}>
       <KIVTrapezoid color={KIVGoColors.red} width={275} height={300}>
-        <h1 style={{ ...textStyleCss(titleStyle), margin: "0 0 0 24px" }}>KIV go</h1>
+        <h1
+          style={{
+            ...textStyleCss(titleStyle),
+            // "KIV go" is about 2.7 of its size wide; 24 of indent before it and 8 to spare after.
+            fontSize: `min(${textStyleCss(titleStyle).fontSize}, calc((100cqw - 32px) / 2.7))`,
+            whiteSpace: "nowrap",
+            margin: "0 0 0 24px",
+          }}
+        >
+          KIV go
+        </h1>
       </KIVTrapezoid>
     </KIVClipper>
   );

@@ -1,8 +1,11 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { cssColor, KIVBaseStyle, KIVControlStyles, textStyleCss } from "../../../../design_system/src";
 import type { FocusNode } from "../../../../platform/focus";
 
-/** The free text for a pass the list does not offer: one line, no length limit, a thin red line below. */
+/**
+ * The free text for a pass the list does not offer: one line, no length limit, a thin red line below, which
+ * thickens while the field has the focus.
+ */
 export function OtherFareTextField(props: {
   value: string;
   hint: string;
@@ -11,6 +14,7 @@ export function OtherFareTextField(props: {
 }): ReactNode {
   const style = KIVControlStyles.of().textFieldStyle;
   const red = KIVBaseStyle.of().primaryColor;
+  const [focused, setFocused] = useState(false);
   return (
     <input
       ref={props.focusNode.attach}
@@ -22,6 +26,9 @@ export function OtherFareTextField(props: {
       autoComplete="off"
       enterKeyHint="done"
       onChange={(event) => props.onChanged(event.target.value.replace(/[\r\n]/g, ""))}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      data-focused={focused}
       style={
         {
           ...textStyleCss(style.valueStyle),
@@ -32,7 +39,7 @@ export function OtherFareTextField(props: {
           padding: "0 0 0 4px",
           margin: 0,
           border: "none",
-          borderBottom: `1px solid ${cssColor(red)}`,
+          borderBottom: `${focused ? 3 : 1}px solid ${cssColor(red)}`,
           borderRadius: 0,
           outline: "none",
           background: "transparent",

@@ -31,6 +31,20 @@ describe("PhoneNumberPrompt input rules", () => {
     expect(field.value).toBe("+41 79 123 45 67");
   });
 
+  it.each([
+    ["de", "Telefonnummer"],
+    ["fr", "Numéro de téléphone"],
+    ["it", "Numero di telefono"],
+    ["en", "Phone number"],
+  ] as const)(
+    "names the field for screen readers in %s, though it shows only its hint",
+    async (language, name) => {
+      const { field } = await onPhonePage({ language });
+      expect(screen.getByRole("textbox", { name })).toBe(field);
+      expect(screen.queryByText(name)).toBeNull();
+    },
+  );
+
   it("shows the hint, the phone keyboard and no selection", async () => {
     const { field } = await onPhonePage();
     expect(field).toHaveAttribute("inputmode", "tel");

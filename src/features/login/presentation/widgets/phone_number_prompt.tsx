@@ -13,7 +13,7 @@ import { LoginBloc } from "../bloc/login_bloc";
 import { VerifyPhoneNumber } from "../bloc/login_event";
 import { SendingPhoneNumberFailed } from "../bloc/login_state";
 import { FlowPageLayout } from "./flow_page_layout";
-import { phoneNumberTexts } from "./login_flow_texts";
+import { loginFlowTexts, phoneNumberTexts } from "./login_flow_texts";
 import { completeNumber, PhoneNumberFormatter } from "./phone_number_formatter";
 
 const MAX_LENGTH = 16;
@@ -88,6 +88,7 @@ export function PhoneNumberPrompt(): ReactNode {
           value={text}
           onChanged={changeText}
           hint="+41 xx xxx xx xx"
+          accessibleLabel={pick(t, loginFlowTexts.step2)}
           keyboardType="phone"
           maxLines={1}
           textCapitalization="none"

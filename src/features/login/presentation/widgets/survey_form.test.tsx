@@ -126,6 +126,17 @@ describe("SurveyForm", () => {
     expect(otherFareBox()).not.toBeChecked();
   });
 
+  it("shows the other-fare field's focus by a thicker line", async () => {
+    const user = userEvent.setup();
+    await openSurvey();
+    const line = () => otherFareField().style.borderBottomWidth;
+    expect(line()).toBe("1px");
+    await user.click(otherFareField());
+    expect(line()).toBe("3px");
+    await user.tab();
+    expect(line()).toBe("1px");
+  });
+
   it("ticks consent by its box only, not by its text", async () => {
     const user = userEvent.setup();
     await openSurvey();

@@ -87,29 +87,35 @@ function SurveyQuestionsForm(props: { state: SurveyFormContent; bloc: SurveyForm
   const translations = useTranslations();
   const ready = state instanceof SurveyFormReady;
   const { askFrequency, askAdditionalQuestion, labelAdditionalQuestion } = state.surveyQuestions;
-  // The questions keep their places in every form state, so the answers drawn survive a submission.
+  // The questions keep their places in every form state, so the answers drawn survive a submission. The footer
+  // stays below the scrolling part, so that a control the keyboard moves to is never hidden behind it.
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-      <TapToUnfocus style={{ flex: 1, padding: "24px 16px 32px" }}>
-        <form noValidate onSubmit={(event) => event.preventDefault()}>
-          {ready ? (
-            <SurveyHeader
-              firstName={state.firstName}
-              lastName={state.lastName}
-              surveyQuestions={state.surveyQuestions}
-            />
-          ) : null}
-          <GenderQuestion />
-          <YearQuestion />
-          <FareQuestion />
-          {askFrequency ? <FrequencyQuestion /> : null}
-          <ClassQuestion />
-          {askAdditionalQuestion ? (
-            <AdditionalQuestion label={labelAdditionalQuestion} shown={ready} />
-          ) : null}
-          <ConsentQuestion />
-        </form>
-      </TapToUnfocus>
+    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div
+        data-testid="survey-scroller"
+        style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      >
+        <TapToUnfocus style={{ flex: 1, padding: "24px 16px 32px" }}>
+          <form noValidate onSubmit={(event) => event.preventDefault()}>
+            {ready ? (
+              <SurveyHeader
+                firstName={state.firstName}
+                lastName={state.lastName}
+                surveyQuestions={state.surveyQuestions}
+              />
+            ) : null}
+            <GenderQuestion />
+            <YearQuestion />
+            <FareQuestion />
+            {askFrequency ? <FrequencyQuestion /> : null}
+            <ClassQuestion />
+            {askAdditionalQuestion ? (
+              <AdditionalQuestion label={labelAdditionalQuestion} shown={ready} />
+            ) : null}
+            <ConsentQuestion />
+          </form>
+        </TapToUnfocus>
+      </div>
       <StickyFooter
         buttonLabel={pick(translations, submitSurveyLabel)}
         onPressed={canSubmit(state) ? () => bloc.add(new SubmitForm()) : undefined}

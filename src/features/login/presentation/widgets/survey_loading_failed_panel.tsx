@@ -1,6 +1,7 @@
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVMessageInline } from "../../../../core/presentation/kiv_message_inline";
+import { usePressed } from "../../../../core/presentation/use_pressed";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { buttonCss, cssColor, statesOf, useTheme } from "../../../../design_system/src";
 import { surveyLoadingFailedTexts } from "./survey_form_texts";
@@ -31,16 +32,12 @@ export function SurveyLoadingFailedPanel(props: { message: string; onRetry: () =
 
 function RedTextButton(props: { label: string; onPressed: () => void }): ReactNode {
   const theme = useTheme();
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  const { pressed, handlers } = usePressed();
   return (
     <button
       type="button"
       onClick={props.onPressed}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...handlers}
       style={{
         ...buttonCss(theme.textButtonTheme, statesOf({ pressed })),
         color: cssColor(KIVGoColors.red),

@@ -6,7 +6,14 @@ import { textStyleCss, useTheme } from "../../../../design_system/src";
  * it.
  */
 export function SurveyQuestionTitle(props: { text: string; id?: string; htmlFor?: string }): ReactNode {
-  const style = { ...textStyleCss(useTheme().textTheme.titleMedium), margin: "24px 0 4px", display: "block" };
+  // A long word ("Einverständniserklärung") breaks rather than runs out of a zoomed screen.
+  const style = {
+    ...textStyleCss(useTheme().textTheme.titleMedium),
+    margin: "24px 0 4px",
+    display: "block",
+    overflowWrap: "anywhere",
+    hyphens: "auto",
+  } as const;
   return props.htmlFor === undefined ? (
     <p id={props.id} style={style}>
       {props.text}

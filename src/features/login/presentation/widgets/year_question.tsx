@@ -23,6 +23,8 @@ export function YearQuestion(): ReactNode {
       <SurveyQuestionTitle htmlFor={id} text={pick(translations, yearTexts.title)} />
       <KIVTextField
         id={id}
+        // Text and line start where the question's title does.
+        insetStart={0}
         value={year}
         hint={pick(translations, yearTexts.hint)}
         keyboardType="number"

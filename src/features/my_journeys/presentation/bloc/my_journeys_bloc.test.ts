@@ -8,7 +8,7 @@ import type { StudyRepository } from "../../../../core/domain/repositories/study
 import { NoStudyFailure, Outcome, StudyCodeUnavailableException } from "../../../../core/error";
 import { collect } from "../../../../platform/async/stream";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { MyJourneysBloc } from "./my_journeys_bloc";
 import { FetchMyJourney, MyJourneysUpdated } from "./my_journeys_event";

@@ -8,7 +8,7 @@ import { ProvideScreenDependencies } from "../../../../core/inject/screen_depend
 import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
 import { createKIVTheme } from "../../../../core/theme/kiv_theme";
 import { KIVThemeProvider } from "../../../../design_system/src";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import {
   MemoryHistory,

@@ -4,8 +4,8 @@ import { UserRepositoryImpl } from "../../../../core/data/repositories/user_repo
 import { serializers } from "../../../../core/data/serializer";
 import { I18nString, Study } from "../../../../core/domain/entities";
 import { collect } from "../../../../platform/async/stream";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
-import { MemorySecureStore } from "../../../../platform/secure_store";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
+import { MemorySecureStore } from "../../../../platform/secure_store/testing/memory_secure_store";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { SettingsBloc } from "../bloc/settings_bloc";
 import type { SettingsState } from "../bloc/settings_state";

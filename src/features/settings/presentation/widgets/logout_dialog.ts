@@ -23,12 +23,14 @@ export function showLogoutDialog(
   t: Translations,
   pendingWrites: number,
 ): Promise<boolean | undefined> {
-  return showKIVDialog(
-    () => navigator.pop(false),
-    t.cancelButtonLabel,
+  return showKIVDialog({
     navigator,
-    logoutQuestion(t, pendingWrites),
-    pick(t, SettingsTexts.dialogTitle),
-    { button2Callback: () => navigator.pop(true), button2Label: t.okButtonLabel, enableBlur: true },
-  );
+    title: pick(t, SettingsTexts.dialogTitle),
+    message: logoutQuestion(t, pendingWrites),
+    button1Label: t.cancelButtonLabel,
+    button1Callback: () => navigator.pop(false),
+    button2Label: t.okButtonLabel,
+    button2Callback: () => navigator.pop(true),
+    enableBlur: true,
+  });
 }

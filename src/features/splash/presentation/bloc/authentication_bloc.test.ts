@@ -12,7 +12,7 @@ import {
 } from "../../../../core/error";
 import { collect } from "../../../../platform/async/stream";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { ManualTimers } from "../../../../platform/time/testing/manual_timers";
 import {
   Authenticated,

@@ -54,13 +54,13 @@ function TouchpointFormView(): ReactNode {
       submitted.current = true;
       navigator.pop(state.journey);
     } else if (state instanceof TouchpointFormSubmissionFailed) {
-      void showKIVDialog(
-        () => navigator.pop(),
-        t.okButtonLabel,
+      void showKIVDialog({
         navigator,
-        pick(t, touchpointFormExtraTexts.saveFailedMessage),
-        pick(t, touchpointFormExtraTexts.saveFailedTitle),
-      );
+        title: pick(t, touchpointFormExtraTexts.saveFailedTitle),
+        message: pick(t, touchpointFormExtraTexts.saveFailedMessage),
+        button1Label: t.okButtonLabel,
+        button1Callback: () => navigator.pop(),
+      });
     }
   });
 

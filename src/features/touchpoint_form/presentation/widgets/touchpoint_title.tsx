@@ -25,21 +25,19 @@ export function TouchpointTitle(): ReactNode {
     : touchpointFormTexts.titleNew;
   const canDelete = bloc.touchpoint !== undefined && !bloc.isReadOnly;
   const confirmDeletion = () =>
-    void showKIVDialog(
-      () => navigator.pop(),
-      t.cancelButtonLabel,
+    void showKIVDialog({
       navigator,
-      pick(t, touchpointFormTexts.deleteMessage),
-      pick(t, touchpointFormTexts.deleteTitle),
-      {
-        button2Label: t.deleteButtonLabel,
-        button2Callback: () => {
-          navigator.pop();
-          bloc.add(new DeleteTouchpoint());
-        },
-        enableBlur: true,
+      title: pick(t, touchpointFormTexts.deleteTitle),
+      message: pick(t, touchpointFormTexts.deleteMessage),
+      button1Label: t.cancelButtonLabel,
+      button1Callback: () => navigator.pop(),
+      button2Label: t.deleteButtonLabel,
+      button2Callback: () => {
+        navigator.pop();
+        bloc.add(new DeleteTouchpoint());
       },
-    );
+      enableBlur: true,
+    });
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
       <div style={{ flex: 1, minWidth: 0 }}>

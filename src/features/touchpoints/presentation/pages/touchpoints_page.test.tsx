@@ -12,7 +12,7 @@ import {
   TouchpointFormArguments,
   TouchpointsPageArguments,
 } from "../../../../core/routes/routes";
-import { FakeCloud } from "../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FakeImageCache } from "../../../../platform/image_cache/testing/fake_image_cache";
 import { MemoryTemporaryDirectory } from "../../../../platform/temp_directory";
 import { TouchpointsDependencies } from "../touchpoints_dependencies";

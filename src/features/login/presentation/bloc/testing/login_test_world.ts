@@ -8,7 +8,7 @@ import { FirebaseStudyRepository } from "../../../../../core/data/repositories/f
 import { LoginRepositoryImpl } from "../../../../../core/data/repositories/login_repository_impl";
 import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
 import { collect } from "../../../../../platform/async/stream";
-import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
 import { FetchHttpClient } from "../../../../../platform/http";
 import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
 import { FixedClock } from "../../../../../platform/time/testing/fixed_clock";

@@ -10,7 +10,7 @@ import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_r
 import type { LoginResponse, Study } from "../../../../../core/domain/entities";
 import type { Outcome } from "../../../../../core/error";
 import { type Language, TranslationsContext, translationsDelegate } from "../../../../../core/l10n";
-import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
 import { FakeDeepLinks } from "../../../../../platform/deep_links/testing/fake_deep_links";
 import { FetchHttpClient } from "../../../../../platform/http";
 import { FakeDeviceLocales } from "../../../../../platform/locale/testing/fake_device_locales";

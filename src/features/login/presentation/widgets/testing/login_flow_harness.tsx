@@ -9,7 +9,7 @@ import type { LoginRepository } from "../../../../../core/domain/repositories/lo
 import { NoPhoneNumberRegisteredFailure, Outcome } from "../../../../../core/error";
 import { type Language, TranslationsContext, translationsDelegate } from "../../../../../core/l10n";
 import { BlocProvider } from "../../../../../platform/bloc";
-import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
 import {
   LibPhoneNumberService,
   type ParsedPhoneNumber,

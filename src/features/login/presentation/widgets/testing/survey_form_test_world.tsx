@@ -19,7 +19,7 @@ import type { UserRepository } from "../../../../../core/domain/repositories/use
 import { Outcome } from "../../../../../core/error/outcome";
 import { type Language, TranslationsProvider } from "../../../../../core/l10n";
 import { BlocProvider } from "../../../../../platform/bloc";
-import { FakeCloud } from "../../../../../platform/cloud/fake_cloud";
+import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
 import { FetchHttpClient } from "../../../../../platform/http";
 import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
 import { LoginBloc } from "../../bloc/login_bloc";

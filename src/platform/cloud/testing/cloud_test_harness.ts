@@ -3,17 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
-import { type CloudServerOptions, createCloudServer } from "../../../server/cloud/app";
+import { type CloudServerOptions, createCloudServer } from "../../../../server/cloud/app";
 import {
   type CustomTokenKeys,
   generateCustomTokenKeys,
   signCustomToken,
   testAudience,
   testIssuer,
-} from "../../../server/cloud/test_support";
-import type { Stream } from "../async/stream";
-import type { CloudTimers, WebSocketConstructor } from "./environment";
-import { type CloudAppOptions, type CloudClientApp, initializeCloudApp } from "./initialize_cloud_app";
+} from "../../../../server/cloud/testing/test_support";
+import type { Stream } from "../../async/stream";
+import type { CloudTimers, WebSocketConstructor } from "../environment";
+import { type CloudAppOptions, type CloudClientApp, initializeCloudApp } from "../initialize_cloud_app";
 
 // The real cloud service on a loopback port that survives restarts, and clients of it over fresh databases.
 

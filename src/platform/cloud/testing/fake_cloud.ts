@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
-import { type Stream, StreamController } from "../async/stream";
+import { type Stream, StreamController } from "../../async/stream";
 import {
   type CloudAnalytics,
   type CloudApp,
@@ -18,7 +18,7 @@ import {
   type StorageReference,
   type UploadProgress,
   type UserCredential,
-} from "./contract";
+} from "../contract";
 
 /** Operations whose next call a test can make fail. */
 export type FakeCloudOperation =

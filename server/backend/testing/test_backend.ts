@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { API_PREFIX, type BackendOptions, createBackend } from "./app";
-import { seedDemoData } from "./seed";
-import { InMemorySmsSender } from "./sms";
-import { BackendStore } from "./store";
+import { API_PREFIX, type BackendOptions, createBackend } from "../app";
+import { seedDemoData } from "../seed";
+import { InMemorySmsSender } from "../sms";
+import { BackendStore } from "../store";
 
 // Test helpers: the real backend on a free port, an in-memory SMS sender and a clock the test moves.
 

@@ -1,8 +1,8 @@
 import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
-import { type CloudServerOptions, createCloudServer } from "./app";
-import type { Scheduler } from "./context";
-import { openTestStores } from "./store/testing/test_stores";
+import { type CloudServerOptions, createCloudServer } from "../app";
+import type { Scheduler } from "../context";
+import { openTestStores } from "../store/testing/test_stores";
 
 // For tests of the service and of its clients: a study backend's key pair, its custom tokens, and the real
 // service on a free port of the loopback.
