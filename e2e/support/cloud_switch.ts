@@ -8,7 +8,8 @@ import { cloudUrl } from "./enrol";
 export async function cloudSwitch(context: BrowserContext) {
   let reachable = true;
   const sockets = new Set<WebSocketRoute>();
-  const isCloud = (url: URL) => url.origin === new URL(cloudUrl).origin;
+  // By host and port, so that the live socket's ws: address is caught as well as the http: requests.
+  const isCloud = (url: URL) => url.host === new URL(cloudUrl).host;
   await context.route(isCloud, (route) =>
     reachable ? route.continue() : route.abort("internetdisconnected"),
   );

@@ -118,11 +118,13 @@ describe("live collections that asked for only the changes", () => {
     lists.send({ type: "subscribe", id: "l", collection: "users/S1/mixed" });
     expect(await changes.next()).toMatchObject({ type: "snapshot", documents: [] });
     expect(await lists.next()).toMatchObject({ type: "snapshot", documents: [] });
+    // A store may tell of a change only after the write's answer, and changes heard in one turn share a
+    // message: each write's messages come before the next write.
     await write("set", "users/S1/mixed/x", { n: 1 });
-    await write("set", "users/S1/mixed/y", { n: 2 });
     expect(ids(await lists.next())).toEqual(["x"]);
-    expect(ids(await lists.next())).toEqual(["x", "y"]);
     expect(await changes.next()).toMatchObject({ type: "changes", upserts: [{ id: "x" }] });
+    await write("set", "users/S1/mixed/y", { n: 2 });
+    expect(ids(await lists.next())).toEqual(["x", "y"]);
     expect(await changes.next()).toMatchObject({ type: "changes", upserts: [{ id: "y" }] });
     // A newcomer, even after changes-only messages, starts from the whole collection.
     const late = await listen(alice.idToken);

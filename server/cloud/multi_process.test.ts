@@ -163,7 +163,9 @@ describe.runIf(testStoreKind() === "postgres")("two service processes on one dat
       path: "users/S1/journeys/j1",
       data: { n: 1 },
     });
+    // The reader may hear the write before its writer hears the answer: each is waited for on its own.
     await reader.until((messages) => upsertsOf(messages).length > 0);
+    await writer.until((messages) => answers(messages).length > 0);
     expect(upsertsOf(reader.messages)).toEqual([{ id: "j1", path: "users/S1/journeys/j1", data: { n: 1 } }]);
     expect(answers(writer.messages)).toEqual([{ type: "written", mutationId: "m-live", applied: true }]);
   });

@@ -1,23 +1,36 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SlashPath } from "../paths";
-import type { DocumentChange, DocumentJson, DocumentStore, DocumentWrite } from "../store/contracts";
+import type { DocumentChange, DocumentListing, DocumentStore, DocumentWrite } from "../store/contracts";
 import { SqliteDocumentStore } from "../store/sqlite_documents";
 import { CollectionFeeds, type FeedFollower } from "./collection_feeds";
 
 const collection = SlashPath.parse("users/S1/journeys");
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The SQLite store, counting its reads; a test may hold the next listing back. */
+/**
+ * The SQLite store, counting its reads; a test may hold the next listing back, or have changes heard late, as
+ * those of another process may be: after a listing that holds them.
+ */
 class CountingStore implements DocumentStore {
   readonly inner: SqliteDocumentStore;
   listings = 0;
   gets = 0;
   holdListing: Promise<void> | null = null;
+  /** Changes not heard yet, while changes are heard late. */
+  late: (DocumentChange | null)[] | null = null;
+  /** Numbers the writes, the commits of this store. */
+  private commits = 0;
   private readonly db = new Database(":memory:");
 
   constructor() {
     this.inner = new SqliteDocumentStore(this.db, () => Date.now());
+    // Heard whoever watches, as a process hears every notification and hands it to the watches it has then.
+    this.inner.watch(collection, (change) => {
+      const marked = change && { ...change, commit: String(this.commits) };
+      if (this.late) this.late.push(marked);
+      else this.hear(marked);
+    });
   }
 
   get = (path: SlashPath) => {
@@ -27,27 +40,40 @@ class CountingStore implements DocumentStore {
   list = (path: SlashPath) => this.inner.list(path);
   listAsJson = (path: SlashPath) => this.inner.listAsJson(path);
   forgetMutationsBefore = (before: number) => this.inner.forgetMutationsBefore(before);
-  write = (uid: string, mutationId: string, write: DocumentWrite) => this.inner.write(uid, mutationId, write);
+  write = (uid: string, mutationId: string, write: DocumentWrite) => {
+    // The inner store reports the change before its write returns.
+    this.commits++;
+    return this.inner.write(uid, mutationId, write);
+  };
   private readonly watchers = new Set<(change: DocumentChange | null) => void>();
   watch = (path: SlashPath, onChange: (change: DocumentChange | null) => void) => {
+    expect(path).toEqual(collection);
     this.watchers.add(onChange);
-    const stop = this.inner.watch(path, onChange);
-    return () => {
-      this.watchers.delete(onChange);
-      stop();
-    };
+    return () => this.watchers.delete(onChange);
   };
 
   /** As a store that cannot name the document that changed. */
   announceUnnamedChange(): void {
-    for (const watcher of this.watchers) watcher(null);
+    this.hear(null);
   }
 
-  async listDocumentJson(path: SlashPath): Promise<DocumentJson[]> {
+  private hear(change: DocumentChange | null): void {
+    for (const watcher of [...this.watchers]) watcher(change);
+  }
+
+  async listDocumentJson(path: SlashPath): Promise<DocumentListing> {
     this.listings++;
-    const rows = await this.inner.listDocumentJson(path);
+    const seen = this.commits;
+    const { documents } = await this.inner.listDocumentJson(path);
     if (this.holdListing) await this.holdListing;
-    return rows;
+    return { documents, holds: (change) => Number(change.commit) <= seen };
+  }
+
+  /** Lets the changes held back be heard, in the order of their commits. */
+  hearLateChanges(): void {
+    const late = this.late ?? [];
+    this.late = null;
+    for (const change of late) this.hear(change);
   }
 
   close(): void {
@@ -230,5 +256,67 @@ describe("a busy collection", () => {
     feeds.follow(collection, again);
     await turn();
     expect(ids(again.last.documents)).toEqual(["a"]);
+  });
+});
+
+describe("changes heard after a listing", () => {
+  it("sends nothing for a change the first listing holds already, and what comes after it", async () => {
+    store.late = [];
+    await set("a", { n: 1 });
+    const deltas = new RecordingFollower("s0", true);
+    const lists = new RecordingFollower("s1", false);
+    feeds.follow(collection, deltas);
+    feeds.follow(collection, lists);
+    await turn();
+    store.hearLateChanges();
+    await turn();
+    await set("b", { n: 2 });
+    await turn();
+    expect(deltas.messages).toEqual([
+      { type: "snapshot", id: "s0", documents: [expect.objectContaining({ id: "a", data: { n: 1 } })] },
+      { type: "changes", id: "s0", upserts: [expect.objectContaining({ id: "b" })], removed: [] },
+    ]);
+    expect(lists.messages.map((message) => ids(message.documents))).toEqual([["a"], ["a", "b"]]);
+  });
+
+  it("puts no older version over a listing read again, nor brings back what it no longer holds", async () => {
+    await set("a", { n: 1 });
+    await set("gone", { n: 1 });
+    const deltas = new RecordingFollower("s0", true);
+    feeds.follow(collection, deltas);
+    await turn();
+    store.late = [];
+    await update("a", { n: 2 });
+    await update("a", { n: 3 });
+    await set("new", { n: 1 });
+    await remove("gone");
+    store.announceUnnamedChange();
+    await turn();
+    // Heard after the listing, like the ones it holds.
+    await update("a", { n: 4 });
+    store.hearLateChanges();
+    await turn();
+    await turn();
+    expect(deltas.messages).toEqual([
+      {
+        type: "snapshot",
+        id: "s0",
+        documents: [expect.objectContaining({ id: "a" }), expect.objectContaining({ id: "gone" })],
+      },
+      {
+        type: "snapshot",
+        id: "s0",
+        documents: [
+          expect.objectContaining({ id: "a", data: { n: 3 } }),
+          expect.objectContaining({ id: "new" }),
+        ],
+      },
+      {
+        type: "changes",
+        id: "s0",
+        upserts: [expect.objectContaining({ id: "a", data: { n: 4 } })],
+        removed: [],
+      },
+    ]);
   });
 });

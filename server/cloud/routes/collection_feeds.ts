@@ -1,5 +1,5 @@
 import type { SlashPath } from "../paths";
-import type { DocumentChange, DocumentJson, DocumentStore } from "../store/contracts";
+import type { DocumentChange, DocumentJson, DocumentListing, DocumentStore } from "../store/contracts";
 
 export interface FeedFollower {
   /** Followers under the same subscription id are sent the very same bytes. */
@@ -52,6 +52,8 @@ class CollectionFeed {
    * read only once; null until then, and after a change the store could not name.
    */
   private documents: Map<string, DocumentJson> | null = null;
+  /** Tells the changes the last listing holds already, which a store may report after it. */
+  private holds: DocumentListing["holds"] = undefined;
   /** The listing's JSON text, made once per change however many take it. */
   private listingJson: string | null = null;
   /** Changes since the last message, by path in commit order; a later change of a document replaces its earlier one. */
@@ -121,9 +123,10 @@ class CollectionFeed {
     if (!this.documents && !(await this.read())) return;
     const documents = this.documents;
     if (!documents) return;
-    // Changes that came during the read may be in it already; laying them over it again changes nothing, since
-    // each holds its document as committed and they come in the order of the commits.
-    const changes = [...this.pending.values()];
+    // A change the listing holds already is dropped, whenever it is heard: sent again, it would double a
+    // document, or put an older version over a newer one the listing holds.
+    const holds = this.holds;
+    const changes = [...this.pending.values()].filter((change) => !holds?.(change));
     this.pending = new Map();
     for (const change of changes) {
       if (change.json === null) documents.delete(change.path);
@@ -163,10 +166,11 @@ class CollectionFeed {
     try {
       for (;;) {
         const unnamedBefore = this.unnamedChanges;
-        const rows = await this.store.listDocumentJson(this.collection);
+        const listing = await this.store.listDocumentJson(this.collection);
         if (this.closed) return false;
         if (this.unnamedChanges !== unnamedBefore) continue;
-        this.documents = new Map(rows.map((row) => [row.path, row]));
+        this.documents = new Map(listing.documents.map((row) => [row.path, row]));
+        this.holds = listing.holds;
         this.listingJson = null;
         return true;
       }

@@ -30,6 +30,19 @@ export interface DocumentChange {
   readonly path: string;
   readonly id: string;
   readonly json: string | null;
+  /** Which commit made it, in the store's own terms: what `DocumentListing.holds` goes by. */
+  readonly commit?: string;
+}
+
+/** A collection as `listDocumentJson` read it. */
+export interface DocumentListing {
+  readonly documents: DocumentJson[];
+  /**
+   * Whether the listing shows `change` already. A store that may report a change only after a listing that
+   * holds it (one made by another process, say) answers this, so that live lists send nothing twice and never
+   * an older version after a newer one; absent where every change is reported before any later listing.
+   */
+  readonly holds?: (change: DocumentChange) => boolean;
 }
 
 export interface DocumentStore {
@@ -42,14 +55,15 @@ export interface DocumentStore {
    */
   listAsJson(collection: SlashPath): Promise<string>;
   /** What `list` gives, each document as its JSON text: what live lists start from. */
-  listDocumentJson(collection: SlashPath): Promise<DocumentJson[]>;
+  listDocumentJson(collection: SlashPath): Promise<DocumentListing>;
   /** Applies the write and records its mutation id in one step, so a replay applies nothing. */
   write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult>;
   /**
    * Calls `onChange` after every committed change of a document directly in `collection`, whichever instance
    * of the service made it, in the order of the commits, with the document as committed, so that live lists
-   * need not read it back; with null where the store cannot tell what changed (live lists then read the
-   * whole collection again). Returns the function that stops watching.
+   * need not read it back, maybe later than a listing that holds it already (`DocumentListing.holds`); with null
+   * where the store cannot tell what changed (live lists then read the whole collection again). Returns the
+   * function that stops watching.
    */
   watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void;
   /** Forgets the mutation ids applied before `before` (milliseconds since the epoch); returns how many. */

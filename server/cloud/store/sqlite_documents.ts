@@ -4,7 +4,7 @@ import type { SlashPath } from "../paths";
 import type { WireObject } from "../values";
 import type {
   DocumentChange,
-  DocumentJson,
+  DocumentListing,
   DocumentStore,
   DocumentWrite,
   StoredDocument,
@@ -90,12 +90,14 @@ export class SqliteDocumentStore implements DocumentStore {
     return `[${items.join(",")}]`;
   }
 
-  async listDocumentJson(collection: SlashPath): Promise<DocumentJson[]> {
-    return this.statements.list.all(collection.text).map((row) => ({
+  /** Changes are reported within the write that makes them, so none comes after a listing that holds it. */
+  async listDocumentJson(collection: SlashPath): Promise<DocumentListing> {
+    const documents = this.statements.list.all(collection.text).map((row) => ({
       path: row.path,
       id: row.id,
       json: documentJsonOf(row),
     }));
+    return { documents };
   }
 
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {

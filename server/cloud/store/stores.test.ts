@@ -111,7 +111,9 @@ describe(`documents on ${kind}`, () => {
     await documents.write("u", "4", { op: "update", path: path("users/S/c/a"), data: { m: 2 } });
     await documents.write("u", "5", { op: "delete", path: path("users/S/c/a") });
     await heard.until(3);
-    expect(heard.seen).toEqual([
+    expect(
+      heard.seen.map((change) => change && { path: change.path, id: change.id, json: change.json }),
+    ).toEqual([
       { path: "users/S/c/a", id: "a", json: '{"id":"a","path":"users/S/c/a","data":{"n":1}}' },
       { path: "users/S/c/a", id: "a", json: '{"id":"a","path":"users/S/c/a","data":{"n":1,"m":2}}' },
       { path: "users/S/c/a", id: "a", json: null },
@@ -251,6 +253,51 @@ describe.runIf(kind === "postgres")("several processes on one PostgreSQL databas
     expect(await heard.until(1)).toEqual([null]);
     await second.documents.write("u", "after", set("users/S/c/after", {}));
     expect(await heard.until(2)).toEqual([null, "users/S/c/after"]);
+  });
+
+  it("tells which changes heard from another process a listing holds already", async () => {
+    await newDatabase();
+    const [first, second] = [await open(), await open()];
+    const heard = watcher();
+    second.documents.watch(path("users/S/c"), (change) => heard.onChange(change));
+    await first.documents.write("u", "before", set("users/S/c/a", { n: 1 }));
+    await heard.until(1);
+
+    // A write whose transaction is still running while the listing is read: begun, then held by a row lock.
+    const sql = postgres(url, { max: 2, onnotice: () => {} });
+    try {
+      const during = await sql.reserve();
+      await during`BEGIN`;
+      await during`SELECT 1 FROM documents WHERE path = 'users/S/c/a' FOR UPDATE`;
+      const held = first.documents.write("u", "during", {
+        op: "update",
+        path: path("users/S/c/a"),
+        data: { n: 2 },
+      });
+      while (
+        (
+          await sql`SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`
+        ).length === 0
+      ) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const listing = await second.documents.listDocumentJson(path("users/S/c"));
+      await during`COMMIT`;
+      during.release();
+      expect(await held).toBe("applied");
+      await first.documents.write("u", "after", set("users/S/c/b", {}));
+      await heard.until(3);
+
+      expect(listing.documents.map((document) => JSON.parse(document.json).data)).toEqual([{ n: 1 }]);
+      expect(heard.seen.map((change) => change && listing.holds?.(change))).toEqual([true, false, false]);
+      const again = await second.documents.listDocumentJson(path("users/S/c"));
+      expect(heard.seen.map((change) => change && again.holds?.(change))).toEqual([true, true, true]);
+      const empty = await second.documents.listDocumentJson(path("users/S/none"));
+      expect(empty.documents).toEqual([]);
+      expect(heard.seen.map((change) => change && empty.holds?.(change))).toEqual([true, true, true]);
+    } finally {
+      await sql.end();
+    }
   });
 
   it("announces a document too large for a notification as a change of its collection", async () => {

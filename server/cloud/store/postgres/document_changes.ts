@@ -8,12 +8,14 @@ const channel = "kiv_cloud_documents";
 const maxPayloadBytes = 7999;
 const relistenDelaysMs = [0, 250, 1000, 5000];
 
-// A payload is "<document path>\n<document JSON>" (nothing after the line break for a deletion), or, for a
-// document too large to carry, "/<collection path>": something in that collection changed, read it again.
-// A bare "/" stands for every collection. Paths never start with a slash nor hold a line break.
+// A payload is "<commit>\t<document path>\n<document JSON>" (nothing after the line break for a deletion), the
+// commit being the id of the transaction that made the change; or, for a document too large to carry,
+// "/<collection path>": something in that collection changed, read it again. A bare "/" stands for every
+// collection. Paths never start with a slash nor hold a tab or a line break. A payload without the commit,
+// "<document path>\n<document JSON>", is taken too, as a change no listing is known to hold.
 
 function payloadOf(change: DocumentChange): string {
-  const whole = `${change.path}\n${change.json ?? ""}`;
+  const whole = `${change.commit === undefined ? "" : `${change.commit}\t`}${change.path}\n${change.json ?? ""}`;
   if (Buffer.byteLength(whole) <= maxPayloadBytes) return whole;
   const collection = `/${change.path.slice(0, change.path.lastIndexOf("/"))}`;
   return Buffer.byteLength(collection) <= maxPayloadBytes ? collection : "/";
@@ -21,7 +23,8 @@ function payloadOf(change: DocumentChange): string {
 
 /**
  * Committed document changes of every process of the service, through LISTEN/NOTIFY on one connection of this
- * process. A notification carries the document as committed, so that no process need read it back; one too
+ * process. A notification carries the document as committed, so that no process need read it back, and the
+ * transaction that committed it, so that a live list can tell one its listing holds already; one too
  * large for a notification is announced as a change of its collection, which the live lists then read again.
  * Notifications sent while the connection was down are lost, so after it comes back every watched collection
  * hears "something changed" and its followers get a whole listing: nothing is missed.
@@ -95,12 +98,18 @@ export class DocumentChanges {
     }
     const lineBreak = payload.indexOf("\n");
     if (lineBreak < 0) return;
-    const path = payload.slice(0, lineBreak);
+    const tab = payload.lastIndexOf("\t", lineBreak);
+    const path = payload.slice(tab + 1, lineBreak);
     const json = payload.slice(lineBreak + 1);
     // Segments never hold a slash, so the collection is the path up to its last one, and the id after it.
     const end = path.lastIndexOf("/");
     if (end <= 0) return;
-    const change: DocumentChange = { path, id: path.slice(end + 1), json: json === "" ? null : json };
+    const change: DocumentChange = {
+      path,
+      id: path.slice(end + 1),
+      json: json === "" ? null : json,
+      ...(tab < 0 ? {} : { commit: payload.slice(0, tab) }),
+    };
     this.byCollection.emit(path.slice(0, end), change);
   }
 

@@ -4,6 +4,7 @@ import type { WireObject } from "../../values";
 import type {
   DocumentChange,
   DocumentJson,
+  DocumentListing,
   DocumentStore,
   DocumentWrite,
   StoredDocument,
@@ -47,22 +48,35 @@ export class PostgresDocumentStore implements DocumentStore {
     return `[${(await this.rowsOf(collection)).map(documentJsonOf).join(",")}]`;
   }
 
-  async listDocumentJson(collection: SlashPath): Promise<DocumentJson[]> {
-    return (await this.rowsOf(collection)).map((row) => ({
-      path: row.path,
-      id: row.id,
-      json: documentJsonOf(row),
-    }));
+  /**
+   * Another process's change is heard only after its commit, maybe after a listing that holds it already: the
+   * listing's snapshot tells which commits it saw, and a change carries the id of its transaction.
+   */
+  async listDocumentJson(collection: SlashPath): Promise<DocumentListing> {
+    // One statement, so that the rows are read in the very snapshot it names.
+    const rows = await this.sql<(Partial<DocumentRow> & { snapshot: string })[]>`
+      SELECT taken.snapshot, documents.path, documents.id, documents.data
+      FROM (SELECT pg_current_snapshot()::text AS snapshot) AS taken
+      LEFT JOIN documents ON documents.parent = ${collection.text}
+      ORDER BY documents.id`;
+    const documents: DocumentJson[] = [];
+    for (const row of rows) {
+      if (row.path === undefined || row.path === null) continue;
+      const found = row as DocumentRow;
+      documents.push({ path: found.path, id: found.id, json: documentJsonOf(found) });
+    }
+    const saw = committedBefore(rows[0]?.snapshot ?? "");
+    return { documents, holds: (change) => change.commit !== undefined && saw(change.commit) };
   }
 
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
     try {
       return await this.sql.begin(async (tx) => {
-        const fresh = await tx`
+        const [fresh] = await tx<{ commit: string }[]>`
           INSERT INTO applied_mutations (uid, mutation_id, applied_at)
           VALUES (${writerUid}, ${mutationId}, ${this.clock()})
-          ON CONFLICT DO NOTHING RETURNING 1`;
-        if (fresh.length === 0) return "replayed" as const;
+          ON CONFLICT DO NOTHING RETURNING pg_current_xact_id()::text AS commit`;
+        if (!fresh) return "replayed" as const;
         const data = await applyOne(tx, write);
         const { text: path, id } = write.path;
         // Delivered at commit, in commit order, and never for a write that rolled back.
@@ -70,6 +84,7 @@ export class PostgresDocumentStore implements DocumentStore {
           path,
           id,
           json: data === null ? null : documentJsonOf({ path, id, data }),
+          commit: fresh.commit,
         });
         return "applied" as const;
       });
@@ -102,6 +117,24 @@ export class PostgresDocumentStore implements DocumentStore {
 }
 
 const pruneBatch = 5000;
+
+/**
+ * Whether a snapshot ("xmin:xmax:xip,...", as `pg_current_snapshot` writes it) saw the commit of a transaction
+ * that did commit: one before xmin, or before xmax and not among those still running then. Anything that cannot
+ * be read counts as not seen, so that the change is sent: at worst once more, never lost.
+ */
+function committedBefore(snapshot: string): (transaction: string) => boolean {
+  const match = /^(\d+):(\d+):([\d,]*)$/.exec(snapshot);
+  if (!match) return () => false;
+  const xmin = BigInt(match[1]!);
+  const xmax = BigInt(match[2]!);
+  const running = new Set(match[3] ? match[3].split(",") : []);
+  return (transaction) => {
+    if (!/^\d+$/.test(transaction)) return false;
+    const xid = BigInt(transaction);
+    return xid < xmin || (xid < xmax && !running.has(String(xid)));
+  };
+}
 
 /** Applies the write; returns the document's data as committed (JSON text), null once deleted. */
 async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<string | null> {
