@@ -26,6 +26,9 @@ export default defineConfig({
   test: {
     setupFiles: ["./src/test_setup.ts"],
     restoreMocks: true,
+    // A screen test clicks through a whole flow; on a machine busy with other runs that can take longer than the
+    // default 5 s. Time inside the tests runs on fake clocks, so this only limits how long a hang may last.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

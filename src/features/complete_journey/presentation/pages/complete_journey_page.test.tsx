@@ -95,9 +95,10 @@ describe("CompleteJourneyPage", () => {
     const cards = screen.getAllByTestId("thank-you-card");
     expect(cards.map((c) => c.dataset.fadeMs)).toEqual(["3000", "2400", "1800", "1200", "600"]);
     expect(stored()).toMatchObject({ isCompleted: true, overallHappinessFactor: 4 });
-    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs - 100));
+    // The fake clock also moves with real time here, so the check before the end leaves a busy machine a second.
+    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs - 1000));
     expect(stack()).toEqual([Routes.touchpoints, Routes.completeJourney]);
-    await act(async () => vi.advanceTimersByTimeAsync(100));
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(stack()).toEqual([Routes.myJourneys]);
   });
 

@@ -2,7 +2,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { Glyph } from "../../../../core/presentation/glyph";
-import { iconButtonStyle, KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
+import { iconButtonStyle } from "../../../../core/presentation/kiv_app_bar";
 import { createTransparentKIVTheme } from "../../../../core/theme/kiv_theme";
 import { KIVThemeProvider } from "../../../../design_system/src";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
@@ -21,6 +21,7 @@ import { CameraActionButton } from "../widgets/camera_action_button";
 import { CameraWidget } from "../widgets/camera_widget";
 import { bottomBarHeight, DockedAction } from "../widgets/docked_action";
 import { photoControlTexts } from "../widgets/image_texts";
+import { OverlayAppBar } from "../widgets/overlay_app_bar";
 
 /** Glyph of the gallery in "kivicons". */
 const galleryGlyph = 57358;
@@ -97,17 +98,7 @@ function CameraScreen(props: {
       <div style={{ position: "absolute", top: 0, left: 0, right: 0, bottom: bottomBarHeight }}>
         <CameraWidget onFailure={onFailure} />
       </div>
-      <div
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          paddingTop: "env(safe-area-inset-top, 0px)",
-        }}
-      >
-        <KIVAppBar transparent />
-      </div>
+      <OverlayAppBar />
       {failed && (
         <p
           role="alert"

@@ -2,7 +2,6 @@ import { type ReactNode, useMemo } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { Glyph } from "../../../../core/presentation/glyph";
-import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
 import { KIVDialog } from "../../../../core/presentation/kiv_dialog";
 import { PhotoView } from "../../../../core/presentation/photo_view";
 import { createTransparentKIVTheme } from "../../../../core/theme/kiv_theme";
@@ -25,6 +24,8 @@ import { ImageDependencies } from "../image_dependencies";
 import { DockedAction } from "../widgets/docked_action";
 import { deletionDialogTexts, photoControlTexts } from "../widgets/image_texts";
 import { EmptyBottomStrip, LightroomBottomBar } from "../widgets/lightroom_bottom_bar";
+import { OverlayAppBar } from "../widgets/overlay_app_bar";
+import { RoundPhotoButton } from "../widgets/round_photo_button";
 
 /** Glyph of the tick in "kivicons". */
 const acceptGlyph = 33;
@@ -71,17 +72,7 @@ function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolea
       style={{ position: "absolute", inset: 0, background: "#000000", overflow: "hidden" }}
     >
       <PhotoView source={photoSource} reference={shown} alt={pick(t, photoControlTexts.photo)} tone="light" />
-      <div
-        style={{
-          position: "absolute",
-          top: 0,
-          left: 0,
-          right: 0,
-          paddingTop: "env(safe-area-inset-top, 0px)",
-        }}
-      >
-        <KIVAppBar transparent />
-      </div>
+      <OverlayAppBar />
       {!isUrl && (
         <DockedAction>
           <PictureOkButton onPressed={() => bloc.add(new SavePicture())} />
@@ -99,27 +90,13 @@ function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolea
 /** The green accept button with the tick. */
 function PictureOkButton(props: { onPressed: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      aria-label={pick(useTranslations(), photoControlTexts.accept)}
-      onClick={props.onPressed}
-      style={{
-        width: 72,
-        height: 72,
-        boxSizing: "border-box",
-        borderRadius: "50%",
-        border: "4px solid #ffffff",
-        background: "#00973b",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: "0 0 12px",
-        cursor: "pointer",
-        boxShadow: "0 3px 5px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14)",
-      }}
+    <RoundPhotoButton
+      label={pick(useTranslations(), photoControlTexts.accept)}
+      background="#00973b"
+      onPressed={props.onPressed}
     >
       <Glyph font="kivicons" codePoint={acceptGlyph} size={48} color="#ffffff" />
-    </button>
+    </RoundPhotoButton>
   );
 }
 
