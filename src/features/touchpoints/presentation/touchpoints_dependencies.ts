@@ -1,10 +1,14 @@
 import type { PhotoSource } from "../../../core/domain/repositories/photo_source";
 import { screenDependencies } from "../../../core/inject/screen_dependencies";
+import type { Stream } from "../../../platform/async/stream";
+import type { UploadProgress } from "../../../platform/cloud";
 
 /** What the touchpoint list takes from the injector. */
 export interface TouchpointsDependencies {
   /** Where the touchpoints' photos come from. */
   readonly photoSource: PhotoSource;
+  /** The photos on their way to the cloud: a touchpoint's form closes before its photo has gone. */
+  readonly uploadProgress: Stream<readonly UploadProgress[]>;
 }
 
 export const TouchpointsDependencies = screenDependencies<TouchpointsDependencies>("TouchpointsPage");

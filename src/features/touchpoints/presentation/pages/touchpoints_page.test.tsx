@@ -12,6 +12,8 @@ import {
   TouchpointFormArguments,
   TouchpointsPageArguments,
 } from "../../../../core/routes/routes";
+import { StreamController } from "../../../../platform/async/stream";
+import type { UploadProgress } from "../../../../platform/cloud";
 import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FakeImageCache } from "../../../../platform/image_cache/testing/fake_image_cache";
 import { MemoryTemporaryDirectory } from "../../../../platform/temp_directory";
@@ -30,10 +32,11 @@ function open(journey: Journey) {
     (data) => ({ url: `blob:${data.size}`, release: () => {} }),
     new FakeCloud().storage,
   );
+  const uploads = new StreamController<readonly UploadProgress[]>();
   const world = renderScreen(() => <TouchpointsPage arguments={new TouchpointsPageArguments(journey)} />, {
-    provide: [[TouchpointsDependencies, { photoSource }]],
+    provide: [[TouchpointsDependencies, { photoSource, uploadProgress: uploads.stream }]],
   });
-  return { ...world, cache };
+  return { ...world, cache, uploads };
 }
 
 const footer = () => screen.getByRole("button", { name: "Erlebnis einreichen" });
@@ -43,6 +46,18 @@ const cards = () => screen.queryAllByTestId("touchpoint-card");
 afterEach(() => vi.useRealTimers());
 
 describe("TouchpointsPage", () => {
+  it("shows in its footer how far a photo saved with a touchpoint has got, after the form has closed", () => {
+    const { uploads } = open(journeyWith([early, late]));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    act(() => uploads.add([{ path: "users/u1/j1/a.jpg", sent: 60, total: 120 }]));
+    expect(screen.getByRole("progressbar", { name: "Foto wird hochgeladen" })).toHaveAttribute(
+      "aria-valuenow",
+      "50",
+    );
+    act(() => uploads.add([]));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
   it("shows the title, the reasons joined by bullets and the cards newest first, sorting a copy", () => {
     const journey = journeyWith([early, late]);
     open(journey);

@@ -4,6 +4,7 @@ import { useScreenDependencies } from "../../../../core/inject/screen_dependenci
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
 import { StickyFooter } from "../../../../core/presentation/sticky_footer";
+import { UploadProgressBar } from "../../../../core/presentation/upload_progress_bar";
 import {
   CompleteJourneyArguments,
   Routes,
@@ -31,7 +32,7 @@ export function TouchpointsPageContent(): ReactNode {
   const bloc = useBloc(TouchpointsBloc);
   // Redraws with every state; what is drawn comes from the controller's experience.
   useBlocState(bloc);
-  const { photoSource } = useScreenDependencies(TouchpointsDependencies);
+  const { photoSource, uploadProgress } = useScreenDependencies(TouchpointsDependencies);
   const navigator = useNavigator();
   const t = useTranslations();
   const journey = bloc.journey;
@@ -62,6 +63,7 @@ export function TouchpointsPageContent(): ReactNode {
         <div style={{ height: 0 }} />
       ) : (
         <StickyFooter
+          status={<UploadProgressBar uploads={uploadProgress} />}
           buttonLabel={pick(t, touchpointsTexts.footer)}
           onPressed={
             bloc.journeyIsCompletable
