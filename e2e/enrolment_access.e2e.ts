@@ -10,6 +10,7 @@ import {
   surveyLoadingFailedTexts,
 } from "../src/features/login/presentation/widgets/survey_form_texts";
 import { expectNoSeriousAxeFindings } from "./support/axe";
+import { setDeviceLanguage } from "./support/diary_for_my_journeys";
 import { backendUrl, testParticipant } from "./support/enrol";
 
 // Enrolment as participants who use a screen reader, large text or a keyboard meet it: every screen state in
@@ -319,15 +320,6 @@ test.describe("at 200 % text and 200 % zoom nothing is cut", () => {
     });
   }
 });
-
-/** Switches the device's language while the app runs, as the phone's settings would. */
-async function setDeviceLanguage(page: Page, locale: string): Promise<void> {
-  await page.evaluate((tag) => {
-    Object.defineProperty(navigator, "languages", { configurable: true, get: () => [tag] });
-    Object.defineProperty(navigator, "language", { configurable: true, get: () => tag });
-    window.dispatchEvent(new Event("languagechange"));
-  }, locale);
-}
 
 /** Scrolls the survey from top to end and collects the texts cut on the way. */
 async function cutTextsOfSurvey(page: Page, name: string): Promise<string[]> {

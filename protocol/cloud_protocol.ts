@@ -3,7 +3,7 @@
 // nothing, so both may import it.
 
 /** The error code that goes with each HTTP status the service answers with. */
-export const errorCodeByStatus: Readonly<Record<number, string>> = {
+const errorCodeByStatus: Readonly<Record<number, string>> = {
   400: "invalid-argument",
   401: "unauthenticated",
   403: "permission-denied",

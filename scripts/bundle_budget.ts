@@ -3,7 +3,7 @@
  * loads and everything they import statically; screens loaded on demand do not count), in gzip bytes. The
  * end-to-end step checks the build it has just made; `npm run budget` checks dist/ as it is.
  */
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, posix, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
@@ -59,16 +59,25 @@ export function initialScripts(root: string, page = "index.html"): string[] {
   return [...seen];
 }
 
+/** The size of the copy the build made beside the file (what the app server sends), if it made one. */
+function precompressedBytes(path: string): number | undefined {
+  return existsSync(path) ? statSync(path).size : undefined;
+}
+
 export function measure(root: string, files: readonly string[]): ScriptSize[] {
   return files.map((file) => {
-    const content = readFileSync(join(root, file));
+    const path = join(root, file);
+    const content = readFileSync(path);
     return {
       file,
       bytes: content.length,
-      gzipBytes: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length,
-      brotliBytes: brotliCompressSync(content, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-      }).length,
+      gzipBytes:
+        precompressedBytes(`${path}.gz`) ?? gzipSync(content, { level: constants.Z_BEST_COMPRESSION }).length,
+      brotliBytes:
+        precompressedBytes(`${path}.br`) ??
+        brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }).length,
     };
   });
 }

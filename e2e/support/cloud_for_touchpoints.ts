@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { expect, type Page } from "@playwright/test";
 import jpeg from "jpeg-js";
-import { backendUrl, cloudUrl, nextSmsCode } from "./enrol";
+import { backendUrl, cloudUrl, lastSms, nextSmsCode } from "./enrol";
 
 /** A participant signed in to the cloud service from the test itself, as a second device would be. */
 export interface CloudSession {
@@ -17,8 +17,7 @@ async function json<T>(answer: Response, what: string): Promise<T> {
 
 /** Logs the participant in at the backend (study code and SMS code) and signs in to the cloud service. */
 export async function signInOutsideTheApp(studyCode: string): Promise<CloudSession> {
-  const last = await fetch(`${backendUrl}/test/sms-outbox?to=${encodeURIComponent(studyCode)}`);
-  const before = last.status === 200 ? ((await last.json()) as { code: string; sequence: number }) : null;
+  const before = await lastSms(studyCode);
   const post = (path: string, body: unknown) =>
     fetch(`${backendUrl}/mobileapi/v1${path}`, {
       method: "POST",

@@ -8,12 +8,13 @@ export const cloudUrl = `http://localhost:${process.env.KIV_E2E_CLOUD_PORT ?? "1
 /** The study code of browser-test participant `n` (1 … 40), each registered, in the running demo study. */
 export const testParticipant = (n: number) => `E2E${String(n).padStart(2, "0")}`;
 
-interface SentSms {
+export interface SentSms {
   readonly code: string;
   readonly sequence: number;
 }
 
-async function lastSms(studyCode: string): Promise<SentSms | null> {
+/** The latest SMS sent for the participant, or null. */
+export async function lastSms(studyCode: string): Promise<SentSms | null> {
   const answer = await fetch(`${backendUrl}/test/sms-outbox?to=${encodeURIComponent(studyCode)}`);
   return answer.status === 200 ? ((await answer.json()) as SentSms) : null;
 }

@@ -4,6 +4,7 @@ import {
   fileNameIn,
   type LocalFileUrl,
   mediaTypeOfName,
+  objectUrlOf,
   type TemporaryDirectory,
 } from "./contract";
 import { MemoryTemporaryDirectory } from "./memory_temporary_directory";
@@ -58,8 +59,7 @@ class OriginPrivateTemporaryDirectory implements TemporaryDirectory {
   }
 
   async displayUrl(path: string): Promise<LocalFileUrl> {
-    const url = URL.createObjectURL(await this.read(path));
-    return { url, release: () => URL.revokeObjectURL(url) };
+    return objectUrlOf(await this.read(path));
   }
 
   private async handle(path: string, name: string): Promise<FileSystemFileHandle> {

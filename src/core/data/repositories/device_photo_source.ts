@@ -19,8 +19,22 @@ export class DevicePhotoSource implements PhotoSource {
     private readonly displayUrl: (data: Blob) => LocalFileUrl,
     private readonly uploads: PendingUploads,
   ) {
+    // Progress ticks many times a second while a photo goes; a photo only looks different once its upload has
+    // arrived, that is when the set of waiting uploads changes.
     this.changes = {
-      listen: (onData, onError, onDone) => uploads.uploadProgress.listen(() => onData(), onError, onDone),
+      listen: (onData, onError, onDone) => {
+        let waiting: string | undefined;
+        return uploads.uploadProgress.listen(
+          (progress) => {
+            const now = progress.map((upload) => upload.path).join("\n");
+            if (now === waiting) return;
+            waiting = now;
+            onData();
+          },
+          onError,
+          onDone,
+        );
+      },
     };
   }
 

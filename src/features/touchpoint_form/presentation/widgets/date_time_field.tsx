@@ -1,19 +1,11 @@
 import type { ReactNode } from "react";
 import { pick, useTranslations } from "../../../../core/l10n";
+import { formatDisplayDateTime } from "../../../../core/util/display_dates";
 import { KIVControlStyles, KIVTextFieldUnderline, textStyleCss } from "../../../../design_system/src";
 import { type Clock, systemClock } from "../../../../platform/time/clock";
 import { Temporal } from "../../../../platform/time/temporal";
 import { showDatePicker, showTimePicker, useNavigator } from "../../../../platform/ui";
 import { touchpointFormExtraTexts, touchpointFormTexts } from "./touchpoint_form_texts";
-
-function pad(value: number): string {
-  return String(value).padStart(2, "0");
-}
-
-/** "dd.MM.yyyy HH:mm". */
-export function formatDateTime(moment: Temporal.ZonedDateTime): string {
-  return `${pad(moment.day)}.${pad(moment.month)}.${moment.year} ${pad(moment.hour)}:${pad(moment.minute)}`;
-}
 
 /**
  * The touchpoint's moment, shown like a text field without a cursor. A tap opens the date picker (back to 90
@@ -29,7 +21,7 @@ export function DateTimeField(props: {
   const navigator = useNavigator();
   const style = KIVControlStyles.of().textFieldStyle;
   const label = pick(t, touchpointFormTexts.dateField);
-  const shown = formatDateTime(props.value);
+  const shown = formatDisplayDateTime(props.value);
 
   const choose = async () => {
     try {
