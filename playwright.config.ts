@@ -13,8 +13,10 @@ export default defineConfig({
   testMatch: "*.e2e.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // A worker per test file; each file's tests use participants of their own (e2e/support/enrol.ts).
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.KIV_E2E_WORKERS ?? 4),
+  outputDir: process.env.KIV_E2E_OUTPUT_DIR ?? "test-results",
   retries: 0,
   reporter: [["list"]],
   snapshotPathTemplate: "{testDir}/__screenshots__/{testFilePath}/{arg}{ext}",

@@ -12,9 +12,13 @@ const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
  * shares no file with the app, so the app's files hold only what the app runs.
  */
 function galleryPage(): Plugin {
+  let outDir = "dist";
   return {
     name: "kiv-gallery-page",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       sequential: true,
       async handler() {
@@ -25,7 +29,7 @@ function galleryPage(): Plugin {
           plugins: [react()],
           define,
           build: {
-            outDir: "dist",
+            outDir,
             emptyOutDir: false,
             rollupOptions: { input: { gallery: resolve(import.meta.dirname, "gallery.html") } },
           },

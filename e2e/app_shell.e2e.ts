@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { createAppServer } from "../scripts/serve_app";
+import { shot } from "./support/shot";
 
 /** The study-code field, which a newcomer sees first. */
 const studyCodeField = (page: Page) => page.getByRole("textbox", { name: "Code" });
@@ -105,5 +106,5 @@ test("the installed app opens when its server cannot be reached, again and again
       await expectFontsAndPictures(page);
     });
   }
-  await page.screenshot({ path: "/tmp/app_shell-offline.png" });
+  await shot(page, "offline");
 });

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { chromiumFlags } from "../scripts/chromium_flags";
 import { findChromium } from "../scripts/find_chromium";
 import { enrol, testParticipant } from "./support/enrol";
+import { shot } from "./support/shot";
 
 // A participant's whole diary through the screens alone, as on a phone: no shortcut through the navigator or
 // the cloud's REST API. Participant 36 belongs to this test.
@@ -13,8 +14,6 @@ test.use({
     args: [...chromiumFlags, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   },
 });
-
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 async function rate(page: Page, name: string): Promise<void> {
   const radio = page.getByRole("radio", { name, exact: true });

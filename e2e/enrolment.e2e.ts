@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { shot } from "./support/shot";
 
 // The backend of the end-to-end run lets tests read the SMS codes it sent.
 const backend = `http://localhost:${process.env.KIV_E2E_BACKEND_PORT ?? "18081"}`;
@@ -26,17 +27,17 @@ test.describe.configure({ mode: "serial" });
 test("a newcomer enrols in German and lands on the diary", async ({ page }) => {
   await enterStudyCode(page, "demo");
   await expect(page.getByRole("heading", { name: "Telefonnummer eingeben" })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("1-phone-number.png") });
+  await shot(page, "1-phone-number");
 
   await page.getByRole("textbox").fill("+41 79 555 12 34");
   await page.getByRole("button", { name: "Weiter" }).click();
   await expect(page.getByRole("heading", { name: "Telefonnummer bestätigen" })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("2-sms-code.png") });
+  await shot(page, "2-sms-code");
 
   await page.getByRole("textbox", { name: "SMS Code" }).fill(await lastSmsCode("DEMO"));
   await page.getByRole("button", { name: "Code überprüfen" }).click();
   await expect(page.getByRole("heading", { name: "Persönliche Angaben" })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("3-survey.png"), fullPage: true });
+  await shot(page, "3-survey", { fullPage: true });
 
   const submit = page.getByRole("button", { name: "Fragebogen abschliessen" });
   await page.getByRole("radio", { name: "weiblich" }).check();
@@ -125,7 +126,7 @@ test("a participant whose enrolment was replaced meanwhile is led back to the st
     page.getByText("Ihre Anmeldung ist abgelaufen. Bitte geben Sie Ihren Code erneut ein."),
   ).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath("session-expired.png") });
+  await shot(page, "session-expired");
   // Signed out: a new start shows the study code screen, not a half-enrolled diary.
   await page.reload();
   await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();

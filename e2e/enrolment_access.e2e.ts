@@ -12,6 +12,7 @@ import {
 import { expectNoSeriousAxeFindings } from "./support/axe";
 import { setDeviceLanguage } from "./support/diary_for_my_journeys";
 import { backendUrl, testParticipant } from "./support/enrol";
+import { shot } from "./support/shot";
 
 // Enrolment as participants who use a screen reader, large text or a keyboard meet it: every screen state in
 // every language, with no serious finding of axe, nothing cut at 200 % text or zoom, focus never hidden.
@@ -27,10 +28,6 @@ type Language = (typeof languages)[number]["code"];
 
 /** The participant these tests enrol; they never send its survey, so it always reaches the survey. */
 const participant = testParticipant(39);
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/enrolment-access-${name}.png` });
-}
 
 /**
  * Texts that do not fit: an element whose text overflows its own box, or that a clipping ancestor (overflow

@@ -3,8 +3,8 @@ import { expectNoSeriousAxeFindings } from "./support/axe";
 import { cloudSwitch } from "./support/cloud_switch";
 import { setDeviceLanguage, storedJourneys, watchCloudSignIn } from "./support/diary_for_my_journeys";
 import { enrol, testParticipant } from "./support/enrol";
+import { shot } from "./support/shot";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/my_journeys-${name}.png` });
 const card = (page: Page, title: string) =>
   page
     .getByRole("tabpanel")

@@ -11,6 +11,7 @@ import {
   rotatedJpegWithGps,
   studyCloud,
 } from "./support/photos_world";
+import { shot } from "./support/shot";
 
 test.use({
   // A camera that films a test pattern, and camera prompts answered by the permission the test grants.
@@ -27,8 +28,6 @@ test.use({
   // The cloud's requests go to the network where the test can hold them back.
   serviceWorkers: "block",
 });
-
-const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`) });
 
 async function download(url: string): Promise<{ status: number; bytes: Buffer }> {
   const answer = await fetch(url);
@@ -66,12 +65,12 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   await expect(page.getByRole("heading", { name: "Berührungspunkt erfassen" })).toBeVisible();
   const save = page.getByRole("button", { name: "Berührungspunkt erfassen" });
   await expect(save).toBeDisabled();
-  await page.screenshot(shot("form-new"));
+  await shot(page, "form-new");
   await expectNoSeriousAxeFindings(page);
 
   await page.getByRole("button", { name: "Foto hinzufügen" }).click();
   await takePhotoWithCamera(page);
-  await page.screenshot(shot("lightroom-preview"));
+  await shot(page, "lightroom-preview");
   await expectNoSeriousAxeFindings(page);
   await page.getByRole("button", { name: "Foto übernehmen" }).click();
   await expect(page.getByTestId("image-selector-photo").locator("img")).toBeVisible();
@@ -79,7 +78,7 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   await rate(page, "zufrieden");
   await page.getByRole("textbox", { name: "Beschreibung" }).fill("Zug pünktlich");
   await expect(save).toBeEnabled();
-  await page.screenshot(shot("form-filled"));
+  await shot(page, "form-filled");
   await save.click();
   expect(await formClosedWithExperience(page)).toBe(true);
 
@@ -93,21 +92,21 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   await openTouchpointForm(page, "Arbeitsweg", 0);
   await expect(page.getByRole("heading", { name: "Berührungspunkt editieren" })).toBeVisible();
   await expect(page.getByTestId("image-selector-photo").locator("img")).toBeVisible();
-  await page.screenshot(shot("form-edit"));
+  await shot(page, "form-edit");
   await page.getByRole("button", { name: "Foto öffnen" }).click();
   await expect(page.getByTestId("lightroom-page").getByRole("img", { name: "Foto" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Foto übernehmen" })).toHaveCount(0);
-  await page.screenshot(shot("lightroom-stored"));
+  await shot(page, "lightroom-stored");
   await page.getByRole("button", { name: "Foto löschen" }).click();
   const dialog = page.getByRole("dialog", { name: "Löschen" });
   await expect(dialog).toContainText("Bist du sicher, dass dasBild gelöscht werden soll?");
-  await page.screenshot(shot("lightroom-delete-dialog"));
+  await shot(page, "lightroom-delete-dialog");
   await dialog.getByRole("button", { name: "Löschen" }).click();
   await expect(page.getByRole("button", { name: "Foto hinzufügen" })).toBeVisible();
 
   await page.getByRole("button", { name: "Foto hinzufügen" }).click();
   await expect(page.getByTestId("camera-page")).toBeVisible();
-  await page.screenshot(shot("camera"));
+  await shot(page, "camera");
   await expectNoSeriousAxeFindings(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Foto aus der Galerie wählen" }).click();
@@ -183,7 +182,7 @@ test("a photo taken without a connection is saved at once, shown from the device
   await openTouchpointForm(page, "Tunnel", 0);
   const photo = page.getByTestId("image-selector-photo").locator("img");
   await expect(photo).toHaveAttribute("src", /^blob:/);
-  await page.screenshot(shot("form-offline-local-photo"));
+  await shot(page, "form-offline-local-photo");
   expect(uploads).toEqual([]);
 
   await link.restore(page);
@@ -218,7 +217,7 @@ test("at 200 % text and by keyboard alone, a touchpoint with a photo is recorded
   // Twice the text on the same phone: half the width in CSS pixels.
   await page.setViewportSize({ width: 195, height: 422 });
   await openTouchpointForm(page, "Grosse Schrift");
-  await page.screenshot(shot("form-200-percent"));
+  await shot(page, "form-200-percent");
   const overflow = () =>
     page.evaluate(() =>
       [...document.querySelectorAll("[data-testid=touchpoint-form-page] *")].some(
@@ -248,10 +247,10 @@ test("at 200 % text and by keyboard alone, a touchpoint with a photo is recorded
     return video !== null && video.readyState >= 2;
   });
   await tabTo("Foto aufnehmen");
-  await page.screenshot(shot("camera-focus"));
+  await shot(page, "camera-focus");
   await page.keyboard.press("Enter");
   await tabTo("Foto übernehmen");
-  await page.screenshot(shot("lightroom-focus"));
+  await shot(page, "lightroom-focus");
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("image-selector-photo").locator("img")).toBeVisible();
 
@@ -262,7 +261,7 @@ test("at 200 % text and by keyboard alone, a touchpoint with a photo is recorded
   await tabTo("Beschreibung", "textbox");
   await page.keyboard.type("Alles per Tastatur");
   await tabTo("Berührungspunkt erfassen");
-  await page.screenshot(shot("form-200-percent-filled"));
+  await shot(page, "form-200-percent-filled");
   await page.keyboard.press("Enter");
   expect(await formClosedWithExperience(page)).toBe(true);
   const [saved] = await cloud.touchpointsOf(experienceId);
@@ -289,5 +288,5 @@ test("with the camera refused, the camera screen stays empty", async ({ page, co
   await expect(page.getByTestId("camera-permission-denied")).toBeVisible();
   await expect(page.getByRole("button")).toHaveCount(0);
   await expect(page.locator("video")).toHaveCount(0);
-  await page.screenshot(shot("camera-refused"));
+  await shot(page, "camera-refused");
 });

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import pkg from "../package.json" with { type: "json" };
 import { expectNoSeriousAxeFindings } from "./support/axe";
 import { answerSurvey, enrol, nextSmsCode, testParticipant } from "./support/enrol";
+import { shot } from "./support/shot";
 
 // The demo study's dates are UTC midnights; in Zurich they fall on the same calendar days.
 test.use({ timezoneId: "Europe/Zurich" });
@@ -69,7 +70,7 @@ test("the settings open by dragging the front layer down, show who and what, and
 }) => {
   const code = testParticipant(1);
   await enrol(page, code);
-  await page.screenshot({ path: "/tmp/settings-diary-front-open.png" });
+  await shot(page, "diary-front-open");
   await expectNoSeriousAxeFindings(page);
   const uid = await page.evaluate(() =>
     (window as unknown as { __kivE2e: { uid(): string | null } }).__kivE2e.uid(),
@@ -85,13 +86,13 @@ test("the settings open by dragging the front layer down, show who and what, and
   );
   await expect(panel(page).getByTestId("app-version")).toHaveText(pkg.version);
   await expect(panel(page).getByRole("status")).toHaveCount(0);
-  await page.screenshot({ path: "/tmp/settings-panel.png" });
+  await shot(page, "panel");
   await expectNoSeriousAxeFindings(page);
 
   await panel(page).getByRole("button", { name: "Abmelden" }).click();
   const dialog = page.getByRole("dialog", { name: "Abmelden" });
   await expect(dialog).toContainText("Wollen sie sich wirklich abmelden?");
-  await page.screenshot({ path: "/tmp/settings-logout-dialog.png" });
+  await shot(page, "logout-dialog");
   await expectNoSeriousAxeFindings(page);
   await dialog.getByRole("button", { name: "OK" }).click();
 
@@ -114,7 +115,7 @@ test("the settings open by dragging the front layer down, show who and what, and
   await expect(page.getByRole("textbox", { name: "Code" })).toBeVisible();
 });
 
-for (const [code, notice, shot] of [
+for (const [code, notice, name] of [
   [
     "E2EOVER1",
     "Studie ist beendet.\nEs können keine weiteren Erlebnisse mehr erfasst werden.",
@@ -133,7 +134,7 @@ for (const [code, notice, shot] of [
     await expect(panel(page).getByRole("status")).toHaveText(notice);
     await expect(panel(page).getByText(`Test ${code}`)).toBeVisible();
     await expect(panel(page).getByRole("button", { name: "Abmelden" })).toBeVisible();
-    await page.screenshot({ path: `/tmp/${shot}.png` });
+    await shot(page, name);
     await expectNoSeriousAxeFindings(page);
   });
 }
@@ -154,7 +155,7 @@ test("the toggle works by keyboard, with a visible focus, and the panel loses no
 
   // A browser zoomed to 200 % lays the page out in half the width and height.
   await page.setViewportSize({ width: 195, height: 422 });
-  await page.screenshot({ path: "/tmp/settings-200-percent.png" });
+  await shot(page, "200-percent");
   const version = panel(page).getByTestId("app-version");
   await version.scrollIntoViewIfNeeded();
   await expect(version).toBeInViewport();

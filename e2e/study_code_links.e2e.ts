@@ -22,7 +22,8 @@ test.describe("links that carry a study code", () => {
       await page.goto(address);
       await expect(page.getByRole("textbox", { name: "Code" })).toHaveValue(code);
       await expect(page.getByRole("button", { name: "Weiter" })).toBeEnabled();
-      await page.waitForTimeout(300);
+      // Once nothing is on its way, a login sent by the link alone would have been seen.
+      await page.waitForLoadState("networkidle");
       expect(logins).toEqual([]);
     });
   }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsSettled } from "./support/animations";
 import { expectNoSeriousAxeFindings } from "./support/axe";
 import {
   type CloudSession,
@@ -11,10 +12,9 @@ import {
   writeJourney,
 } from "./support/cloud_for_touchpoints";
 import { cloudUrl, enrol, testParticipant } from "./support/enrol";
+import { shot } from "./support/shot";
 
 // Participants 15–24 belong to these tests.
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/touchpoints-${name}.png` });
 
 const title = "Pendeln nach Bern";
 
@@ -31,14 +31,38 @@ async function seed(session: CloudSession) {
 }
 
 /** Ranks three tiles (by description), goes on, rates, completes. */
-async function complete(page: Page, ranks: readonly string[], rating: string) {
+async function complete(
+  page: Page,
+  ranks: readonly string[],
+  rating: string,
+  beforeCompleting: () => Promise<void> = async () => {},
+) {
   for (const description of ranks) {
     await page.getByRole("button", { name: new RegExp(`^Ohne Rang: ${description},`) }).click();
   }
   await page.getByRole("button", { name: "Weiter" }).click();
   await expect(page.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
   await page.getByRole("radio", { name: rating, exact: true }).check();
+  await beforeCompleting();
   await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
+}
+
+/** Stops the page's clock (installed before the page loaded) where it is; from here the test moves it on. */
+async function pauseClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+}
+
+/**
+ * With the page's clock paused before the last step: the thank-you page stays for its 4 s of the clock and
+ * then gives way to the list; afterwards the clock runs on by itself.
+ */
+async function expectThanksFor4Seconds(page: Page) {
+  await expect(page.getByTestId("thank-you-sub-page")).toBeVisible();
+  await page.clock.runFor(3_900);
+  await expect(page.getByTestId("thank-you-sub-page")).toBeVisible();
+  await expect(page.locator('[data-route="/myJourneys"]')).toHaveCount(0);
+  await page.clock.runFor(200);
+  await page.clock.resume();
 }
 
 /** The experience list shows the experience under "Abgeschlossen", with its rating and no edit button. */
@@ -112,7 +136,7 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await page.getByRole("button", { name: "Weiter" }).click();
   await expect(page.getByRole("heading", { name: "Erlebnis bewerten" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Erlebnis abschliessen" })).toBeDisabled();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await shot(page, "satisfaction");
   await expectNoSeriousAxeFindings(page);
   // Keyboard: the faces are one radio group.
@@ -122,15 +146,13 @@ test("the touchpoint list shows an experience and leads to its completion, store
   await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
 
   await expect(page.getByRole("heading", { name: "Vielen Dank!" })).toBeVisible();
-  const thanked = Date.now();
   await expect(page.getByTestId("thank-you-card")).toHaveCount(4);
-  await page.waitForTimeout(700);
   await shot(page, "thank-you");
   // The fanned cards are a picture, hidden from screen readers, caught mid-fade: their contrast is not text's.
   await expectNoSeriousAxeFindings(page, { exclude: '[data-testid="thank-you-card"]' });
+  // How long the page stays is driven by the clock in the offline case below.
   const list = page.locator('[data-route="/myJourneys"]');
-  await expect(list).toBeVisible({ timeout: 8000 });
-  expect(Date.now() - thanked).toBeGreaterThan(3000);
+  await expect(list).toBeVisible();
   await expect(page.locator("[data-route]")).toHaveCount(1);
   await expect(page.locator("[data-route]")).toHaveAttribute("data-route", "/myJourneys");
   await expectFinishedInTheList(page);
@@ -148,25 +170,27 @@ test("completing offline goes on as online, and the completion arrives once afte
   const session = await signInOutsideTheApp(testParticipant(16));
   const { path } = await seed(session);
   await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.clock.install();
   await enrol(page, session.studyCode);
   await openTouchpoints(page, title);
   await page.getByRole("button", { name: "Erlebnis einreichen" }).click();
 
   await context.setOffline(true);
-  await complete(page, ["Kein Sitzplatz", "Perron überfüllt", "Freundliches Personal"], "Sehr unzufrieden");
-  // The thank-you page comes at once; its title follows when the save is kept on the device, which may take
-  // the cloud client a few seconds while it has not yet noticed that the connection is gone.
+  await complete(
+    page,
+    ["Kein Sitzplatz", "Perron überfüllt", "Freundliches Personal"],
+    "Sehr unzufrieden",
+    () => pauseClock(page),
+  );
+  // The thank-you page comes at once.
   await expect(page.getByTestId("thank-you-sub-page")).toBeVisible();
-  const thanked = Date.now();
   // With reduced motion the page move and the card fades end at once; the wait for the list stays.
   await expect(page.getByTestId("complete-journey-pages")).toHaveCSS("transition-duration", "0s");
   const cards = page.getByTestId("thank-you-card");
   await expect(cards.first()).toHaveCSS("opacity", "0");
   await shot(page, "thank-you-reduced-motion");
-  await expect(page.locator('[data-route="/myJourneys"]')).toBeVisible({ timeout: 15_000 });
-  const waited = Date.now() - thanked;
-  console.log(`offline completion reached the list after ${waited} ms`);
-  expect(waited).toBeGreaterThan(3000);
+  await expectThanksFor4Seconds(page);
+  await expect(page.locator('[data-route="/myJourneys"]')).toBeVisible();
   await expect(page.locator("[data-route]")).toHaveCount(1);
   expect((await readDocument(session, path)).isCompleted).toBe(false);
   await expectFinishedInTheList(page);
@@ -280,7 +304,7 @@ test("the list and the completion work by keyboard and lose nothing at 200 % zoo
   await expect(page.getByText("Wie zufrieden waren Sie mit dem gesamten Erlebnis?")).toBeInViewport();
   await expect(page.getByRole("radio", { name: "Neutral", exact: true })).toBeInViewport();
   await expect(page.getByRole("radio", { name: "Neutral", exact: true })).toBeChecked();
-  await page.waitForTimeout(400);
+  await animationsSettled(page);
   await shot(page, "satisfaction-zoomed");
   expect(await fits()).toBe(true);
   await expect(page.getByRole("button", { name: "Erlebnis abschliessen" })).toBeEnabled();

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   });
 
   const app = await createAppServer({
-    root: resolve(root, "dist"),
+    root: resolve(root, env.KIV_APP_DIR ?? "dist"),
     settings: {
       backendBaseUrl: `${backendUrl}/mobileapi/v1`,
       cloudUrl,

@@ -142,7 +142,7 @@ export async function openJingle(page: Page): Promise<void> {
   const logo = page.getByTestId("back-app-bar-logo");
   await logo.hover();
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  // Held until the page opens, which it does while the finger is still down.
   await expect(page.getByTestId("jingle-page")).toBeVisible();
+  await page.mouse.up();
 }

@@ -100,9 +100,16 @@ export interface CrashReport {
   readonly at: string;
 }
 
+/** What one participant's devices have reported, in the order it arrived. */
+export interface ReportedEvents {
+  readonly screenViews: readonly ScreenView[];
+  readonly crashReports: readonly CrashReport[];
+}
+
 export interface EventStore {
   addScreenViews(uid: string, events: readonly ScreenView[], receivedAt: number): Promise<void>;
   addCrashReports(uid: string, reports: readonly CrashReport[], receivedAt: number): Promise<void>;
+  eventsOf(uid: string): Promise<ReportedEvents>;
 }
 
 export interface StoredFile {

@@ -1,5 +1,12 @@
 import type Database from "better-sqlite3";
-import type { AuthStore, CrashReport, EventStore, RefreshSession, ScreenView } from "./contracts";
+import type {
+  AuthStore,
+  CrashReport,
+  EventStore,
+  RefreshSession,
+  ReportedEvents,
+  ScreenView,
+} from "./contracts";
 
 export class SqliteAuthStore implements AuthStore {
   private readonly statements;
@@ -66,6 +73,8 @@ export class SqliteEventStore implements EventStore {
     reports: readonly CrashReport[],
     receivedAt: number,
   ) => void;
+  private readonly screenViewsOf: Database.Statement<[string], ScreenView>;
+  private readonly crashReportsOf: Database.Statement<[string], CrashReport>;
 
   constructor(db: Database.Database) {
     db.exec(`
@@ -92,6 +101,12 @@ export class SqliteEventStore implements EventStore {
     const crashReport = db.prepare<[string, string, string | null, string, number]>(
       "INSERT INTO crash_reports (uid, message, stack, at, received_at) VALUES (?, ?, ?, ?, ?)",
     );
+    this.screenViewsOf = db.prepare(
+      "SELECT name, screen_name AS screenName, at FROM screen_views WHERE uid = ? ORDER BY id",
+    );
+    this.crashReportsOf = db.prepare(
+      "SELECT message, stack, at FROM crash_reports WHERE uid = ? ORDER BY id",
+    );
     this.insertScreenViews = db.transaction((uid, events, receivedAt) => {
       for (const event of events) screenView.run(uid, event.name, event.screenName, event.at, receivedAt);
     });
@@ -106,5 +121,9 @@ export class SqliteEventStore implements EventStore {
 
   async addCrashReports(uid: string, reports: readonly CrashReport[], receivedAt: number): Promise<void> {
     this.insertCrashReports(uid, reports, receivedAt);
+  }
+
+  async eventsOf(uid: string): Promise<ReportedEvents> {
+    return { screenViews: this.screenViewsOf.all(uid), crashReports: this.crashReportsOf.all(uid) };
   }
 }

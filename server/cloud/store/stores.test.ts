@@ -156,12 +156,20 @@ describe(`sign-in state, events and files on ${kind}`, () => {
     expect(await auth.useCustomToken("token", 200, 101)).toBe(true);
   });
 
-  it("takes empty batches and text a device may send", async () => {
+  it("takes empty batches and text a device may send, and keeps each participant's apart", async () => {
     const { events } = await fresh();
     await events.addScreenViews("u", [], 1);
     await events.addCrashReports("u", [], 1);
     await events.addScreenViews("u", [{ name: "screen_view", screenName: "a\u0000b", at: "now" }], 1);
     await events.addCrashReports("u", [{ message: "m\u0000", stack: null, at: "now" }], 1);
+    await events.addScreenViews("other", [{ name: "screen_view", screenName: "elsewhere", at: "later" }], 2);
+    // PostgreSQL's text holds no NUL, so it keeps a stand-in; SQLite keeps the text as it came.
+    const nul = kind === "postgres" ? "\uFFFD" : "\u0000";
+    expect(await events.eventsOf("u")).toEqual({
+      screenViews: [{ name: "screen_view", screenName: `a${nul}b`, at: "now" }],
+      crashReports: [{ message: `m${nul}`, stack: null, at: "now" }],
+    });
+    expect(await events.eventsOf("nobody")).toEqual({ screenViews: [], crashReports: [] });
   });
 
   it("keeps the object it had when an upload is too large", async () => {

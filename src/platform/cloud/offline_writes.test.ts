@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deepEquals } from "../equatable";
+import { ManualTimers } from "../time/testing/manual_timers";
 import { CloudPlatformError, type QuerySnapshot } from "./contract";
 import { CloudHarness, eventually, newDatabaseName, record } from "./testing/cloud_test_harness";
 
@@ -30,17 +31,17 @@ async function serverTitles(): Promise<Record<string, unknown>> {
 describe("writes while the service cannot be reached", () => {
   it("show at once, survive a reload and reach the service exactly once", async () => {
     const databaseName = newDatabaseName();
-    const app = await cloud.signedInClient("p-1", "DEMO", { databaseName });
+    // Its timers run only when told: a write that waited for one would never settle below.
+    const timers = new ManualTimers();
+    const app = await cloud.signedInClient("p-1", "DEMO", { databaseName, environment: { timers } });
     const live = record(app.firestore.collection(journeys).snapshots());
     await app.firestore.doc(`${journeys}/a`).set({ title: "before the tunnel", line: 11 });
     await live.next((snapshot) => snapshot.docs.length === 1);
 
     await cloud.stop();
-    const started = Date.now();
     await app.firestore.doc(`${journeys}/b`).set({ title: "in the tunnel" });
     await app.firestore.doc(`${journeys}/a`).update({ title: "renamed in the tunnel" });
     const added = await app.firestore.collection(journeys).add({ title: "added in the tunnel" });
-    expect(Date.now() - started).toBeLessThan(1500);
     const offlineView = { a: "renamed in the tunnel", b: "in the tunnel", [added.id]: "added in the tunnel" };
     expect(titlesById(live.latest())).toEqual(offlineView);
     await app.close();

@@ -1,5 +1,12 @@
 import type { Sql } from "postgres";
-import type { AuthStore, CrashReport, EventStore, RefreshSession, ScreenView } from "../contracts";
+import type {
+  AuthStore,
+  CrashReport,
+  EventStore,
+  RefreshSession,
+  ReportedEvents,
+  ScreenView,
+} from "../contracts";
 
 export class PostgresAuthStore implements AuthStore {
   constructor(private readonly sql: Sql) {}
@@ -59,6 +66,15 @@ export class PostgresEventStore implements EventStore {
     }));
     await this
       .sql`INSERT INTO crash_reports ${this.sql(rows, "uid", "message", "stack", "at", "received_at")}`;
+  }
+
+  async eventsOf(uid: string): Promise<ReportedEvents> {
+    const [screenViews, crashReports] = await Promise.all([
+      this.sql<ScreenView[]>`
+        SELECT name, screen_name AS "screenName", at FROM screen_views WHERE uid = ${uid} ORDER BY id`,
+      this.sql<CrashReport[]>`SELECT message, stack, at FROM crash_reports WHERE uid = ${uid} ORDER BY id`,
+    ]);
+    return { screenViews: [...screenViews], crashReports: [...crashReports] };
   }
 }
 
