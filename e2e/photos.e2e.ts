@@ -100,7 +100,7 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   await page.screenshot(shot("lightroom-stored"));
   await page.getByRole("button", { name: "Foto löschen" }).click();
   const dialog = page.getByRole("dialog", { name: "Löschen" });
-  await expect(dialog).toContainText("Bist du sicher, dass dasBild gelöscht werden soll?");
+  await expect(dialog).toContainText("Bist du sicher, dass das Bild gelöscht werden soll?");
   await page.screenshot(shot("lightroom-delete-dialog"));
   await dialog.getByRole("button", { name: "Löschen" }).click();
   await expect(page.getByRole("button", { name: "Foto hinzufügen" })).toBeVisible();
