@@ -34,7 +34,7 @@ test("a newcomer enrols in German and lands on the diary", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Telefonnummer bestätigen" })).toBeVisible();
   await shot(page, "2-sms-code");
 
-  await page.getByRole("textbox", { name: "SMS Code" }).fill(await lastSmsCode("DEMO"));
+  await page.getByRole("textbox", { name: "SMS-Code" }).fill(await lastSmsCode("DEMO"));
   await page.getByRole("button", { name: "Code überprüfen" }).click();
   await expect(page.getByRole("heading", { name: "Persönliche Angaben" })).toBeVisible();
   await shot(page, "3-survey", { fullPage: true });
@@ -49,7 +49,7 @@ test("a newcomer enrols in German and lands on the diary", async ({ page }) => {
     .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
     .fill("Pendeln");
   await expect(submit).toBeDisabled();
-  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+  await page.getByRole("checkbox", { name: /Ich übertrage sämtliche Rechte/ }).check();
   await expect(submit).toBeEnabled();
   await submit.click();
 
@@ -69,7 +69,7 @@ test("a wrong SMS code says so", async ({ page }) => {
   await enterStudyCode(page, "DEMO2");
   const right = await lastSmsCode("DEMO2");
   const wrong = right === "000000" ? "111111" : "000000";
-  await page.getByRole("textbox", { name: "SMS Code" }).fill(wrong);
+  await page.getByRole("textbox", { name: "SMS-Code" }).fill(wrong);
   await page.getByRole("button", { name: "Code überprüfen" }).click();
   await expect(page.getByText("Code ungültig.")).toBeVisible();
 });
@@ -94,7 +94,7 @@ test("a participant whose enrolment was replaced meanwhile is led back to the st
   page,
 }) => {
   await enterStudyCode(page, "DEMO2");
-  await page.getByRole("textbox", { name: "SMS Code" }).fill(await lastSmsCode("DEMO2"));
+  await page.getByRole("textbox", { name: "SMS-Code" }).fill(await lastSmsCode("DEMO2"));
   await page.getByRole("button", { name: "Code überprüfen" }).click();
   await expect(page.getByRole("heading", { name: "Persönliche Angaben" })).toBeVisible();
 
@@ -119,7 +119,7 @@ test("a participant whose enrolment was replaced meanwhile is led back to the st
   await page
     .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
     .fill("Freizeit");
-  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+  await page.getByRole("checkbox", { name: /Ich übertrage sämtliche Rechte/ }).check();
   await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
 
   await expect(

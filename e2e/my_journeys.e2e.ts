@@ -35,7 +35,7 @@ test("an experience with two reasons is created, edited and deleted, and a secon
   await page.getByRole("tab", { name: "Offen" }).click();
 
   await page.getByRole("button", { name: "Erlebnis hinzufügen" }).click();
-  await expect(page.getByRole("heading", { name: "Starte eine neues Erlebnis" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Starte ein neues Erlebnis" })).toBeVisible();
   const title = page.getByRole("textbox", { name: "Mein Erlebnis" });
   await expect(title).toBeFocused();
   await expect(page.getByRole("button", { name: "Erlebnis starten" })).toBeDisabled();
@@ -213,10 +213,10 @@ const languages = [
     locale: "fr-CH",
     list: [
       "Mes expériences",
-      "Ouvrez",
+      "Ouvert",
       "Terminé",
-      "Ajouter de l'expérience",
-      " Vous n'avez pas terminé une expérience",
+      "Ajouter une expérience",
+      " Vous n'avez pas terminé d'expérience",
     ],
     form: [
       "Commencer une nouvelle expérience",
@@ -237,7 +237,7 @@ const languages = [
     locale: "it-CH",
     list: [
       "Le mie esperienze",
-      "Aprire",
+      "Aperto",
       "Completato",
       "Aggiungi esperienza",
       "Non hai finito un'esperienza",

@@ -99,7 +99,7 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   await shot(page, "lightroom-stored");
   await page.getByRole("button", { name: "Foto löschen" }).click();
   const dialog = page.getByRole("dialog", { name: "Löschen" });
-  await expect(dialog).toContainText("Bist du sicher, dass dasBild gelöscht werden soll?");
+  await expect(dialog).toContainText("Bist du sicher, dass das Bild gelöscht werden soll?");
   await shot(page, "lightroom-delete-dialog");
   await dialog.getByRole("button", { name: "Löschen" }).click();
   await expect(page.getByRole("button", { name: "Foto hinzufügen" })).toBeVisible();

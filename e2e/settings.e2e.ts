@@ -91,7 +91,7 @@ test("the settings open by dragging the front layer down, show who and what, and
 
   await panel(page).getByRole("button", { name: "Abmelden" }).click();
   const dialog = page.getByRole("dialog", { name: "Abmelden" });
-  await expect(dialog).toContainText("Wollen sie sich wirklich abmelden?");
+  await expect(dialog).toContainText("Wollen Sie sich wirklich abmelden?");
   await shot(page, "logout-dialog");
   await expectNoSeriousAxeFindings(page);
   await dialog.getByRole("button", { name: "OK" }).click();
@@ -185,7 +185,7 @@ test("a participant who closed the app during the entry survey returns to it", a
   await page.goto("/");
   await page.getByRole("textbox", { name: "Code" }).fill(code);
   await page.getByRole("button", { name: "Weiter" }).click();
-  await page.getByRole("textbox", { name: "SMS Code" }).fill(await nextSmsCode(code, null));
+  await page.getByRole("textbox", { name: "SMS-Code" }).fill(await nextSmsCode(code, null));
   await page.getByRole("button", { name: "Code überprüfen" }).click();
   const survey = page.getByRole("heading", { name: "Persönliche Angaben" });
   await expect(survey).toBeVisible({ timeout: 20_000 });

@@ -40,7 +40,7 @@ export async function enrol(page: Page, studyCode: string): Promise<void> {
   await page.getByRole("textbox", { name: "Code" }).fill(studyCode);
   const before = await lastSms(studyCode);
   await page.getByRole("button", { name: "Weiter" }).click();
-  await page.getByRole("textbox", { name: "SMS Code" }).fill(await nextSmsCode(studyCode, before));
+  await page.getByRole("textbox", { name: "SMS-Code" }).fill(await nextSmsCode(studyCode, before));
   await page.getByRole("button", { name: "Code überprüfen" }).click();
   const survey = page.getByRole("heading", { name: "Persönliche Angaben" });
   const diary = page.getByTestId("my-journeys-page");
@@ -61,6 +61,6 @@ export async function answerSurvey(page: Page): Promise<void> {
   await page
     .getByRole("textbox", { name: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?" })
     .fill("Pendeln");
-  await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+  await page.getByRole("checkbox", { name: /Ich übertrage sämtliche Rechte/ }).check();
   await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
 }

@@ -21,7 +21,7 @@ function demoStudy(now: number): StudyRecord {
     },
     description: {
       de: "Halten Sie während der Studie fest, was Sie im öffentlichen Verkehr erleben: vom Weg zur Haltestelle bis zur Ankunft. Jede Rückmeldung hilft uns, Ihre Reise besser zu machen.",
-      fr: "Pendant l’étude, notez ce que vous vivez dans les transports publics: du chemin vers l’arrêt jusqu’à l’arrivée. Chaque retour nous aide à améliorer votre voyage.",
+      fr: "Pendant l’étude, notez ce que vous vivez dans les transports publics\u00a0: du chemin vers l’arrêt jusqu’à l’arrivée. Chaque retour nous aide à améliorer votre voyage.",
       it: "Durante lo studio annotate ciò che vivete sui trasporti pubblici: dal percorso verso la fermata fino all’arrivo. Ogni riscontro ci aiuta a migliorare il vostro viaggio.",
       en: "During the study, note what you experience on public transport: from the way to the stop to your arrival. Every piece of feedback helps us make your journey better.",
     },
@@ -55,7 +55,7 @@ function demoStudy(now: number): StudyRecord {
     askAdditionalQuestion: true,
     additionalQuestion: {
       de: "Wofür nutzen Sie den öffentlichen Verkehr am häufigsten?",
-      fr: "Pour quoi utilisez-vous le plus souvent les transports publics?",
+      fr: "Pour quoi utilisez-vous le plus souvent les transports publics\u00a0?",
       it: "Per che cosa utilizzate più spesso i trasporti pubblici?",
       en: "What do you use public transport for most often?",
     },

@@ -9,14 +9,14 @@ export const completeJourneyTexts = {
   },
   titleRating: {
     de: "Erlebnis bewerten",
-    fr: "Evaluer une expérience",
+    fr: "Évaluer une expérience",
     it: "Valuta un'esperienza",
     en: "Rate experience",
   },
   titleThankYou: { de: "Vielen Dank!", fr: "Merci beaucoup !", it: "Grazie mille!", en: "Thank you!" },
   titleOther: { de: "Error", fr: "Erreur", it: "Errore", en: "Error" },
   instructions: {
-    de: "Was waren für Sie die drei bedeutsamsten Situationen Ihres Erlebnisses? Klicken Sie auf die Kacheln um die Relevanz festzulegen. Beginnen Sie mit der bedeutsamsten Situation.",
+    de: "Was waren für Sie die drei bedeutsamsten Situationen Ihres Erlebnisses? Klicken Sie auf die Kacheln, um die Relevanz festzulegen. Beginnen Sie mit der bedeutsamsten Situation.",
     fr: "Quelles ont été pour vous les trois situations les plus significatives de votre expérience ? Cliquez sur les tuiles pour déterminer la pertinence. Commencez par la situation la plus significative.",
     it: "Quali sono state per lei le tre situazioni più significative della sua esperienza? Cliccare sulle tessere per determinare la rilevanza. Cominciate dalla situazione più significativa.",
     en: "What were the three most significant situations for you on your experience? Click on the tiles to determine the relevance. Start with the most significant situation.",

@@ -4,7 +4,7 @@ import type { LocalizedText } from "../../../../core/l10n";
 export const deletionDialogTexts = {
   title: { de: "Löschen", fr: "Supprimer", it: "Cancellare", en: "Delete" },
   message: {
-    de: "Bist du sicher, dass dasBild gelöscht werden soll?",
+    de: "Bist du sicher, dass das Bild gelöscht werden soll?",
     fr: "Vous êtes sûr de vouloir supprimer cette photo ?",
     it: "Sei sicuro di volere che quella foto venga cancellata?",
     en: "Are you sure you want to delete this image?",

@@ -12,7 +12,7 @@ describe("MyJourneyFormPage", () => {
     const { user, journeys, isOpen } = await renderJourneyForm();
     const title = await screen.findByRole("textbox", { name: "Mein Erlebnis" });
     expect(title).toHaveFocus();
-    expect(screen.getByRole("heading", { name: "Starte eine neues Erlebnis" })).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Starte ein neues Erlebnis" })).toBeVisible();
     expect(screen.queryByRole("button", { name: "Erlebnis löschen" })).not.toBeInTheDocument();
     expect(footer("Erlebnis starten")).toBeDisabled();
     await user.type(title, "Tram{Enter}");
@@ -105,7 +105,7 @@ describe("MyJourneyFormPage", () => {
   });
 
   it.each<[Language, string, string, string, string]>([
-    ["de", "Starte eine neues Erlebnis", "Mein Erlebnis", "Grund des Erlebnisses", "Erlebnis starten"],
+    ["de", "Starte ein neues Erlebnis", "Mein Erlebnis", "Grund des Erlebnisses", "Erlebnis starten"],
     [
       "fr",
       "Commencer une nouvelle expérience",

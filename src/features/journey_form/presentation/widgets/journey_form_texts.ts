@@ -2,7 +2,7 @@ import type { LocalizedText } from "../../../../core/l10n";
 
 export const journeyFormTexts = {
   pageTitleNew: {
-    de: "Starte eine neues Erlebnis",
+    de: "Starte ein neues Erlebnis",
     fr: "Commencer une nouvelle expérience",
     it: "Inizia una nuova esperienza",
     en: "Start a new experience",
@@ -81,7 +81,7 @@ export const journeyFormFailureTexts = {
     en: "Experience not saved",
   },
   saveFailedMessage: {
-    de: "Das Erlebnis konnte nicht gespeichert werden. Deine Angaben sind noch da: versuche es später noch einmal.",
+    de: "Das Erlebnis konnte nicht gespeichert werden. Deine Angaben sind noch da: Versuche es später noch einmal.",
     fr: "L'expérience n'a pas pu être enregistrée. Vos saisies sont conservées : réessayez plus tard.",
     it: "Non è stato possibile salvare l'esperienza. I tuoi dati sono ancora qui: riprova più tardi.",
     en: "The experience could not be saved. What you entered is still here: please try again later.",

@@ -6,7 +6,7 @@ import { contactMailLink } from "./contact_bottom_sheet";
 
 const contactButton: Record<Language, string> = {
   de: "Kontakt",
-  fr: "Contactez",
+  fr: "Contact",
   it: "Contatto",
   en: "Contact",
 };
@@ -47,7 +47,7 @@ describe("ContactBottomSheet", () => {
 
   it.each<[Language, string]>([
     ["fr", "subject=%C2%A0Question%20%C3%A0%20KIV%20go&body=Ch%C3%A8re%20%C3%A9quipe%20ZEL%20go"],
-    ["it", "subject=Richiesta%20PUV%20go&body=Gentili%20PUV%20and%20Team"],
+    ["it", "subject=Richiesta%20PUV%20go&body=Gentili%20PUV%20go%20Team"],
     ["en", "subject=Request%20KIV%20go&body=Dear%20KIV%20go%20Team"],
   ])("writes the %s subject and body", async (language, query) => {
     const { sheet, mail, user } = await openSheet(language);

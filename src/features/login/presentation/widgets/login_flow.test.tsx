@@ -20,7 +20,7 @@ function frame() {
 }
 
 const phonePage = () => screen.queryByPlaceholderText("+41 xx xxx xx xx");
-const smsField = () => screen.queryByLabelText("SMS Code") as HTMLInputElement | null;
+const smsField = () => screen.queryByLabelText("SMS-Code") as HTMLInputElement | null;
 
 describe("LoginFlow", () => {
   it.each<[Language, string, string, string, string]>([

@@ -43,12 +43,12 @@ export const phoneNumberTexts = {
 
 export const otpTexts = {
   instruction: {
-    de: "Bitte geben Sie den erhaltenen SMS Code ein:",
+    de: "Bitte geben Sie den erhaltenen SMS-Code ein:",
     fr: "Veuillez saisir le code SMS reçu :",
     it: "Si prega di inserire il codice SMS ricevuto:",
     en: "Please enter the received SMS code",
   },
-  fieldLabel: { de: "SMS Code", fr: "Code SMS", it: "Codice SMS", en: "SMS code" },
+  fieldLabel: { de: "SMS-Code", fr: "Code SMS", it: "Codice SMS", en: "SMS code" },
   button: {
     de: "Code überprüfen",
     fr: "Code de vérification",

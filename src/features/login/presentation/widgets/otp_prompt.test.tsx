@@ -9,7 +9,7 @@ import { OtpPrompt } from "./otp_prompt";
 import { renderWithLoginBloc } from "./testing/login_flow_harness";
 
 const labels: Record<Language, { field: string; button: string; invalid: string }> = {
-  de: { field: "SMS Code", button: "Code überprüfen", invalid: "Code ungültig." },
+  de: { field: "SMS-Code", button: "Code überprüfen", invalid: "Code ungültig." },
   fr: { field: "Code SMS", button: "Code de vérification", invalid: "Code non valable." },
   it: { field: "Codice SMS", button: "Codice di controllo", invalid: "Codice non valido." },
   en: { field: "SMS code", button: " Validate code", invalid: "Code invalid." },

@@ -30,11 +30,11 @@ export const StudyCodeTexts = {
     en: "Your sign-in has expired. Please enter your code again.",
   },
   /** Names the contact button for screen readers; the button itself shows only its glyph. */
-  contactButton: { de: "Kontakt", fr: "Contactez", it: "Contatto", en: "Contact" },
+  contactButton: { de: "Kontakt", fr: "Contact", it: "Contatto", en: "Contact" },
 } as const satisfies Readonly<Record<string, LocalizedText>>;
 
 export const ContactTexts = {
-  title: { de: "Kontakt", fr: "Contactez", it: "Contatto", en: "Contact" },
+  title: { de: "Kontakt", fr: "Contact", it: "Contatto", en: "Contact" },
   text: {
     de: "Für mehr Informationen schreiben Sie bitte an:",
     fr: "Pour plus d'informations, veuillez nous écrire :",
@@ -50,7 +50,7 @@ export const ContactTexts = {
   mailBody: {
     de: "Liebes KIV go Team",
     fr: "Chère équipe ZEL go",
-    it: "Gentili PUV and Team",
+    it: "Gentili PUV go Team",
     en: "Dear KIV go Team",
   },
   /** Names the close button for screen readers. */

@@ -16,7 +16,7 @@ const yearField = () => screen.getByRole("textbox", { name: "Mein Jahrgang ist" 
 const otherFareField = () => screen.getByRole("textbox", { name: "Sonstiges" });
 const otherFareBox = () => screen.getByRole("checkbox", { name: "Sonstiges" });
 const consentText =
-  "Ich überträge sämtliche Rechte an den Aufnahmen, welche ich im Rahmen dieser Studie mache, auf die KIV AG.";
+  "Ich übertrage sämtliche Rechte an den Aufnahmen, welche ich im Rahmen dieser Studie mache, auf die KIV AG.";
 const consentBox = () => screen.getByRole("checkbox", { name: consentText });
 
 async function openSurvey(options: Parameters<typeof renderSurveyForm>[0] = {}) {

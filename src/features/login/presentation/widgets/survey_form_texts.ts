@@ -1,13 +1,14 @@
 import type { LocalizedText } from "../../../../core/l10n";
 
-// The entry survey's fixed texts, exactly as the study's translators wrote them (stray blanks included).
+// The entry survey's fixed texts as the study's translators wrote them, stray blanks included;
+// only their typing errors are mended.
 
 export const surveyHeaderTexts = {
   pageTitle: { de: "Persönliche Angaben", fr: "Données personnelles", it: "Dati personali", en: "About me" },
   greetingStart: { de: "Willkommen ", fr: "Bienvenue ", it: "Salve ", en: "Welcome " },
   greetingEnd: { de: " zur Studie", fr: " à l'étude", it: " allo studio", en: " to the study" },
   instruction: {
-    de: "Bitte beantworten Sie untenstehende Fragen vollständig um die Anmeldung abzuschliessen.",
+    de: "Bitte beantworten Sie untenstehende Fragen vollständig, um die Anmeldung abzuschliessen.",
     fr: "Veuillez répondre complètement aux questions ci-dessous pour compléter l'inscription.",
     it: "Si prega di rispondere completamente alle seguenti domande per completare la registrazione.",
     en: "Please answer the questions below completely to complete the registration.",
@@ -78,7 +79,7 @@ export const frequencyTexts = {
 export const classTexts = {
   title: {
     de: "und fahre meistens in der",
-    fr: "et conduisent principalement dans les",
+    fr: "et conduis principalement dans la",
     it: "In quale classe viaggia prevalentemente con il treno?",
     en: " and usually travel in",
   },
@@ -101,10 +102,10 @@ export const consentTexts = {
     en: "Declaration of consent",
   },
   text: {
-    de: "Ich überträge sämtliche Rechte an den Aufnahmen, welche ich im Rahmen dieser Studie mache, auf die KIV AG.",
+    de: "Ich übertrage sämtliche Rechte an den Aufnahmen, welche ich im Rahmen dieser Studie mache, auf die KIV AG.",
     fr: "Je cède à la SA ZEL tous les droits sur les enregistrements que je réalise dans le cadre de cette étude. ",
-    it: "Trasferisco alle PUV SA tutti i diritti sulla registrazione da me effettuate nell'ambito di questa ricerca.",
-    en: "I transfer all rights to the recordingsI make in the context of this study to KIV AG.",
+    it: "Trasferisco alle PUV SA tutti i diritti sulle registrazioni da me effettuate nell'ambito di questa ricerca.",
+    en: "I transfer all rights to the recordings I make in the context of this study to KIV AG.",
   },
 } as const satisfies Record<string, LocalizedText>;
 

@@ -96,7 +96,7 @@ describe("SettingsPage", () => {
     const { world, user } = await renderSettings();
     await user.click(screen.getByRole("button", { name: "Abmelden" }));
     const dialog = await screen.findByRole("dialog", { name: "Abmelden" });
-    expect(dialog).toHaveTextContent("Wollen sie sich wirklich abmelden?");
+    expect(dialog).toHaveTextContent("Wollen Sie sich wirklich abmelden?");
     expect(screen.getByTestId("overlay-barrier").style.backdropFilter).toBe("blur(3px)");
     await user.click(screen.getByTestId("overlay-barrier"));
     expect(screen.getByRole("dialog")).toBeInTheDocument();
@@ -125,7 +125,7 @@ describe("SettingsPage", () => {
     const dialog = await screen.findByRole("dialog", { name: "Abmelden" });
     const message = dialog.querySelector("p")?.textContent ?? "";
     expect(message.startsWith(warning)).toBe(true);
-    expect(message.endsWith("Wollen sie sich wirklich abmelden?")).toBe(true);
+    expect(message.endsWith("Wollen Sie sich wirklich abmelden?")).toBe(true);
   });
 
   it.each<[Language, string, string, string, string]>([
@@ -134,7 +134,7 @@ describe("SettingsPage", () => {
       "Vous êtes connecté en tant que",
       "Déconnexion",
       "Déconnexion ",
-      "\u00a0Voulez vous vraiment vous déconnecter?",
+      "\u00a0Voulez-vous vraiment vous déconnecter\u00a0?",
     ],
     ["it", "Sei loggato come", "Disconnettiti", "Logout", "È sicuro di voler lasciare questa applicazione?"],
     ["en", "You are logged in as", "Logout", "Logout", "Do you really want to log out?"],

@@ -22,8 +22,8 @@ export const SettingsTexts = {
   logoutButton: { de: "Abmelden", fr: "Déconnexion", it: "Disconnettiti", en: "Logout" },
   dialogTitle: { de: "Abmelden", fr: "Déconnexion ", it: "Logout", en: "Logout" },
   dialogQuestion: {
-    de: "Wollen sie sich wirklich abmelden?",
-    fr: "\u00a0Voulez vous vraiment vous déconnecter?",
+    de: "Wollen Sie sich wirklich abmelden?",
+    fr: "\u00a0Voulez-vous vraiment vous déconnecter\u00a0?",
     it: "È sicuro di voler lasciare questa applicazione?",
     en: "Do you really want to log out?",
   },
