@@ -49,7 +49,15 @@ async function complete(
 
 /** Stops the page's clock (installed before the page loaded) where it is; from here the test moves it on. */
 async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // A moment ahead of the page's time, which runs on meanwhile; on a busy machine it may already be past.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + 50);
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
 }
 
 /**

@@ -83,6 +83,7 @@ async function main(): Promise<void> {
       connectivityChecker: (probeUrls) => createHttpConnectivityChecker(probeUrls),
       httpClient: () => new FetchHttpClient(),
     }),
+    obtainCrashReports: (cloud) => cloud.crashReports,
     lockPortrait: () => lockPortrait(),
   }).catch((error: unknown) => {
     showStartupError(element, error);

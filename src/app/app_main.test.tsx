@@ -116,6 +116,7 @@ describe("authentication gate", () => {
         reportUncaughtError: () => {},
         initializeCloud: async () => cloud,
         platformServices: (c) => platform(c as FakeCloud, secureStore),
+        obtainCrashReports: (c) => c.crashReports,
         lockPortrait: () => {},
         history: new MemoryHistory(),
       });
@@ -128,6 +129,47 @@ describe("authentication gate", () => {
     expect(cloud.calls).not.toContain("signIn");
     expect(injector.authBloc.state).toBeInstanceOf(uid ? Authenticated : Unauthenticated);
     container.remove();
+  });
+});
+
+describe("appMain", () => {
+  it("takes its steps in their order: root, cloud, portrait, injector, crash reports, app", async () => {
+    const steps: string[] = [];
+    const cloud = new FakeCloud();
+    const container = document.createElement("div");
+    const injector = await act(() =>
+      appMain(flavor(), {
+        createRoot: () => {
+          steps.push("root");
+          const root = createRoot(container);
+          return {
+            render: (app) => {
+              steps.push("app");
+              root.render(app);
+            },
+            unmount: () => root.unmount(),
+          };
+        },
+        reportUncaughtError: () => {},
+        initializeCloud: async () => {
+          steps.push("cloud");
+          return cloud;
+        },
+        platformServices: (c) => {
+          steps.push("injector");
+          return platform(c as FakeCloud);
+        },
+        obtainCrashReports: (c) => {
+          steps.push("crash reports");
+          return c.crashReports;
+        },
+        lockPortrait: () => steps.push("portrait"),
+        history: new MemoryHistory(),
+      }),
+    );
+    expect(steps).toEqual(["root", "cloud", "portrait", "injector", "crash reports", "app"]);
+    await act(() => settle(injector.authBloc));
+    expect(injector.authBloc.state).toBeInstanceOf(Unauthenticated);
   });
 });
 
@@ -177,6 +219,7 @@ describe("reportUiError", () => {
         reportUncaughtError: (error, stack) => forwarded.push([error, stack]),
         initializeCloud: async () => cloud,
         platformServices: (c) => platform(c as FakeCloud),
+        obtainCrashReports: (c) => c.crashReports,
         lockPortrait: () => {},
         history: new MemoryHistory(),
       }),

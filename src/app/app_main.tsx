@@ -4,7 +4,7 @@ import type { FlavorConfig } from "../core/config/flavor_config";
 import { SimpleBlocObserver } from "../core/util/simple_bloc_delegate";
 import { CheckAuthentication } from "../features/splash/presentation/bloc/authentication_bloc";
 import { Blocs } from "../platform/bloc";
-import type { CloudApp } from "../platform/cloud";
+import type { CloudApp, CrashReports } from "../platform/cloud";
 import type { HistoryAdapter } from "../platform/ui";
 import { Injector, type PlatformServices } from "./inject/injector";
 import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
@@ -16,6 +16,8 @@ export interface AppHost {
   reportUncaughtError(error: unknown, stack: string): void;
   initializeCloud(): Promise<CloudApp>;
   platformServices(cloud: CloudApp): PlatformServices;
+  /** Takes the cloud's crash-report service into use; the app itself records nothing to it. */
+  obtainCrashReports(cloud: CloudApp): CrashReports;
   lockPortrait(): void;
   history?: HistoryAdapter;
 }
@@ -34,6 +36,7 @@ export async function appMain(flavorConfig: FlavorConfig, host: AppHost): Promis
   await injector.init();
   // Before the first screen, so the root starts in the checking state.
   injector.authBloc.add(new CheckAuthentication());
+  host.obtainCrashReports(cloud);
   // As a transition, so that React yields to the browser while it builds the first screen instead of holding the
   // main thread in one long task; the launch screen in index.html stays until it is ready.
   startTransition(() => root.render(<KIVGoApp injector={injector} history={host.history} />));

@@ -1,5 +1,5 @@
 // biome-ignore lint/suspicious/noExplicitAny: a kind is matched by its class, whatever its constructor takes
-type Kind<T> = abstract new (...args: any[]) => T;
+export type Kind<T> = abstract new (...args: any[]) => T;
 
 /** One row of a table that maps values by their class. */
 export interface KindCase<R> {

@@ -1,5 +1,5 @@
 import { CloudPlatformError } from "../../platform/cloud/contract";
-import { byKind, kind } from "./by_kind";
+import { byKind, type Kind, kind } from "./by_kind";
 import {
   AccountLockedException,
   InvalidOtpException,
@@ -49,4 +49,13 @@ export function failureOf(
   otherwise: (error: unknown) => Failure = ServerFailure.unhandled,
 ): Failure {
   return byKind(error, failures, otherwise);
+}
+
+/**
+ * A repository's own map: the table above, except that the kinds in `unexpected` (which that repository's
+ * calls are not meant to meet) follow the general rule, as anything else unforeseen does.
+ */
+export function failureMapWithout(...unexpected: Kind<unknown>[]): (error: unknown) => Failure {
+  return (error) =>
+    unexpected.some((kind) => error instanceof kind) ? ServerFailure.unhandled(error) : failureOf(error);
 }

@@ -1,8 +1,13 @@
+import { CloudPlatformError } from "../../../platform/cloud/contract";
 import { LoginRequest, type LoginResponse, type Study, type TokenResponse } from "../../domain/entities";
 import type { LoginRepository } from "../../domain/repositories/login_repository";
-import { NoPhoneNumberRegisteredException, StudyCodeUnavailableException } from "../../error/exceptions";
-import { failureOf } from "../../error/failure_of";
-import { type Failure, InvalidStudyCodeFailure } from "../../error/failures";
+import {
+  NoPhoneNumberRegisteredException,
+  StudyCodeUnavailableException,
+  SurveyAlreadyCompletedException,
+} from "../../error/exceptions";
+import { failureMapWithout } from "../../error/failure_of";
+import { type Failure, InvalidStudyCodeFailure, NoPhoneNumberRegisteredFailure } from "../../error/failures";
 import { Outcome } from "../../error/outcome";
 import type { NetworkInfo } from "../../network/network_info";
 import type { LoginRemoteDataSource } from "../datasources/login_remote_data_source";
@@ -30,6 +35,7 @@ export class LoginRepositoryImpl implements LoginRepository {
         // The code is valid but has no phone number yet: the phone step needs it.
         if (error instanceof NoPhoneNumberRegisteredException) {
           await this.tokenDataSource.storeStudyCode(studyCode);
+          return Outcome.failure(new NoPhoneNumberRegisteredFailure());
         }
         return Outcome.failure(loginFailureOf(error));
       },
@@ -77,7 +83,15 @@ export class LoginRepositoryImpl implements LoginRepository {
   }
 }
 
+// A missing phone number means something only to `login`, which says so itself; the survey's and the cloud's
+// failures are not the login's to meet.
+const loginMap = failureMapWithout(
+  NoPhoneNumberRegisteredException,
+  SurveyAlreadyCompletedException,
+  CloudPlatformError,
+);
+
 /** Without a stored study code the participant has to enter one again, as after an invalid one. */
 function loginFailureOf(error: unknown): Failure {
-  return error instanceof StudyCodeUnavailableException ? new InvalidStudyCodeFailure() : failureOf(error);
+  return error instanceof StudyCodeUnavailableException ? new InvalidStudyCodeFailure() : loginMap(error);
 }

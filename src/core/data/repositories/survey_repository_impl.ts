@@ -1,7 +1,17 @@
+import { CloudPlatformError } from "../../../platform/cloud/contract";
 import type { SurveyQuestions, SurveyResponse } from "../../domain/entities";
 import type { SurveyRepository } from "../../domain/repositories/survey_repository";
-import { SurveyAlreadyCompletedException, TokenUnavailableException } from "../../error/exceptions";
-import { failureOf } from "../../error/failure_of";
+import {
+  AccountLockedException,
+  InvalidOtpException,
+  InvalidPhoneNumberException,
+  InvalidStudyCodeException,
+  NoPhoneNumberRegisteredException,
+  PhoneNumberAlreadyRegisteredException,
+  SurveyAlreadyCompletedException,
+  TokenUnavailableException,
+} from "../../error/exceptions";
+import { failureMapWithout } from "../../error/failure_of";
 import { type Failure, UnauthenticatedFailure } from "../../error/failures";
 import { Outcome } from "../../error/outcome";
 import type { NetworkInfo } from "../../network/network_info";
@@ -45,7 +55,18 @@ export class SurveyRepositoryImpl implements SurveyRepository {
   }
 }
 
+// The enrolment's failures are not the survey's to meet; the answers' own are read per call above.
+const surveyMap = failureMapWithout(
+  AccountLockedException,
+  InvalidOtpException,
+  InvalidPhoneNumberException,
+  InvalidStudyCodeException,
+  NoPhoneNumberRegisteredException,
+  PhoneNumberAlreadyRegisteredException,
+  CloudPlatformError,
+);
+
 /** Without a stored token the participant is signed out as far as the survey goes. */
 function surveyFailureOf(error: unknown): Failure {
-  return error instanceof TokenUnavailableException ? new UnauthenticatedFailure() : failureOf(error);
+  return error instanceof TokenUnavailableException ? new UnauthenticatedFailure() : surveyMap(error);
 }
