@@ -73,6 +73,31 @@ describe("documents", () => {
     });
   });
 
+  it("lays an update's element edits over the document as it is now, after its top-level keys", async () => {
+    const path = "users/S1/journeys/merged";
+    const tp = (id: string, description: string) => ({ id, description });
+    const edit = (op: string, value: object) => ({ op, field: "touchpoints", key: "id", value });
+    await write(alice, { op: "set", path, data: { title: "A", touchpoints: [tp("t1", "one")] } });
+    // Two devices that both opened the document with only t1 each add one of their own.
+    await write(alice, { op: "update", path, data: {}, elements: [edit("add", tp("t2", "two"))] });
+    await write(alice, {
+      op: "update",
+      path,
+      data: { title: "B" },
+      elements: [edit("add", tp("t3", "three")), edit("change", tp("t1", "ONE"))],
+    });
+    // An edit of what another device removed meanwhile brings nothing back.
+    await write(alice, {
+      op: "update",
+      path,
+      elements: [{ op: "remove", field: "touchpoints", key: "id", id: "t2" }],
+    });
+    await write(alice, { op: "update", path, elements: [edit("change", tp("t2", "edited elsewhere"))] });
+    expect((await read(alice, path)).body).toMatchObject({
+      data: { title: "B", touchpoints: [tp("t1", "ONE"), tp("t3", "three")] },
+    });
+  });
+
   it("answers 404 to an update of no document, and the same mutation may apply once the document exists", async () => {
     const path = "users/S1/journeys/later";
     const update = { mutationId: "retry-me", op: "update", path, data: { n: 1 } };
@@ -145,6 +170,42 @@ describe("bad input", () => {
     ["a timestamp deep inside", { op: "update", path, data: { a: [{ b: { $timestamp: "x" } }] } }],
     ["an unknown op", { op: "merge", path, data: { n: 2 } }],
     ["data on a delete", { op: "delete", path, data: { n: 2 } }],
+    ["elements on a set", { op: "set", path, data: {}, elements: [] }],
+    ["elements that are no list", { op: "update", path, data: {}, elements: { op: "add" } }],
+    [
+      "an element edit of an unknown op",
+      { op: "update", path, elements: [{ op: "put", field: "f", key: "id", value: { id: "a" } }] },
+    ],
+    [
+      "an element edit without a field",
+      { op: "update", path, elements: [{ op: "add", key: "id", value: { id: "a" } }] },
+    ],
+    [
+      "an added element without its key",
+      { op: "update", path, elements: [{ op: "add", field: "f", key: "id", value: { n: 1 } }] },
+    ],
+    [
+      "an added element with a bad timestamp",
+      {
+        op: "update",
+        path,
+        elements: [{ op: "add", field: "f", key: "id", value: { id: "a", at: { $timestamp: 1 } } }],
+      },
+    ],
+    ["a remove without an id", { op: "update", path, elements: [{ op: "remove", field: "f", key: "id" }] }],
+    [
+      "too many element edits",
+      {
+        op: "update",
+        path,
+        elements: Array.from({ length: 501 }, (_, i) => ({
+          op: "remove",
+          field: "f",
+          key: "id",
+          id: `${i}`,
+        })),
+      },
+    ],
     ["no mutation id", { mutationId: undefined, op: "delete", path }],
     ["a numeric mutation id", { mutationId: 7, op: "delete", path }],
     ["a path that is no text", { op: "delete", path: ["users", "S1"] }],

@@ -1,4 +1,5 @@
 import type { Readable } from "node:stream";
+import type { ElementEdit } from "../../../protocol/element_edits";
 import type { SlashPath } from "../paths";
 import type { WireObject } from "../values";
 
@@ -12,7 +13,14 @@ export interface StoredDocument {
 }
 
 export type DocumentWrite =
-  | { readonly op: "set" | "update"; readonly path: SlashPath; readonly data: WireObject }
+  | { readonly op: "set"; readonly path: SlashPath; readonly data: WireObject }
+  | {
+      readonly op: "update";
+      readonly path: SlashPath;
+      readonly data: WireObject;
+      /** Laid over the document after `data`'s fields, by the protocol's rule. */
+      readonly elements?: readonly ElementEdit[];
+    }
   | { readonly op: "delete"; readonly path: SlashPath };
 
 /** "replayed": this mutation id was applied before, nothing changed; "not-found": an update of no document. */

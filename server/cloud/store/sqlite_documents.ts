@@ -10,12 +10,7 @@ import type {
   StoredDocument,
   WriteResult,
 } from "./contracts";
-
-interface DocumentRow {
-  path: string;
-  id: string;
-  data: string;
-}
+import { type DocumentRow, documentJsonOf, toDocument, updated } from "./document_rows";
 
 /** Documents in one SQLite database; change fan-out stays inside this process. */
 export class SqliteDocumentStore implements DocumentStore {
@@ -144,7 +139,7 @@ export class SqliteDocumentStore implements DocumentStore {
       case "update": {
         const row = this.statements.get.get(path.text);
         if (!row) return { result: "not-found" };
-        const merged: WireObject = { ...(JSON.parse(row.data) as WireObject), ...write.data };
+        const merged = updated(JSON.parse(row.data) as WireObject, write);
         const data = JSON.stringify(merged);
         this.statements.upsert.run(path.text, parent, path.id, data);
         return { result: "applied", data };
@@ -161,13 +156,4 @@ const pruneBatch = 5000;
 interface Applied {
   readonly result: WriteResult;
   readonly data?: string;
-}
-
-/** `data` is JSON text this store wrote itself; only the ids need quoting. */
-function documentJsonOf(row: DocumentRow): string {
-  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`;
-}
-
-function toDocument(row: DocumentRow): StoredDocument {
-  return { id: row.id, path: row.path, data: JSON.parse(row.data) as WireObject };
 }

@@ -98,6 +98,21 @@ describe(`documents on ${kind}`, () => {
       ),
     );
     expect(Object.keys((await documents.get(path("users/S/c/n")))!.data)).toHaveLength(21);
+    // Elements added at once by many writers are all kept.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        documents.write("u", `element-${i}`, {
+          op: "update",
+          path: path("users/S/c/n"),
+          data: {},
+          elements: [{ op: "add", field: "list", key: "id", value: { id: `e${i}` } }],
+        }),
+      ),
+    );
+    const list = (await documents.get(path("users/S/c/n")))!.data["list"] as { id: string }[];
+    expect(list.map((element) => element.id).sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => `e${i}`).sort(),
+    );
   });
 
   it("tells a watch of each committed change directly in its collection, as committed, and stops when told", async () => {

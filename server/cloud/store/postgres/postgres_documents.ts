@@ -10,13 +10,8 @@ import type {
   StoredDocument,
   WriteResult,
 } from "../contracts";
+import { type DocumentRow, documentJsonOf, toDocument, updated } from "../document_rows";
 import type { DocumentChanges } from "./document_changes";
-
-interface DocumentRow {
-  path: string;
-  id: string;
-  data: string;
-}
 
 /** Raised inside a write's transaction to undo the recorded mutation id of an update of no document. */
 class NoDocument extends Error {}
@@ -154,7 +149,7 @@ async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<strin
         { data: string }[]
       >`SELECT data FROM documents WHERE path = ${path.text} FOR UPDATE`;
       if (!row) throw new NoDocument();
-      const merged: WireObject = { ...(JSON.parse(row.data) as WireObject), ...write.data };
+      const merged = updated(JSON.parse(row.data) as WireObject, write);
       const data = JSON.stringify(merged);
       await tx`UPDATE documents SET data = ${data} WHERE path = ${path.text}`;
       return data;
@@ -163,13 +158,4 @@ async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<strin
       await tx`DELETE FROM documents WHERE path = ${path.text}`;
       return null;
   }
-}
-
-/** `data` is JSON text this store wrote itself; only the ids need quoting. */
-function documentJsonOf(row: DocumentRow): string {
-  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.data}}`;
-}
-
-function toDocument(row: DocumentRow): StoredDocument {
-  return { id: row.id, path: row.path, data: JSON.parse(row.data) as WireObject };
 }
