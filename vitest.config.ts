@@ -15,7 +15,8 @@ const otherStoreProjects = storeKinds
     test: {
       name: `cloud-${kind}`,
       environment: "node" as const,
-      include: ["server/cloud/**/*.test.ts"],
+      // With the cloud's own tests, those of the journey store that run two phones against it.
+      include: ["server/cloud/**/*.test.ts", "src/core/data/repositories/two_devices.test.ts"],
       env: { KIV_CLOUD_TEST_STORE: kind },
       globalSetup: [`./server/cloud/store/${kind}/testing/global_setup.ts`],
     },
@@ -35,7 +36,12 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "protocol/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "protocol/**/*.test.ts",
+          ],
         },
       },
       {

@@ -69,10 +69,23 @@ export interface DocumentReference {
   get(): Promise<DocumentSnapshot>;
   /** Full replacement, no merge. */
   set(data: DocumentData): Promise<void>;
-  /** Replaces the given top-level fields of an existing document and leaves the others. */
-  update(data: DocumentData): Promise<void>;
+  /**
+   * Replaces the given top-level fields of an existing document and leaves the others; then lays `elements`
+   * over it, each edit of one element of an array field, so that what other devices added or changed in that
+   * array stays. An update of a document that is gone (deleted elsewhere) brings nothing back.
+   */
+  update(data: DocumentData, elements?: readonly ElementChange[]): Promise<void>;
   delete(): Promise<void>;
 }
+
+/** One element of an array field, told apart from the others by its text field `key` (its id). */
+export type ElementChange =
+  /** Puts it in: replaces the element with its key, or appends it. */
+  | { readonly op: "add"; readonly field: string; readonly key: string; readonly value: DocumentData }
+  /** Replaces the element with its key, if it is still there. */
+  | { readonly op: "change"; readonly field: string; readonly key: string; readonly value: DocumentData }
+  /** Takes out the element whose key is `id`. */
+  | { readonly op: "remove"; readonly field: string; readonly key: string; readonly id: string };
 
 export interface CollectionReference {
   readonly id: string;

@@ -1,3 +1,4 @@
+import { applyElementEdits } from "../../../protocol/element_edits";
 import { deepEquals } from "../equatable";
 import type { OutboxEntry } from "./local_persistence";
 import { lastSegment, parentCollection } from "./paths";
@@ -124,13 +125,18 @@ export class DocumentCache {
   }
 }
 
-/** One write as the service applies it: set replaces, update merges top-level keys of an existing document. */
+/**
+ * One write as the service applies it: set replaces, update merges top-level keys of an existing document and
+ * then its element edits.
+ */
 export function applyWrite(current: WireData | undefined, entry: OutboxEntry): WireData | undefined {
   switch (entry.op) {
     case "set":
       return entry.data ?? {};
     case "update":
-      return current === undefined ? undefined : { ...current, ...entry.data };
+      return current === undefined
+        ? undefined
+        : applyElementEdits({ ...current, ...entry.data }, entry.elements ?? []);
     case "delete":
       return undefined;
   }

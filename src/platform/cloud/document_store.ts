@@ -74,7 +74,7 @@ export class CloudFirestore implements CloudDocumentStore {
         return { id, path, exists: data !== undefined, data: () => (data ? decodeData(data) : undefined) };
       },
       set: (data) => sync.write("set", path, data),
-      update: (data) => sync.write("update", path, data),
+      update: (data, elements) => sync.write("update", path, data, elements),
       delete: () => sync.write("delete", path),
     };
   }

@@ -2,7 +2,7 @@ import type { Stream } from "../async/stream";
 import { deepEquals } from "../equatable";
 import { debugPrint } from "../log/debug_log";
 import { BatchedPersistence } from "./batched_persistence";
-import { CloudPlatformError, type DocumentData, type QuerySnapshot } from "./contract";
+import { CloudPlatformError, type DocumentData, type ElementChange, type QuerySnapshot } from "./contract";
 import { type CachedDocument, DocumentCache } from "./document_cache";
 import type { CloudTimers } from "./environment";
 import { isTransient } from "./errors";
@@ -11,7 +11,7 @@ import type { LinkNews, LiveLink } from "./live_link";
 import type { LocalChange, LocalPersistence, OutboxEntry, WriteOperation } from "./local_persistence";
 import type { Outbox, OutboxNews } from "./outbox";
 import { encodePathForUrl, parentCollection } from "./paths";
-import { decodeData, encodeData, type WireData } from "./value_codec";
+import { decodeData, encodeData, encodeElementChange, type WireData } from "./value_codec";
 import type { WindowChannel, WindowMessage } from "./window_channel";
 
 interface Watcher {
@@ -103,10 +103,15 @@ export class DocumentSync {
     previous.close();
   }
 
-  async write(op: WriteOperation, path: string, data?: DocumentData): Promise<void> {
+  async write(
+    op: WriteOperation,
+    path: string,
+    data?: DocumentData,
+    elements?: readonly ElementChange[],
+  ): Promise<void> {
     if (!this.parts.signedIn()) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
     const wire = data === undefined ? undefined : encodeData(data);
-    const entry = this.outbox.create(op, path, wire);
+    const entry = this.outbox.create(op, path, wire, elements?.map(encodeElementChange));
     this.notifyWatchers(parentCollection(path));
     // The write leaves before the device has kept it. Its answer comes in a later task, after the device's
     // change below has begun, so the removal after delivery is kept after it; and a write lost to a crash in

@@ -124,6 +124,7 @@ export class LiveLink {
       op: entry.op,
       path: entry.path,
       data: entry.data,
+      elements: entry.elements,
     });
     const socket = this.socket;
     if (!this.open || !socket) return Promise.reject(unavailable("the live link is not open"));

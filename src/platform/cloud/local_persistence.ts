@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, wrap } from "idb";
+import type { ElementEdit } from "../../../protocol/element_edits";
 import type { WireData } from "./value_codec";
 
 export type WriteOperation = "set" | "update" | "delete";
@@ -20,6 +21,8 @@ export interface OutboxEntry {
   readonly op: WriteOperation;
   readonly path: string;
   readonly data?: WireData;
+  /** An update's element edits, as they go on the wire; absent in writes kept before there were any. */
+  readonly elements?: readonly ElementEdit[];
 }
 
 type Ordered = Pick<OutboxEntry, "order" | "writer" | "seq">;

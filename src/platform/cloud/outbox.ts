@@ -1,3 +1,4 @@
+import type { ElementEdit } from "../../../protocol/element_edits";
 import { debugPrint } from "../log/debug_log";
 import { Backoff, type BackoffSettings } from "./backoff";
 import type { CloudTimers } from "./environment";
@@ -121,7 +122,7 @@ export class Outbox {
   }
 
   /** Takes a new write into the queue; it is not sent before `allowSending`. */
-  create(op: WriteOperation, path: string, data?: WireData): OutboxEntry {
+  create(op: WriteOperation, path: string, data?: WireData, elements?: readonly ElementEdit[]): OutboxEntry {
     this.lastOrder = Math.max(this.lastOrder + 1, Math.floor(this.options.timers.now() * 1000));
     const entry: OutboxEntry = {
       mutationId: this.options.newMutationId(),
@@ -131,6 +132,7 @@ export class Outbox {
       op,
       path,
       data,
+      ...(elements && elements.length > 0 ? { elements } : {}),
     };
     this.insert(entry);
     return entry;

@@ -1,4 +1,5 @@
-import { CloudPlatformError, type CloudValue, type DocumentData } from "./contract";
+import type { ElementEdit } from "../../../protocol/element_edits";
+import { CloudPlatformError, type CloudValue, type DocumentData, type ElementChange } from "./contract";
 import { CloudTimestamp } from "./timestamp";
 
 /** Document data as it travels and as the local cache keeps it: plain JSON, timestamps as tagged strings. */
@@ -56,4 +57,9 @@ function decodeValue(value: WireValue): CloudValue {
     return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, decodeValue(field)]));
   }
   return value;
+}
+
+/** An element edit as it travels: its element's data encoded as above. */
+export function encodeElementChange(change: ElementChange): ElementEdit {
+  return change.op === "remove" ? change : { ...change, value: encodeData(change.value) };
 }

@@ -27,7 +27,13 @@ export class WriteSender implements WriteSending {
     await this.transport.call({
       method: "POST",
       path: "/v1/write",
-      json: { mutationId: entry.mutationId, op: entry.op, path: entry.path, data: entry.data },
+      json: {
+        mutationId: entry.mutationId,
+        op: entry.op,
+        path: entry.path,
+        data: entry.data,
+        elements: entry.elements,
+      },
     });
   }
 }

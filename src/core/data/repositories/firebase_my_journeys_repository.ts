@@ -8,6 +8,7 @@ import { LoadingJourneysFailed } from "../../error/failures";
 import { Outcome } from "../../error/outcome";
 import type { TokenDataSource } from "../datasources/token_data_source";
 import { serializers } from "../serializer";
+import { hasChanges, journeyChanges } from "./journey_changes";
 
 function errorKind(error: unknown): string {
   if (error instanceof Error) return error.name;
@@ -39,7 +40,7 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
     }
   }
 
-  async save(journey: Journey): Promise<Journey> {
+  async save(journey: Journey, openedAs?: Journey): Promise<Journey> {
     try {
       const data = this.serialize(journey);
       if (journey.id === undefined) {
@@ -50,7 +51,13 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
       }
       if (journey.path === undefined) throw new Error(`The experience ${journey.id} has no document path`);
       const document = this.firestore.doc(journey.path);
-      await document.update(data);
+      if (openedAs === undefined) {
+        await document.update(data);
+      } else {
+        // Only what the participant changed, so that what another device saved meanwhile stays.
+        const changes = journeyChanges(this.serialize(openedAs), data);
+        if (hasChanges(changes)) await document.update(changes.fields, changes.elements);
+      }
       return journey.rebuild({ id: document.id });
     } catch (error) {
       debugPrint(`FirebaseMyJourneysRepository.save(journey: ${journey.title}): ${String(error)}`);

@@ -4,6 +4,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { type CloudServerOptions, createCloudServer } from "../../../../server/cloud/app";
+import { testStoreKind } from "../../../../server/cloud/store/testing/store_kinds";
+import { openTestStores } from "../../../../server/cloud/store/testing/test_stores";
 import {
   type CustomTokenKeys,
   generateCustomTokenKeys,
@@ -12,8 +14,9 @@ import {
   testIssuer,
 } from "../../../../server/cloud/testing/test_support";
 import type { Stream } from "../../async/stream";
-import type { CloudTimers, WebSocketConstructor } from "../environment";
+import type { CloudEnvironment, CloudTimers, WebSocketConstructor, WebSocketLike } from "../environment";
 import { type CloudAppOptions, type CloudClientApp, initializeCloudApp } from "../initialize_cloud_app";
+import { defaultSendBytes } from "../upload_request";
 
 // The real cloud service on a loopback port that survives restarts, and clients of it over fresh databases.
 
@@ -66,9 +69,11 @@ export class CloudHarness {
     await closing;
   }
 
-  /** A new service on the same port and data folder. */
+  /** A new service on the same port and data folder, over the store kind of this test run. */
   async startServer(): Promise<void> {
-    const server = createCloudServer(this.options);
+    const stores =
+      testStoreKind() === "sqlite" ? undefined : (await openTestStores(this.dataDir, Date.now)).stores;
+    const server = createCloudServer({ ...this.options, stores });
     await server.listen({ port: this.port, host: "127.0.0.1" });
     const address = server.server.address();
     if (address && typeof address === "object") this.port = address.port;
@@ -248,4 +253,56 @@ export function record<T>(stream: Stream<T>) {
         timeoutMs,
       ) as Promise<T>,
   };
+}
+
+/**
+ * One device's network, which a test cuts and restores: while it is off, requests fail as on a lost network,
+ * open sockets close and new ones fail; restoring tells the client, as a phone's "online" event does.
+ */
+export class NetworkSwitch {
+  private on = true;
+  private readonly sockets = new Set<WebSocketLike>();
+  private readonly backListeners = new Set<() => void>();
+
+  get isOn(): boolean {
+    return this.on;
+  }
+
+  cut(): void {
+    this.on = false;
+    for (const socket of [...this.sockets]) socket.close();
+    this.sockets.clear();
+  }
+
+  restore(): void {
+    this.on = true;
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  /** The parts of a client's environment that go over the network, through this switch. */
+  environment(): Partial<CloudEnvironment> {
+    const lost = () => Promise.reject(new TypeError("fetch failed: the network is off"));
+    const network = this;
+    class SwitchedWebSocket extends (nodeWebSocket as unknown as new (
+      url: string,
+    ) => WebSocketLike & {
+      terminate(): void;
+    }) {
+      constructor(url: string) {
+        super(url);
+        if (!network.on) queueMicrotask(() => this.terminate());
+        else network.sockets.add(this);
+      }
+    }
+    const switchedFetch: typeof fetch = (input, init) => (this.on ? fetch(input, init) : lost());
+    return {
+      fetch: switchedFetch,
+      sendBytes: defaultSendBytes(switchedFetch),
+      WebSocket: SwitchedWebSocket as unknown as WebSocketConstructor,
+      onNetworkBack: (callback) => {
+        this.backListeners.add(callback);
+        return () => this.backListeners.delete(callback);
+      },
+    };
+  }
 }

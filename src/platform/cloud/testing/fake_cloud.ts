@@ -1,4 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
+import { applyElementEdits } from "../../../../protocol/element_edits";
 import { type Stream, StreamController } from "../../async/stream";
 import {
   type CloudAnalytics,
@@ -14,6 +15,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentStoreSettings,
+  type ElementChange,
   type QuerySnapshot,
   type StorageReference,
   type UploadProgress,
@@ -62,6 +64,10 @@ function copy(data: DocumentData): DocumentData {
   return structuredCloneWithValues(data) as DocumentData;
 }
 
+function copyElement(change: ElementChange): ElementChange {
+  return change.op === "remove" ? change : { ...change, value: copy(change.value) };
+}
+
 function structuredCloneWithValues(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(structuredCloneWithValues);
   if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
@@ -80,6 +86,8 @@ export class FakeCloud implements CloudApp {
   readonly screenViews: string[] = [];
   readonly crashes: unknown[] = [];
   readonly calls: string[] = [];
+  /** Every update as asked for: its fields and its element edits. */
+  readonly updates: { path: string; data: DocumentData; elements: readonly ElementChange[] }[] = [];
   settingsApplied: DocumentStoreSettings | null = null;
   /** Custom tokens the fake accepts, with the user each one signs in. */
   readonly acceptedTokens = new Map<string, CloudUser | null>();
@@ -277,12 +285,13 @@ export class FakeCloud implements CloudApp {
         this.wrote();
         this.putDocument(path, data);
       },
-      update: async (data) => {
+      update: async (data, elements = []) => {
         this.track("update");
         const existing = this.documents.get(path);
         if (!existing) throw new CloudPlatformError("not-found", `No document to update: ${path}`);
         this.wrote();
-        this.putDocument(path, { ...existing, ...copy(data) });
+        this.updates.push({ path, data: copy(data), elements });
+        this.putDocument(path, applyElementEdits({ ...existing, ...copy(data) }, elements.map(copyElement)));
       },
       delete: async () => {
         this.track("delete");

@@ -152,7 +152,7 @@ describe("CompleteJourneyBloc steps", () => {
 });
 
 describe("CompleteJourneyBloc completion", () => {
-  it("saves once, completed, with ranks 1–3 in orderIndex, none on the others, oldest first", async () => {
+  it("saves once, completed, with ranks 1–3 in orderIndex, none on the others, in the document's own order", async () => {
     const journey = journeyWith(fiveTouchpoints);
     const { repository, stored, updates } = await cloudWith(journey);
     const bloc = new CompleteJourneyBloc(journey, repository);
@@ -162,12 +162,14 @@ describe("CompleteJourneyBloc completion", () => {
     const saved = stored();
     expect(saved.isCompleted).toBe(true);
     expect(saved.overallHappinessFactor).toBe(4);
+    // Each touchpoint is changed where it stands, so the order the document had (newest first here) stays.
+    expect(journey.touchpoints!.map((t) => t.description)).toEqual(["e", "d", "c", "b", "a"]);
     expect(saved.touchpoints!.map((t) => [t.description, t.orderIndex])).toEqual([
-      ["a", 2],
-      ["b", undefined],
-      ["c", undefined],
-      ["d", 1],
       ["e", 3],
+      ["d", 1],
+      ["c", undefined],
+      ["b", undefined],
+      ["a", 2],
     ]);
     expect(saved.title).toBe(journey.title);
     // The saving state equals the one before and is never published; the last one is step 2, saved.
@@ -183,7 +185,10 @@ describe("CompleteJourneyBloc completion", () => {
     const { repository, stored } = await cloudWith(journey);
     const bloc = new CompleteJourneyBloc(journey, repository);
     await completeWith(bloc, ["e", "d"], 5);
-    expect(stored().touchpoints!.map((t) => t.orderIndex)).toEqual([2, 1]);
+    expect(stored().touchpoints!.map((t) => [t.description, t.orderIndex])).toEqual([
+      ["e", 1],
+      ["d", 2],
+    ]);
   });
 
   it("stores nothing when the flow is left before the last step", async () => {

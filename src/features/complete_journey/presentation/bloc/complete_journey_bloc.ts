@@ -46,6 +46,8 @@ export class CompleteJourneyBloc extends Bloc<CompleteJourneyEvent, CompleteJour
   #nextRank = 1;
   /** The experience being completed, touchpoints oldest first. */
   #journey: Journey;
+  /** As the screen opened it: the save says only what changed since. */
+  readonly #openedAs: Journey;
 
   constructor(
     journey: Journey,
@@ -59,6 +61,7 @@ export class CompleteJourneyBloc extends Bloc<CompleteJourneyEvent, CompleteJour
     });
     super(CompleteJourneyState.initial(working));
     this.#journey = working;
+    this.#openedAs = journey;
     this.on(CompleteJourneyEvent, (event, emit) => this.#handle(event, emit), "sequential");
   }
 
@@ -125,7 +128,7 @@ export class CompleteJourneyBloc extends Bloc<CompleteJourneyEvent, CompleteJour
       emit(before.copyWith({ isSaving: true, saveFailed: false }));
       const completed = before.journey.rebuild({ isCompleted: true });
       try {
-        await this.myJourneysRepository.save(completed);
+        await this.myJourneysRepository.save(completed, this.#openedAs);
       } catch (error) {
         // Reported like any failing handler; the participant is told and keeps the answers.
         this.onError(error);

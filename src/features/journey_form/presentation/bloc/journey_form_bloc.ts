@@ -119,7 +119,7 @@ export class JourneyFormBloc extends Bloc<JourneyFormEvent, JourneyFormState> {
     const journey = this.journeyToSave();
     emit(new JourneyFormIsSubmitting());
     try {
-      await this.myJourneysRepository.save(journey);
+      await this.myJourneysRepository.save(journey, this.journeyToEdit);
     } catch (error) {
       emit(new JourneyFormActionFailed("save", textForm(error)));
       this.emitReady(ready.journeyReasons, emit);

@@ -136,7 +136,10 @@ export class TouchpointFormBloc extends Bloc<TouchpointFormEvent, TouchpointForm
         this.currentImageReference = reference;
         this.storedButUnsaved = reference;
       }
-      const saved = await this.myJourneyRepository.save(this.journeyWith(this.touchpointOf(reference)));
+      const saved = await this.myJourneyRepository.save(
+        this.journeyWith(this.touchpointOf(reference)),
+        this.journey,
+      );
       this.storedButUnsaved = undefined;
       // Only once the experience no longer points at it: a failed save keeps the old photo in place.
       if (storedUrl !== "" && storedUrl !== reference)
@@ -154,7 +157,7 @@ export class TouchpointFormBloc extends Bloc<TouchpointFormEvent, TouchpointForm
       const touchpoints = [...(this.journey.touchpoints ?? [])];
       const index = this.touchpoint ? indexOfTouchpoint(touchpoints, this.touchpoint) : -1;
       if (index >= 0) touchpoints.splice(index, 1);
-      const saved = await this.myJourneyRepository.save(this.journey.rebuild({ touchpoints }));
+      const saved = await this.myJourneyRepository.save(this.journey.rebuild({ touchpoints }), this.journey);
       emit(new TouchpointFormHasSubmitted(saved));
     } catch (error) {
       this.failed(error, before, emit);
