@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { Journey } from "../../../../core/domain/entities";
 import { journeyWith, touchpointAt } from "../../../../core/domain/entities/testing/journey_fixtures";
-import { collect } from "../../../../platform/async/stream";
+import { Outcome } from "../../../../core/error";
+import { collect, StreamController } from "../../../../platform/async/stream";
 import { settle } from "../../../../platform/bloc/testing/settle";
 import { JourneyLoaded, JourneyUninitialized, JourneyUpdated, TouchpointsBloc } from "./touchpoints_bloc";
 
@@ -38,6 +40,25 @@ describe("TouchpointsBloc", () => {
     expect(states).toEqual([new JourneyLoaded(withOne), new JourneyLoaded(withTwo)]);
     expect(bloc.journey).toBe(withTwo);
     expect(String(states[0])).toBe(`JourneyLoaded with ${withOne}`);
+  });
+
+  it("follows the experience as the journey store has it, e.g. with a touchpoint from another phone", async () => {
+    const stored = new StreamController<readonly Journey[]>();
+    const store = { allMyJourneys: async () => Outcome.value(stored.stream) };
+    const bloc = new TouchpointsBloc(withOne, store);
+    const states = collect(bloc.stream).values;
+    await vi.waitFor(() => expect(stored.hasListener).toBe(true));
+    const other = withOne.rebuild({ id: "other", title: "Another" });
+    stored.add([other, withOne]);
+    stored.add([other, withTwo]);
+    await settle(bloc);
+    // The form's copy comes after the store has its save, merged: it does not take the other touchpoint away.
+    bloc.add(new JourneyUpdated(withOne));
+    await settle(bloc);
+    expect(states).toEqual([new JourneyLoaded(withOne), new JourneyLoaded(withTwo)]);
+    expect(bloc.touchpoints.map((t) => t.description)).toEqual(["Perron", "Zug"]);
+    await bloc.close();
+    expect(stored.hasListener).toBe(false);
   });
 
   it.each([

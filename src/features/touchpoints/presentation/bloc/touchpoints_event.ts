@@ -17,3 +17,18 @@ export class JourneyUpdated extends TouchpointsEvent {
     return `JourneyUpdated { journey: ${String(this.journey)} }`;
   }
 }
+
+/** The experience as the journey store has it now, with what any phone saved. */
+export class JourneyStored extends TouchpointsEvent {
+  constructor(readonly journey: Journey) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.journey];
+  }
+
+  override toString(): string {
+    return `JourneyStored { journey: ${String(this.journey)} }`;
+  }
+}

@@ -21,8 +21,9 @@ import { touchpointsTexts } from "../widgets/touchpoints_texts";
 /** The route "/touchpoints": one experience's touchpoints, over a controller made from the route's experience. */
 export function TouchpointsPage(props: { arguments: TouchpointsPageArguments }): ReactNode {
   const { journey } = props.arguments;
+  const { myJourneyRepository } = useScreenDependencies(TouchpointsDependencies);
   return (
-    <BlocProvider type={TouchpointsBloc} create={() => new TouchpointsBloc(journey)}>
+    <BlocProvider type={TouchpointsBloc} create={() => new TouchpointsBloc(journey, myJourneyRepository)}>
       <TouchpointsPageContent />
     </BlocProvider>
   );
