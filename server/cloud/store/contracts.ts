@@ -75,7 +75,7 @@ export interface RefreshSession {
   readonly studyCode: string;
 }
 
-/** Refresh tokens and used custom tokens are kept only as their hash. */
+/** Refresh tokens and used custom tokens (by what they are, `VerifiedCustomToken.identity`) are kept only as a hash. */
 export interface AuthStore {
   saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void>;
   /** The session of a token that exists, is not revoked and was made after `createdAfter`. */
