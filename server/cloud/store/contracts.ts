@@ -141,5 +141,9 @@ export interface CloudStores {
   readonly auth: AuthStore;
   readonly events: EventStore;
   readonly files: FileStore;
+  /** Resolves once the database answered a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
+  /** Whether a failure of one of these stores says that their database could not be reached. */
+  isUnreachable(error: unknown): boolean;
   close(): Promise<void>;
 }

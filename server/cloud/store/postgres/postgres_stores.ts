@@ -37,11 +37,41 @@ export async function openPostgresStores(
     auth: new PostgresAuthStore(sql),
     events: new PostgresEventStore(sql),
     files: new PostgresFileStore(sql),
+    async ping() {
+      await sql`SELECT 1`;
+    },
+    isUnreachable: isConnectionFailure,
     async close() {
       await listening.close();
       await sql.end({ timeout: 5 });
     },
   };
+}
+
+/** The driver's own codes, and the socket's, of a connection that could not be made or was lost. */
+const connectionFailureCodes = new Set([
+  "CONNECT_TIMEOUT",
+  "CONNECTION_CLOSED",
+  "CONNECTION_DESTROYED",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EPIPE",
+  // The server's: shutting down, crashed, starting up, out of connections.
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+]);
+
+/** Whether a failure says the database could not be reached: those codes, or SQLSTATE class 08. */
+export function isConnectionFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (connectionFailureCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code));
 }
 
 /** The database URL without its password, for the log. */
