@@ -172,10 +172,16 @@ describe.runIf(testStoreKind() === "postgres")("a PostgreSQL server that stops a
     const whileStopped: Answer[] = [];
     for (let n = 25; n < 35; n++) whileStopped.push(await write(n));
     await Promise.all(inFlight);
-    expect((await health()).status).toBe(503);
+    // Each check tries to connect again: enough failures in a row to make the driver's own wait outlast the
+    // outage by many seconds.
+    for (let check = 0; check < 7; check++) {
+      expect(await health()).toMatchObject({ status: 503, body: unavailableBody });
+    }
 
     await cluster.startServer();
+    const startedAt = performance.now();
     expect(await health()).toMatchObject({ status: 200, body: { ok: true } });
+    expect(performance.now() - startedAt).toBeLessThan(defaultDatabaseDeadlineMs);
     for (const [mutationId, tries] of answers) {
       if (tries.at(-1)!.status === 200) continue;
       const n = Number(mutationId.slice("stop-start-".length));

@@ -21,7 +21,7 @@ export async function openPostgresStores(
   options: PostgresStoreOptions = {},
 ): Promise<CloudStores> {
   // CREATE ... IF NOT EXISTS on every start would print a notice each time.
-  const connection = { onnotice: () => {}, connect_timeout: 10 };
+  const connection = { onnotice: () => {}, connect_timeout: 10, backoff: reconnectDelaySeconds };
   const sql = postgres(url, { ...connection, max: options.maxConnections ?? 10 });
   let changes: DocumentChanges | null = null;
   try {
@@ -46,6 +46,16 @@ export async function openPostgresStores(
       await sql.end({ timeout: 5 });
     },
   };
+}
+
+/**
+ * How long to wait before the next attempt to connect after `failures` in a row. The driver's own wait grows to
+ * 20 s, so a database that is back would stay out of reach for as long, and requests meanwhile would wait
+ * for it; while the database is away, the service asks it only about once a second, which a short wait
+ * cannot turn into a flood.
+ */
+function reconnectDelaySeconds(failures: number): number {
+  return Math.min(0.05 * 2 ** failures, 1) * (0.5 + Math.random() / 2);
 }
 
 /** The driver's own codes, and the socket's, of a connection that could not be made or was lost. */
