@@ -34,6 +34,14 @@ describe("the goToken", () => {
       ["a made-up token", () => ({ authorization: "not-a-token" })],
       ["a scheme word before the token", () => ({ authorization: `Bearer ${goToken}` })],
       ["a token of another length", () => ({ authorization: `${goToken}x` })],
+      // Spellings a lax base64url reader takes for the same bytes are other tokens.
+      ["the token padded with =", () => ({ authorization: `${goToken}=` })],
+      [
+        "the token with the spare low bit of its last character set",
+        () => ({ authorization: withSpareBit(goToken) }),
+      ],
+      ["a blank inside the token", () => ({ authorization: `${goToken.slice(0, 8)} ${goToken.slice(8)}` })],
+      ["a tab inside the token", () => ({ authorization: `${goToken.slice(0, 8)}\t${goToken.slice(8)}` })],
     ])("answers 401 to %s", async (_case, headers) => {
       const answer = await call(headers());
       expect(answer.status).toBe(401);
@@ -176,3 +184,10 @@ describe("the test SMS outbox", () => {
     });
   });
 });
+
+/** A goToken is 32 bytes in base64url: 43 characters, the last of which carries two unused low bits. */
+function withSpareBit(token: string): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+  if (token.length !== 43) throw new Error("not a goToken");
+  return `${token.slice(0, -1)}${alphabet[alphabet.indexOf(token.at(-1)!) | 1]}`;
+}

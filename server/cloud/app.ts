@@ -18,6 +18,13 @@ import {
 } from "./auth/keys";
 import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
 import { type CloudContext, realScheduler, type Scheduler, userOfBearer } from "./context";
+import {
+  DatabaseGate,
+  databaseUnreachable,
+  defaultDatabaseDeadlineMs,
+  defaultDatabaseProbeIntervalMs,
+  gatedStores,
+} from "./database_gate";
 import { CloudError, errorCodeFor } from "./errors";
 import { pruneMutationsRegularly } from "./mutation_pruning";
 import { authRoutes } from "./routes/auth_routes";
@@ -64,6 +71,12 @@ export interface CloudServerOptions {
    * logged, to keep a save's path short. It never holds a query string, where download tokens travel.
    */
   logger?: boolean;
+  /** Where the log's lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** How long a database call may take before its request is answered `unavailable`. */
+  databaseDeadlineMs?: number;
+  /** How often an unreachable database is asked again. */
+  databaseProbeIntervalMs?: number;
 }
 
 export const defaultMaxUploadBytes = 10 * 1024 * 1024;
@@ -78,7 +91,23 @@ export const defaultMutationIdDays = 30;
 
 export function createCloudServer(options: CloudServerOptions): FastifyInstance {
   const clock = options.clock ?? Date.now;
-  const stores = options.stores ?? openDefaultStores(options.dataDir, clock);
+  const schedule = options.schedule ?? realScheduler;
+  const openedStores = options.stores ?? openDefaultStores(options.dataDir, clock);
+  const gate = new DatabaseGate({
+    ping: () => openedStores.ping(),
+    isUnreachable: (error) => openedStores.isUnreachable(error),
+    schedule,
+    clock,
+    deadlineMs: options.databaseDeadlineMs ?? defaultDatabaseDeadlineMs,
+    probeIntervalMs: options.databaseProbeIntervalMs ?? defaultDatabaseProbeIntervalMs,
+    log: {
+      unreachable: (reason) =>
+        app.log.warn({ reason }, "database unreachable; answering requests 'unavailable' until it is back"),
+      reachable: (downForMs) =>
+        app.log.info({ downForSeconds: Math.round(downForMs / 1000) }, "database reachable again"),
+    },
+  });
+  const stores = gatedStores(openedStores, gate);
   const context: CloudContext = {
     stores,
     feeds: new CollectionFeeds(stores.documents),
@@ -92,7 +121,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     refreshTokenLifetimeMs:
       (options.refreshTokenLifetimeSeconds ?? defaultRefreshTokenLifetimeDays * daySeconds) * 1000,
     clock,
-    schedule: options.schedule ?? realScheduler,
+    schedule,
     maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
     maxSubscriptionsPerSocket: options.maxSubscriptionsPerSocket ?? defaultMaxSubscriptionsPerSocket,
     socketAuthDeadlineMs: (options.socketAuthDeadlineSeconds ?? defaultSocketAuthDeadlineSeconds) * 1000,
@@ -101,7 +130,10 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
 
   const app = Fastify({
     logger: options.logger
-      ? { serializers: { req: (request) => ({ method: request.method, url: withoutQuery(request.url) }) } }
+      ? {
+          serializers: { req: (request) => ({ method: request.method, url: withoutQuery(request.url) }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.maxJsonBodyBytes ?? 1024 * 1024,
@@ -114,8 +146,9 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   app.setNotFoundHandler((_request, reply) => {
     reply.status(404).send(new CloudError(404, "no such route").toBody());
   });
+  // Past the gate: a prune of many rows may take longer than a request may wait, and harms nobody meanwhile.
   const stopPruning = pruneMutationsRegularly(
-    stores.documents,
+    openedStores.documents,
     (options.mutationIdDays ?? defaultMutationIdDays) * daySeconds * 1000,
     clock,
     context.schedule,
@@ -127,7 +160,8 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   });
   if (options.logger) {
     app.addHook("onResponse", async (request, reply) => {
-      if (reply.statusCode < 400) return;
+      // An unreachable database is told once by the gate, not by every request it turns away.
+      if (reply.statusCode < 400 || reply.statusCode === 503) return;
       request.log.info(
         { method: request.method, url: withoutQuery(request.url), statusCode: reply.statusCode },
         "request refused",
@@ -143,7 +177,11 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   });
   app.register(websocket, { options: { maxPayload: maxSocketMessageBytes } });
 
-  app.get("/health", async () => ({ ok: true }));
+  // A load balancer sends nobody to a process whose database it cannot reach.
+  app.get("/health", async (_request, reply) => {
+    if (await gate.check()) return { ok: true };
+    return reply.status(503).send(databaseUnreachable().toBody());
+  });
   authRoutes(app, context);
   downloadRoute(app, context);
   app.register(async (scope) => listenRoute(scope, context));

@@ -16,6 +16,7 @@ let now = Date.UTC(2024, 4, 1, 8, 0, 0);
 const nowSeconds = () => Math.floor(now / 1000);
 const secondKeys = generateCustomTokenKeys();
 let cloud: TestCloud;
+let participants = 100;
 
 beforeAll(async () => {
   // Two trusted keys, as during a key rotation of the study backend.
@@ -30,6 +31,32 @@ const signIn = (customToken: string) =>
 const tokenOf = (claims: Partial<CustomTokenClaims> = {}) =>
   signCustomToken(cloud.keys.privateKey, { uid: "p-1", studyCode: "S1", issuedAt: nowSeconds(), ...claims });
 const readStudy = (idToken?: string) => call(`${cloud.url}/v1/documents/users/S1`, "GET", { idToken });
+
+/**
+ * The same base64url text spelled in ways a lax decoder reads as the same bytes: the last segment (a JWT's
+ * signature) with padding or with the spare low bits of its last character set, and blanks around or inside.
+ */
+const otherSpellings: [string, (token: string) => string][] = [
+  ["padded with =", (token) => `${token}=`],
+  ["padded with ==", (token) => `${token}==`],
+  ["spare low bits set in the last character", withSpareBitsSet],
+  ["a blank before", (token) => ` ${token}`],
+  ["a blank after", (token) => `${token} `],
+  ["a blank inside the last segment", (token) => `${token.slice(0, -4)} ${token.slice(-4)}`],
+  ["a tab after", (token) => `${token}\t`],
+  ["a line break after", (token) => `${token}\n`],
+  ["CR LF inside the last segment", (token) => `${token.slice(0, -4)}\r\n${token.slice(-4)}`],
+];
+
+const base64urlAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+
+/** A last character that carries fewer than six bits of the bytes, with its unused low bit set. */
+function withSpareBitsSet(token: string): string {
+  const lastSegment = token.slice(token.lastIndexOf(".") + 1);
+  if (lastSegment.length % 4 === 0) throw new Error("the last character has no spare bits");
+  const last = base64urlAlphabet.indexOf(token.at(-1)!);
+  return `${token.slice(0, -1)}${base64urlAlphabet[last | 1]}`;
+}
 
 describe("custom-token sign-in", () => {
   it("answers the participant's ids, an ID token that opens the service and a refresh token", async () => {
@@ -100,6 +127,41 @@ describe("custom-token sign-in", () => {
     const again = await signIn(token);
     expect(again.status).toBe(401);
     expect(again.body).toEqual({ error: { code: "unauthenticated", message: "custom token already used" } });
+  });
+
+  it("signs in once with a token that has no jti, and once per jti of the issuer", async () => {
+    const withoutJti = await tokenOf({ jti: null, uid: `p-${++participants}` });
+    expect((await signIn(withoutJti)).status).toBe(200);
+    expect((await signIn(withoutJti)).body).toMatchObject({
+      error: { message: "custom token already used" },
+    });
+
+    const first = await tokenOf({ jti: "one-id" });
+    const sameIdLater = await tokenOf({ jti: "one-id", issuedAt: nowSeconds() + 5 });
+    expect(sameIdLater).not.toBe(first);
+    expect((await signIn(first)).status).toBe(200);
+    expect((await signIn(sameIdLater)).body).toMatchObject({
+      error: { message: "custom token already used" },
+    });
+  });
+
+  describe("another spelling of a custom token", () => {
+    it.each(otherSpellings)("is refused, and after the token's use too: %s", async (_case, respell) => {
+      // Tokens without a jti differ by their uid here, as the signature of the same claims is the same.
+      for (const jti of [undefined, null]) {
+        const token = await tokenOf({ jti, uid: `p-${++participants}` });
+        const respelled = respell(token);
+        expect(respelled).not.toBe(token);
+        const before = await signIn(respelled);
+        expect(before.status).toBe(401);
+        expect(before.body).toEqual({
+          error: { code: "unauthenticated", message: "custom token malformed" },
+        });
+        expect((await signIn(token)).status).toBe(200);
+        expect((await signIn(respelled)).status).toBe(401);
+        expect((await signIn(token)).status).toBe(401);
+      }
+    });
   });
 
   it("refuses a used custom token also after the service restarted on the same data", async () => {
@@ -192,6 +254,15 @@ describe("ID tokens, refresh and sign-out", () => {
     now += elapsedSeconds * 1000;
     const refresh = await call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken } });
     expect(refresh.status).toBe(status);
+  });
+
+  it.each(otherSpellings)("refuses a refresh token spelled otherwise: %s", async (_case, respell) => {
+    const { refreshToken } = (await signIn(await tokenOf())).body as { refreshToken: string };
+    const refresh = (token: string) =>
+      call(`${cloud.url}/v1/auth/refresh`, "POST", { json: { refreshToken: token } });
+    expect((await refresh(respell(refreshToken))).status).toBe(401);
+    await call(`${cloud.url}/v1/auth/signOut`, "POST", { json: { refreshToken: respell(refreshToken) } });
+    expect((await refresh(refreshToken)).status).toBe(200);
   });
 
   it("refuses an unknown refresh token", async () => {

@@ -1,4 +1,5 @@
 import { badRequest } from "./errors";
+import { isWellFormedText } from "./paths";
 
 /** Fields of a JSON request body, each read with its type checked. */
 export class BodyReader {
@@ -23,6 +24,13 @@ export class BodyReader {
     const value = this.fields[key];
     if (typeof value !== "string" || value === "") throw badRequest(`${key} must be a non-empty string`);
     if (value.length > maxLength) throw badRequest(`${key} is too long`);
+    return value;
+  }
+
+  /** A non-empty string that is kept and compared as an id, so one of well-formed Unicode. */
+  id(key: string, maxLength: number): string {
+    const value = this.string(key, maxLength);
+    if (!isWellFormedText(value)) throw badRequest(`${key} is not well-formed Unicode`);
     return value;
   }
 

@@ -19,7 +19,7 @@ export function readWriteRequest(user: TokenUser, body: unknown): WriteRequest {
   const fields = BodyReader.of(body);
   const path = documentPath(SlashPath.parse(fields.raw("path")));
   checkDocumentAccess(user, path);
-  const mutationId = fields.string("mutationId", maxMutationIdLength);
+  const mutationId = fields.id("mutationId", maxMutationIdLength);
   return { mutationId, write: writeOf(fields, path) };
 }
 

@@ -60,6 +60,26 @@ describe("documents", () => {
     expect((await read(alice, "users/S1/journeys/Reise 1 ü?#%")).body).toMatchObject({ id: "Reise 1 ü?#%" });
   });
 
+  it("keeps ids apart that differ only in a lone surrogate: it refuses them, and keeps a pair as written", async () => {
+    for (const id of ["a\ud800", "a\ud801", "\udfff"]) {
+      const answer = await write(alice, { op: "set", path: `users/S1/surrogates/${id}`, data: { id } });
+      expect(answer).toMatchObject({ status: 400, body: { error: { code: "invalid-argument" } } });
+    }
+    const pair = "a\ud83d\ude00";
+    expect(
+      (await write(alice, { op: "set", path: `users/S1/surrogates/${pair}`, data: { n: 1 } })).status,
+    ).toBe(200);
+    expect((await list(alice, "users/S1/surrogates")).body).toEqual({
+      documents: [{ id: pair, path: `users/S1/surrogates/${pair}`, data: { n: 1 } }],
+    });
+  });
+
+  it("keeps lone surrogates inside data as they were written", async () => {
+    const data = { "key\ud800": "value\udc00", list: ["\ud83d"] };
+    expect((await write(alice, { op: "set", path: "users/S1/journeys/odd-text", data })).status).toBe(200);
+    expect((await read(alice, "users/S1/journeys/odd-text")).body).toMatchObject({ data });
+  });
+
   it("replaces the given top-level keys on update and keeps the others", async () => {
     const path = "users/S1/journeys/j2";
     await write(alice, {
@@ -215,6 +235,14 @@ describe("bad input", () => {
     ["a dot segment", { op: "delete", path: "users/S1/journeys/." }],
     ["a dot-dot segment", { op: "delete", path: "users/S1/journeys/../journeys" }],
     ["a body that is a list", [{ op: "delete", path }]],
+    ["a lone high surrogate in the id", { op: "set", path: `${path}\ud800`, data: { n: 2 } }],
+    ["a lone low surrogate in the id", { op: "set", path: `${path}\udc00`, data: { n: 2 } }],
+    ["a surrogate pair in the wrong order", { op: "set", path: `${path}\udc00\ud800`, data: { n: 2 } }],
+    [
+      "a lone surrogate in a collection's segment",
+      { op: "set", path: "users/S1/\ud800/untouched", data: {} },
+    ],
+    ["a lone surrogate in the mutation id", { mutationId: "m-\ud800", op: "delete", path }],
   ])("is refused with 400 and changes nothing: %s", async (_case, body) => {
     const json = Array.isArray(body) ? body : { mutationId, ...(body as object) };
     const answer = await call(`${cloud.url}/v1/write`, "POST", { idToken: alice, json });
@@ -259,6 +287,24 @@ describe("bad input", () => {
     const answer = await rawCall(cloud.url, "GET", rawPath, { authorization: `Bearer ${alice}` });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ error: { code: "invalid-argument", message: expect.any(String) } });
+  });
+
+  it.each([
+    ["GET", "/v1/documents/users/S1/journeys/%ED%A0%80"],
+    ["GET", "/v1/collections/users/S1/%ED%B0%80"],
+    ["PUT", "/v1/files/users/alice/j/%ED%A0%80.png"],
+    ["GET", "/v1/files/users/alice/j/%ED%A0%80.png/url"],
+    ["DELETE", "/v1/files/users/alice/j/%ED%A0%80.png"],
+    ["GET", "/v0/b/default/o/users%2Falice%2Fj%2F%ED%A0%80.png?alt=media&token=x"],
+  ])("refuses %s %s, a lone surrogate in UTF-8's form, with 400", async (method, rawPath) => {
+    const answer = await rawCall(cloud.url, method, rawPath, {
+      authorization: `Bearer ${alice}`,
+      "content-type": "image/png",
+    });
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: { code: "invalid-argument", message: expect.any(String) } },
+    });
   });
 
   it.each([

@@ -50,6 +50,12 @@ describe("files", () => {
     ["no token", (url) => url.searchParams.delete("token")],
     ["an empty token", (url) => url.searchParams.set("token", "")],
     ["the token of another object", (url) => url.searchParams.set("token", "x".repeat(43))],
+    ...["=", " ", "\t", "\n", "%"].map((extra): [string, (url: URL) => void] => [
+      `the token followed by ${JSON.stringify(extra)}`,
+      (url) => url.searchParams.set("token", `${url.searchParams.get("token")}${extra}`),
+    ]),
+    ["the token after a blank", (url) => url.searchParams.set("token", ` ${url.searchParams.get("token")}`)],
+    ["the token given twice", (url) => url.searchParams.append("token", url.searchParams.get("token")!)],
     ["a missing object's path", (url) => (url.pathname = url.pathname.replace("guarded", "missing"))],
   ])("answers a download with %s exactly as one of a missing object", async (_case, change) => {
     const url = new URL(downloadUrlOf(await upload("users/alice/j1/guarded.png")));

@@ -180,6 +180,7 @@ describe("refusals on the socket", () => {
     ["the collection of all users", "users", "permission-denied"],
     ["a document path", "users/S2", "invalid-argument"],
     ["a path with a dot-dot segment", "users/S2/../S1/journeys", "invalid-argument"],
+    ["a collection whose name has a lone surrogate", "users/S2/\udc00", "invalid-argument"],
   ])("ends a subscription to %s with an error", async (_case, collection, code) => {
     const listener = await listen(bob.idToken);
     listener.send({ type: "subscribe", id: "s", collection });

@@ -1,6 +1,9 @@
 import { badRequest } from "./errors";
 
-/** A checked slash path: non-empty segments, none of them "." or "..", no slash or control character inside. */
+/**
+ * A checked slash path: non-empty segments of well-formed Unicode, none of them "." or "..", no slash or
+ * control character inside.
+ */
 export class SlashPath {
   private constructor(readonly segments: readonly string[]) {}
 
@@ -68,8 +71,20 @@ export function collectionPath(path: SlashPath): SlashPath {
 const forbiddenCharacters = /[\u0000-\u001f\u007f/\\]/;
 const maxSegmentLength = 1024;
 
+/**
+ * Whether a text is well-formed UTF-16: no surrogate without its partner. A lone one has no UTF-8 form, so a
+ * store would keep it as U+FFFD and two different ids as one.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !loneSurrogate.test(text);
+}
+
+// With the u flag a pair is one code point, so only a surrogate on its own is of category Cs.
+const loneSurrogate = /\p{Cs}/u;
+
 function checkSegment(segment: string): void {
   if (segment === "") throw badRequest("path has an empty segment");
+  if (!isWellFormedText(segment)) throw badRequest("path segment is not well-formed Unicode");
   if (segment === "." || segment === "..") throw badRequest("path has a dot segment");
   if (forbiddenCharacters.test(segment)) throw badRequest("path segment has a forbidden character");
   if (segment.length > maxSegmentLength) throw badRequest("path segment too long");

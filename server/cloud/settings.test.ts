@@ -20,6 +20,7 @@ describe("cloud settings", () => {
       maxSubscriptionsPerSocket: 100,
       socketAuthDeadlineSeconds: 30,
       mutationIdDays: 30,
+      databaseDeadlineSeconds: 3,
     });
   });
 
@@ -34,6 +35,7 @@ describe("cloud settings", () => {
       CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET: "8",
       CLOUD_SOCKET_AUTH_SECONDS: "5",
       CLOUD_MUTATION_ID_DAYS: "60",
+      CLOUD_DATABASE_DEADLINE_SECONDS: "5",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -45,12 +47,14 @@ describe("cloud settings", () => {
       maxSubscriptionsPerSocket: 8,
       socketAuthDeadlineSeconds: 5,
       mutationIdDays: 60,
+      databaseDeadlineSeconds: 5,
     });
     expect(serverOptionsOf({ ...settings, trustedKeyFiles: [] })).toMatchObject({
       refreshTokenLifetimeSeconds: 30 * 24 * 60 * 60,
       maxSubscriptionsPerSocket: 8,
       socketAuthDeadlineSeconds: 5,
       mutationIdDays: 60,
+      databaseDeadlineMs: 5000,
     });
   });
 
@@ -61,6 +65,7 @@ describe("cloud settings", () => {
     "CLOUD_MAX_SUBSCRIPTIONS_PER_SOCKET",
     "CLOUD_SOCKET_AUTH_SECONDS",
     "CLOUD_MUTATION_ID_DAYS",
+    "CLOUD_DATABASE_DEADLINE_SECONDS",
   ])("refuses a %s that is no whole number", (name) => {
     expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
   });

@@ -10,6 +10,7 @@ import {
   defaultSocketAuthDeadlineSeconds,
 } from "./app";
 import { loadOrCreateIdTokenKey } from "./auth/keys";
+import { defaultDatabaseDeadlineMs } from "./database_gate";
 
 export interface CloudSettings {
   readonly port: number;
@@ -29,6 +30,8 @@ export interface CloudSettings {
   readonly maxSubscriptionsPerSocket: number;
   readonly socketAuthDeadlineSeconds: number;
   readonly mutationIdDays: number;
+  /** A request whose database call has not answered by then is answered `unavailable`. */
+  readonly databaseDeadlineSeconds: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -68,6 +71,11 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
       defaultSocketAuthDeadlineSeconds,
     ),
     mutationIdDays: wholeNumber(env, "CLOUD_MUTATION_ID_DAYS", defaultMutationIdDays),
+    databaseDeadlineSeconds: wholeNumber(
+      env,
+      "CLOUD_DATABASE_DEADLINE_SECONDS",
+      defaultDatabaseDeadlineMs / 1000,
+    ),
   };
 }
 
@@ -92,6 +100,7 @@ export function serverOptionsOf(settings: CloudSettings): CloudServerOptions {
     maxSubscriptionsPerSocket: settings.maxSubscriptionsPerSocket,
     socketAuthDeadlineSeconds: settings.socketAuthDeadlineSeconds,
     mutationIdDays: settings.mutationIdDays,
+    databaseDeadlineMs: settings.databaseDeadlineSeconds * 1000,
     logger: true,
   };
 }

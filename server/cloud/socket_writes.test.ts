@@ -79,6 +79,7 @@ describe("writes over the live socket", () => {
     ],
     ["the list of all users", { path: "users/S1/journeys", op: "set", data: {} }, "invalid-argument"],
     ["a dot-dot path", { path: "users/S1/../S2", op: "set", data: {} }, "invalid-argument"],
+    ["a path with a lone surrogate", { path: "users/S1/j/\ud800", op: "set", data: {} }, "invalid-argument"],
     [
       "a value of no JSON type",
       { path: "users/S1/j/x", op: "set", data: { t: { $timestamp: 1 } } },

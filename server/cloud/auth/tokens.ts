@@ -18,6 +18,11 @@ export interface VerifiedIdToken extends TokenUser {
 export interface VerifiedCustomToken extends TokenUser {
   /** Milliseconds since the epoch after which the token is refused, clock skew included. */
   readonly usableUntil: number;
+  /**
+   * What the token is, whatever its spelling: its issuer with its `jti`, or else its signature's bytes. A
+   * custom token signs in once, and is remembered as used by this.
+   */
+  readonly identity: string;
 }
 
 const maxCustomTokenLifetimeSeconds = 3600;
@@ -36,6 +41,10 @@ export class CustomTokenVerifier {
   ) {}
 
   async verify(token: string): Promise<VerifiedCustomToken> {
+    // The token library takes some other spellings of the same signed token too (padding, spare bits in a last
+    // character, blanks); only the one spelling the signer wrote is taken here.
+    const signature = compactSignatureOf(token);
+    if (signature === null) throw unauthenticated("custom token malformed");
     const payload = await this.verifySignatureAndClaims(token);
     if (typeof payload.iat !== "number" || typeof payload.exp !== "number") {
       throw unauthenticated("custom token lacks iat or exp");
@@ -50,7 +59,11 @@ export class CustomTokenVerifier {
     if (payload.uid !== undefined && payload.uid !== payload.sub) {
       throw unauthenticated("custom token uid differs from sub");
     }
-    return { ...userOf(payload, "custom token"), usableUntil: (payload.exp + maxClockSkewSeconds) * 1000 };
+    return {
+      ...userOf(payload, "custom token"),
+      usableUntil: (payload.exp + maxClockSkewSeconds) * 1000,
+      identity: identityOf(payload, signature),
+    };
   }
 
   private async verifySignatureAndClaims(token: string): Promise<JWTPayload> {
@@ -72,6 +85,30 @@ export class CustomTokenVerifier {
     }
     throw unauthenticated("custom token not signed by a trusted key");
   }
+}
+
+/** Three base64url segments without padding, and nothing before, between or after them. */
+const compactForm = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+/**
+ * The signature segment of a token in strict JWT compact form, or null: besides the characters, each segment
+ * must be the one base64url text of its bytes, so that no spare bits of a last character are set.
+ */
+function compactSignatureOf(token: string): string | null {
+  if (!compactForm.test(token)) return null;
+  const segments = token.split(".");
+  for (const segment of segments) {
+    if (Buffer.from(segment, "base64url").toString("base64url") !== segment) return null;
+  }
+  return segments[2]!;
+}
+
+function identityOf(payload: JWTPayload, signature: string): string {
+  if (typeof payload.jti === "string" && payload.jti !== "") {
+    return `jti ${JSON.stringify([payload.iss, payload.jti])}`;
+  }
+  // The segment is canonical, so it stands for the signature's bytes one to one.
+  return `signature ${signature}`;
 }
 
 /** Every participant of a large study with two live tokens each; an entry is a few hundred bytes. */

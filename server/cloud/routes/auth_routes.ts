@@ -10,8 +10,8 @@ export function authRoutes(app: FastifyInstance, context: CloudContext): void {
   app.post("/v1/auth/signIn", async (request) => {
     const customToken = BodyReader.of(request.body).string("customToken", 8192);
     const verified = await customTokens.verify(customToken);
-    // A token read off a device or a log must not open a second session.
-    if (!(await stores.auth.useCustomToken(hashOf(customToken), verified.usableUntil, clock()))) {
+    // A token read off a device or a log must not open a second session, in whatever spelling it comes.
+    if (!(await stores.auth.useCustomToken(hashOf(verified.identity), verified.usableUntil, clock()))) {
       throw unauthenticated("custom token already used");
     }
     const user = { uid: verified.uid, studyCode: verified.studyCode };
@@ -43,7 +43,10 @@ function refreshTokenOf(body: unknown): string {
   return BodyReader.of(body).string("refreshToken", 256);
 }
 
-/** Refresh tokens are random and custom tokens signed, so a plain hash keeps them unusable from the database. */
+/**
+ * Refresh tokens are random and custom tokens signed, so a plain hash keeps them unusable from the database. A
+ * refresh token is compared as the very text handed out: any other spelling is another, unknown token.
+ */
 function hashOf(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }

@@ -83,7 +83,7 @@ export interface RefreshSession {
   readonly studyCode: string;
 }
 
-/** Refresh tokens and used custom tokens are kept only as their hash. */
+/** Refresh tokens and used custom tokens (by what they are, `VerifiedCustomToken.identity`) are kept only as a hash. */
 export interface AuthStore {
   saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void>;
   /** The session of a token that exists, is not revoked and was made after `createdAfter`. */
@@ -156,5 +156,9 @@ export interface CloudStores {
   readonly auth: AuthStore;
   readonly events: EventStore;
   readonly files: FileStore;
+  /** Resolves once the database answered a trivial query; rejects when it cannot be reached. */
+  ping(): Promise<void>;
+  /** Whether a failure of one of these stores says that their database could not be reached. */
+  isUnreachable(error: unknown): boolean;
   close(): Promise<void>;
 }

@@ -27,6 +27,11 @@ export function openDefaultStores(dataDir: string | null, clock: () => number): 
     auth: new SqliteAuthStore(db),
     events: new SqliteEventStore(db),
     files: new DiskFileStore(filesRoot),
+    async ping() {
+      db.prepare("SELECT 1").get();
+    },
+    // A database file in this process is never out of reach; its failures are faults of their own.
+    isUnreachable: () => false,
     async close() {
       db.close();
       if (!dataDir) rmSync(filesRoot, { recursive: true, force: true });

@@ -31,6 +31,8 @@ export interface CustomTokenClaims {
   lifetimeSeconds?: number;
   /** Seconds since the epoch; no `nbf` claim by default. */
   notBefore?: number;
+  /** A fresh one by default; null for a token without `jti`. */
+  jti?: string | null;
 }
 
 /** A custom token as the study backend signs it: each one different, since each signs in once. */
@@ -38,13 +40,13 @@ export function signCustomToken(privateKey: KeyObject, claims: CustomTokenClaims
   const issuedAt = claims.issuedAt ?? Math.floor(Date.now() / 1000);
   const token = new SignJWT({ uid: claims.uid, studyCode: claims.studyCode })
     .setProtectedHeader({ alg: "EdDSA", typ: "JWT" })
-    .setJti(randomUUID())
     .setIssuer(claims.issuer ?? testIssuer)
     .setAudience(claims.audience ?? testAudience)
     .setSubject(claims.uid)
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + (claims.lifetimeSeconds ?? 3600));
   if (claims.notBefore !== undefined) token.setNotBefore(claims.notBefore);
+  if (claims.jti !== null) token.setJti(claims.jti ?? randomUUID());
   return token.sign(privateKey);
 }
 

@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { accessSync, chownSync, constants, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +15,10 @@ export interface ThrowawayCluster {
   readonly adminUrl: string;
   /** The URL of another database of the cluster. */
   urlOf(database: string): string;
+  /** Shuts the server down as an operator would (its sessions end), keeping the data; the event loop runs on. */
+  stopServer(): Promise<void>;
+  /** Starts a stopped server again on the same port. */
+  startServer(): Promise<void>;
   stop(): void;
 }
 
@@ -88,23 +92,24 @@ export async function startThrowawayCluster(bin: string, options: ClusterOptions
     rmSync(passwordFile);
     const settings = ["-c listen_addresses=127.0.0.1", `-k ${folder}`, "-c max_connections=400"];
     if (options.fast) settings.push("-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off");
+    const startArgs = (port: number) => [
+      "-D",
+      data,
+      "-l",
+      join(folder, "server.log"),
+      "-w",
+      "-t",
+      "60",
+      "-o",
+      `-p ${port} ${settings.join(" ")}`,
+      "start",
+    ];
     // A free port may be taken between asking and binding; another one then.
     let port = 0;
     for (let attempt = 0; ; attempt++) {
       [port] = (await freePorts(1)) as [number];
       try {
-        run("pg_ctl", [
-          "-D",
-          data,
-          "-l",
-          join(folder, "server.log"),
-          "-w",
-          "-t",
-          "60",
-          "-o",
-          `-p ${port} ${settings.join(" ")}`,
-          "start",
-        ]);
+        run("pg_ctl", startArgs(port));
         break;
       } catch (error) {
         if (attempt === 2) throw error;
@@ -114,6 +119,8 @@ export async function startThrowawayCluster(bin: string, options: ClusterOptions
     return {
       adminUrl: `${base}/postgres`,
       urlOf: (database) => `${base}/${encodeURIComponent(database)}`,
+      stopServer: () => runInBackground(owner, join(bin, "pg_ctl"), ["-D", data, "-m", "fast", "-w", "stop"]),
+      startServer: () => runInBackground(owner, join(bin, "pg_ctl"), startArgs(port)),
       stop() {
         try {
           run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
@@ -146,11 +153,26 @@ function serverOwner(): Owner | null {
   return { name: "postgres", uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
 }
 
+function commandOf(owner: Owner | null, program: string, args: string[]): [string, ...string[]] {
+  return owner ? ["runuser", "-u", owner.name, "--", program, ...args] : [program, ...args];
+}
+
+function runInBackground(owner: Owner | null, program: string, args: string[]): Promise<void> {
+  const [command, ...rest] = commandOf(owner, program, args);
+  return new Promise((resolve, reject) => {
+    execFile(command, rest, { encoding: "utf8" }, (error, stdout, stderr) => {
+      if (error)
+        reject(
+          new Error(`${program} ${args.at(-1)} failed: ${`${stdout}${stderr}`.trim() || error.message}`),
+        );
+      else resolve();
+    });
+  });
+}
+
 function runAs(owner: Owner | null, program: string, args: string[]): void {
-  const [command, ...rest] = owner
-    ? ["runuser", "-u", owner.name, "--", program, ...args]
-    : [program, ...args];
-  const result = spawnSync(command!, rest, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+  const [command, ...rest] = commandOf(owner, program, args);
+  const result = spawnSync(command, rest, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
   if (result.status !== 0) {
     const output = `${result.stdout ?? ""}${result.stderr ?? ""}${result.error?.message ?? ""}`.trim();
     throw new Error(`${program} ${args.at(-1)} failed: ${output}`);
