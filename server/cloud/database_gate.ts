@@ -207,6 +207,7 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
         run(() => events.addScreenViews(uid, screenViews, receivedAt)),
       addCrashReports: (uid, reports, receivedAt) =>
         run(() => events.addCrashReports(uid, reports, receivedAt)),
+      eventsOf: (uid) => run(() => events.eventsOf(uid)),
     },
     files: {
       // A slow upload is no slow database: its deadline counts from its last byte.
