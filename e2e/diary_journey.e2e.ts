@@ -1,8 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { chromiumFlags } from "../scripts/chromium_flags";
 import { findChromium } from "../scripts/find_chromium";
 import { enrol, testParticipant } from "./support/enrol";
 import { shot } from "./support/shot";
+import { addTouchpoint } from "./support/touchpoint_form";
 
 // A participant's whole diary through the screens alone, as on a phone: no shortcut through the navigator or
 // the cloud's REST API. Participant 36 belongs to this test.
@@ -14,38 +15,6 @@ test.use({
     args: [...chromiumFlags, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   },
 });
-
-async function rate(page: Page, name: string): Promise<void> {
-  const radio = page.getByRole("radio", { name, exact: true });
-  await radio.locator("xpath=..").click();
-  await expect(radio).toBeChecked();
-}
-
-async function addTouchpoint(
-  page: Page,
-  description: string,
-  rating: string,
-  withPhoto = false,
-): Promise<void> {
-  await page.getByRole("button", { name: "Berührungspunkt hinzufügen" }).click();
-  await expect(page.getByRole("heading", { name: "Berührungspunkt erfassen" })).toBeVisible();
-  if (withPhoto) {
-    await page.getByRole("button", { name: "Foto hinzufügen" }).click();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=camera-preview]");
-      return video !== null && video.readyState >= 2;
-    });
-    await page.getByRole("button", { name: "Foto aufnehmen" }).click();
-    await page.getByRole("button", { name: "Foto übernehmen" }).click();
-    await expect(page.getByTestId("image-selector-photo").locator("img")).toBeVisible();
-  }
-  await rate(page, rating);
-  await page.getByRole("textbox", { name: "Beschreibung" }).fill(description);
-  await shot(page, `form-${description}`);
-  await page.getByRole("button", { name: "Berührungspunkt erfassen" }).click();
-  await expect(page.getByTestId("touchpoints-page")).toBeVisible();
-  await expect(page.getByText(description)).toBeVisible();
-}
 
 test("a participant records an experience with four touchpoints and a photo, and completes it", async ({
   page,

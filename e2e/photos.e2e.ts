@@ -12,6 +12,7 @@ import {
   studyCloud,
 } from "./support/photos_world";
 import { shot } from "./support/shot";
+import { rate } from "./support/touchpoint_form";
 
 test.use({
   // A camera that films a test pattern, and camera prompts answered by the permission the test grants.
@@ -32,13 +33,6 @@ test.use({
 async function download(url: string): Promise<{ status: number; bytes: Buffer }> {
   const answer = await fetch(url);
   return { status: answer.status, bytes: Buffer.from(await answer.arrayBuffer()) };
-}
-
-/** Taps the face of the rating, as a finger would; the radio button under it takes the choice. */
-async function rate(page: Page, name: string): Promise<void> {
-  const radio = page.getByRole("radio", { name, exact: true });
-  await radio.locator("xpath=..").click();
-  await expect(radio).toBeChecked();
 }
 
 async function takePhotoWithCamera(page: Page): Promise<void> {
