@@ -59,9 +59,10 @@ export interface QuerySnapshot {
 }
 
 /**
- * Writes show in live streams at once. A write's promise resolves once the service has accepted it, or, while
- * the service cannot be reached, once the write is kept on the device for later delivery; it rejects with the
- * service's refusal when the service answers with one.
+ * Writes show in live streams at once. A write's promise resolves once the write is kept on the device for
+ * delivery, online or off; a client set to wait for the service's answer a while resolves on it and rejects
+ * with the service's refusal when one comes within that time. A refusal after it is logged, and the write
+ * stops showing.
  */
 export interface DocumentReference {
   readonly id: string;

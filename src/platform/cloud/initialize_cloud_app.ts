@@ -35,7 +35,7 @@ export interface CloudAppOptions {
   /** Where the session is kept; by default sealed in IndexedDB. */
   readonly sessionStore?: SecureStore;
   readonly backoff?: BackoffSettings;
-  /** How long a write waits for the service's answer before it counts as queued. */
+  /** How long a write may wait for the service's answer; by default it is done once kept on the device. */
   readonly writeAnswerWaitMs?: number;
   /** How long a batch of screen views or crash reports gathers before it is sent. */
   readonly telemetryDelayMs?: number;

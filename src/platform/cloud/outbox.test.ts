@@ -8,7 +8,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 type Answer = "ok" | "down" | "refused";
 
 /** An outbox over a service whose answers the test hands out one send at a time. */
-function setUp() {
+function setUp(answerWaitMs?: number) {
   const timers = new ManualTimers();
   const inFlight: Array<{ entry: OutboxEntry; answer(answer: Answer): void }> = [];
   const sent: Array<{ path: string; mutationId: string }> = [];
@@ -42,6 +42,7 @@ function setUp() {
       newMutationId: () => `m${++id}`,
       writer: "w",
       backoff: { initialMs: 100, maxMs: 400 },
+      answerWaitMs,
     },
   );
   outbox.onNews((news) => {
@@ -91,8 +92,15 @@ describe("outbox", () => {
     expect(sent.map((send) => send.mutationId)).toEqual(["m1", "m2", "m3", "m4"]);
   });
 
-  it("reports a refusal on the write's promise and carries on with the next", async () => {
-    const { outbox, inFlight, refused, write } = setUp();
+  it("is done with a write once it is queued, before the service has answered", async () => {
+    const { outbox, inFlight, write } = setUp();
+    await write("users/D/journeys/a");
+    expect(inFlight.map((item) => item.entry.path)).toEqual(["users/D/journeys/a"]);
+    expect(outbox.entries).toHaveLength(1);
+  });
+
+  it("set to wait for answers, reports a refusal on the write's promise and carries on with the next", async () => {
+    const { outbox, inFlight, refused, write } = setUp(5000);
     const refusedWrite = write("users/D/journeys/a");
     const accepted = write("users/D/journeys/a");
     await flush();

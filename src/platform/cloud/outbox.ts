@@ -32,8 +32,9 @@ export interface OutboxOptions {
   readonly writer: string;
   readonly backoff?: BackoffSettings;
   /**
-   * How long a write's promise waits for the service's answer before it counts as queued. The service's
-   * refusal is reported on the promise within this time; later, it is only logged.
+   * How long a write's promise may wait for the service's answer; by default none: a write counts as done
+   * once it is kept on the device. A refusal within this time is reported on the promise; later, it is only
+   * logged.
    */
   readonly answerWaitMs?: number;
 }
@@ -53,9 +54,9 @@ const rememberedSettled = 1000;
  * few at a time, since their order cannot change any document's outcome. The other windows hear of each
  * outcome from it.
  *
- * A write is "queued" once it is kept on the device. While the service cannot be reached its promise resolves
- * right then, because a participant in a tunnel must not wait for a network that is not there. With the
- * service reachable, the promise waits for the answer, so that a refusal reaches the caller.
+ * A write is "queued" once it is kept on the device, and its promise resolves right then, online or off: a
+ * participant in a tunnel must not wait for a network that is not there, nor for the seconds it takes to notice
+ * that it has gone. (`answerWaitMs` lets it wait for the answer a while, where a caller needs the refusal.)
  */
 export class Outbox {
   private queue: OutboxEntry[] = [];
@@ -144,15 +145,13 @@ export class Outbox {
    */
   allowSending(entry: OutboxEntry): Promise<void> {
     this.kept.add(entry.mutationId);
+    const waitMs = this.options.answerWaitMs ?? 0;
     const settled = new Promise<void>((resolve, reject) => {
-      if (!this.reachable) {
+      if (!this.reachable || waitMs <= 0) {
         resolve();
         return;
       }
-      const timer = this.options.timers.setTimeout(
-        () => this.settle(entry.mutationId),
-        this.options.answerWaitMs ?? 5000,
-      );
+      const timer = this.options.timers.setTimeout(() => this.settle(entry.mutationId), waitMs);
       this.waiters.set(entry.mutationId, { resolve, reject, timer });
     });
     this.kick();

@@ -91,6 +91,8 @@ export class CloudHarness {
       databaseName: options.databaseName ?? newDatabaseName(),
       backoff: { initialMs: 50, maxMs: 200 },
       telemetryDelayMs: 20,
+      // Tests of refusals see them on the write's promise; the app's writes are done once kept on the device.
+      writeAnswerWaitMs: 5000,
       ...options,
       environment: { WebSocket: nodeWebSocket, ...options.environment },
     });
