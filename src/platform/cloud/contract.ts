@@ -100,6 +100,25 @@ export interface CollectionReference {
   snapshots(): Stream<QuerySnapshot>;
 }
 
+/** A write the service has not acknowledged yet. */
+export interface UnsentWrite {
+  readonly path: string;
+  readonly op: "set" | "update" | "delete";
+  /** An update's top-level fields. */
+  readonly fields: readonly string[];
+  /** An update's element edits: the array field and the key of each element. */
+  readonly elements: readonly { readonly field: string; readonly id: string }[];
+}
+
+/** What this device, in any of the app's windows, still owes the service. */
+export interface UnsentWrites {
+  readonly writes: readonly UnsentWrite[];
+  /** Object paths of files queued with `putQueued` that have not arrived. */
+  readonly files: readonly string[];
+  /** When this window last heard from the service (ms since the epoch), or null since it started. */
+  readonly lastReachedAt: number | null;
+}
+
 export interface DocumentStoreSettings {
   readonly persistenceEnabled: boolean;
   readonly sslEnabled: boolean;
@@ -114,6 +133,8 @@ export interface CloudDocumentStore {
    * document writes and queued file uploads (`putQueued`). Signing out forgets them.
    */
   pendingWriteCount(): Promise<number>;
+  /** What the device still owes the service, at once and after every change. */
+  readonly unsent: Stream<UnsentWrites>;
 }
 
 // --- files ---------------------------------------------------------------------------------------------

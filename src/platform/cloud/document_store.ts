@@ -6,6 +6,7 @@ import type {
   DocumentSnapshot,
   DocumentStoreSettings,
   QuerySnapshot,
+  UnsentWrites,
 } from "./contract";
 import type { CachedDocument } from "./document_cache";
 import type { DocumentSync } from "./document_sync";
@@ -22,6 +23,7 @@ export interface DocumentStoreDeps {
   readonly disablePersistence: () => Promise<void>;
   /** The device's writes not yet acknowledged by the service. */
   readonly pendingWriteCount: () => Promise<number>;
+  readonly unsent: Stream<UnsentWrites>;
 }
 
 /** The document store: references over the device's cache, which talks to the service. */
@@ -41,6 +43,10 @@ export class CloudFirestore implements CloudDocumentStore {
 
   pendingWriteCount(): Promise<number> {
     return this.deps.pendingWriteCount();
+  }
+
+  get unsent(): Stream<UnsentWrites> {
+    return this.deps.unsent;
   }
 
   doc(path: string): DocumentReference {

@@ -19,6 +19,7 @@ import {
   type CrashReport,
   type ScreenViewEvent,
 } from "./telemetry";
+import { UnsentTracker } from "./unsent_writes";
 import { UploadQueue } from "./upload_queue";
 import { MemoryUploadStore, openIndexedDbUploadStore } from "./upload_store";
 import { WindowChannel } from "./window_channel";
@@ -180,6 +181,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     kickAll();
   });
 
+  const unsent = new UnsentTracker(outbox, link, uploads.uploadProgress, timers);
   const firestore = new CloudFirestore({
     sync: documents,
     transport,
@@ -191,6 +193,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
       ]);
     },
     pendingWriteCount: async () => outbox.entries.length + (await uploads.count()),
+    unsent: unsent.stream,
   });
 
   return {
@@ -202,6 +205,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     waitForPendingWrites: () => outbox.drained(),
     close: async () => {
       stopNetworkWatch();
+      unsent.close();
       sendingTurn.want(false);
       link.stop();
       outbox.close();

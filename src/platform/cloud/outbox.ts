@@ -75,6 +75,7 @@ export class Outbox {
   private retryTimer: unknown = null;
   private closed = false;
   private readonly news = new NewsFeed<OutboxNews>();
+  private readonly queueChanges = new NewsFeed<undefined>();
 
   constructor(
     private readonly sender: WriteSending,
@@ -85,6 +86,11 @@ export class Outbox {
 
   onNews(listener: (news: OutboxNews) => void): () => void {
     return this.news.listen(listener);
+  }
+
+  /** Calls back whenever an entry joins or leaves the queue. */
+  onQueueChanged(listener: () => void): () => void {
+    return this.queueChanges.listen(listener);
   }
 
   get entries(): readonly OutboxEntry[] {
@@ -242,6 +248,7 @@ export class Outbox {
     for (const entry of this.queue) this.rememberSettled(entry.mutationId);
     this.queue = [];
     this.kept.clear();
+    this.queueChanges.publish(undefined);
     this.notifyIfDrained();
     for (const mutationId of [...this.waiters.keys()]) this.settle(mutationId);
   }
@@ -262,6 +269,7 @@ export class Outbox {
     let index = this.queue.length;
     while (index > 0 && compareEntries(this.queue[index - 1]!, entry) > 0) index--;
     this.queue.splice(index, 0, entry);
+    this.queueChanges.publish(undefined);
   }
 
   private notifyIfDrained(): void {
@@ -322,6 +330,7 @@ export class Outbox {
     const index = this.queue.indexOf(entry);
     if (index >= 0) this.queue.splice(index, 1);
     this.kept.delete(entry.mutationId);
+    if (index >= 0) this.queueChanges.publish(undefined);
     this.notifyIfDrained();
   }
 

@@ -18,6 +18,7 @@ import {
   type ElementChange,
   type QuerySnapshot,
   type StorageReference,
+  type UnsentWrites,
   type UploadProgress,
   type UserCredential,
 } from "../contract";
@@ -96,6 +97,8 @@ export class FakeCloud implements CloudApp {
   /** Document writes made while offline, acknowledged when the fake goes online. */
   pendingDocumentWrites = 0;
   private online = true;
+  private unsentNow: UnsentWrites = { writes: [], files: [], lastReachedAt: null };
+  private readonly unsentChanges = new StreamController<UnsentWrites>();
   private user: CloudUser | null = null;
   private readonly progress = new StreamController<readonly UploadProgress[]>();
   private uploadCount = 0;
@@ -136,6 +139,13 @@ export class FakeCloud implements CloudApp {
       collection: (path) => this.collectionRef(path),
       doc: (path) => this.documentRef(path),
       pendingWriteCount: async () => this.pendingDocumentWrites + this.queuedUploads.length,
+      unsent: {
+        listen: (onData, onError, onDone) => {
+          const subscription = this.unsentChanges.stream.listen(onData, onError, onDone);
+          onData(this.unsentNow);
+          return subscription;
+        },
+      },
     };
     this.storage = {
       ref: (path = "") => this.storageRef(splitPath(path).join("/")),
@@ -174,6 +184,12 @@ export class FakeCloud implements CloudApp {
    * Offline, writes still show at once but count as pending and queued uploads wait; back online, the writes
    * are acknowledged and the uploads arrive in `files`.
    */
+  /** What `firestore.unsent` tells its listeners from now on. */
+  setUnsent(unsent: Partial<UnsentWrites>): void {
+    this.unsentNow = { ...this.unsentNow, ...unsent };
+    this.unsentChanges.add(this.unsentNow);
+  }
+
   setOnline(online: boolean): void {
     this.online = online;
     if (!online) return;
