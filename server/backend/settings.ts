@@ -121,14 +121,24 @@ function smsSettings(env: Env): SmsSettings {
   };
 }
 
+/** Where the backend's data is, as the backend reads it; the study tools read it the same way. */
+export function readStoreLocation(env: Env = process.env): {
+  databaseFile: string;
+  databaseUrl: string | undefined;
+} {
+  return {
+    databaseFile: setting(env, "BACKEND_DB_FILE") ?? "demo-data/backend/backend.sqlite",
+    databaseUrl: databaseUrl(env),
+  };
+}
+
 export function readBackendSettings(env: Env = process.env): BackendSettings {
   const port = positiveInteger(env, "BACKEND_PORT", 8081, true);
   if (port > 65535) throw new Error(`BACKEND_PORT must be a port number, got "${port}"`);
   return {
     port,
     host: setting(env, "BACKEND_HOST") ?? "127.0.0.1",
-    databaseFile: setting(env, "BACKEND_DB_FILE") ?? "demo-data/backend/backend.sqlite",
-    databaseUrl: databaseUrl(env),
+    ...readStoreLocation(env),
     appOrigins: (setting(env, "BACKEND_APP_ORIGINS") ?? "http://localhost:8080,http://127.0.0.1:8080")
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))
