@@ -88,7 +88,13 @@ const steps: readonly string[] = [
   `,
 ];
 
-const MIGRATIONS = { steps, lock: 0x6b697662, service: "study backend" };
+/** Its own version table: the cloud service may keep its tables in the same database. */
+const MIGRATIONS = {
+  steps,
+  lock: 0x6b697662,
+  versionTable: "backend_schema_version",
+  service: "study backend",
+};
 /** The SMS ledger's advisory locks: this class, and the hash of a study code or number. */
 const LEDGER_LOCK_CLASS = 0x6b69;
 /** Starting instances take turns at seeding. */

@@ -30,7 +30,7 @@ import {
  * The tables, built up by numbered steps that run once each, in order; the file's user_version says how many
  * have run. The first step is the schema from before the steps were counted, so it finds its tables there.
  */
-const MIGRATIONS: readonly string[] = [
+export const SQLITE_MIGRATIONS: readonly string[] = [
   `
 CREATE TABLE IF NOT EXISTS studies (
   id INTEGER PRIMARY KEY,
@@ -117,15 +117,15 @@ export class SqliteBackendStore implements BackendStore {
     this.db
       .transaction(() => {
         const current = this.db.pragma("user_version", { simple: true }) as number;
-        if (current > MIGRATIONS.length) {
+        if (current > SQLITE_MIGRATIONS.length) {
           throw new Error(
-            `the database's schema is at version ${current}, newer than this study backend knows (${MIGRATIONS.length})`,
+            `the database's schema is at version ${current}, newer than this study backend knows (${SQLITE_MIGRATIONS.length})`,
           );
         }
-        for (let version = current + 1; version <= MIGRATIONS.length; version++) {
-          this.db.exec(MIGRATIONS[version - 1]!);
+        for (let version = current + 1; version <= SQLITE_MIGRATIONS.length; version++) {
+          this.db.exec(SQLITE_MIGRATIONS[version - 1]!);
         }
-        this.db.pragma(`user_version = ${MIGRATIONS.length}`);
+        this.db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
       })
       .immediate();
   }

@@ -70,5 +70,10 @@ export const schemaVersion = migrations.length;
 
 /** Brings the database to `schemaVersion`; refuses one that a newer service has migrated further. */
 export async function migrate(sql: Sql): Promise<void> {
-  await migrateSteps(sql, { steps: migrations, lock: 0x6b697667, service: "service" });
+  await migrateSteps(sql, {
+    steps: migrations,
+    lock: 0x6b697667,
+    versionTable: "schema_version",
+    service: "service",
+  });
 }
