@@ -9,9 +9,12 @@ console.log(`Study backend listening on ${url} (REST under ${url}${API_PREFIX})`
 console.log(`Study data in ${describeStoreLocation(settings)}`);
 if (settings.exposeSmsOutbox) console.log(`Test SMS outbox enabled at ${url}/test/sms-outbox`);
 const { sms } = settings;
+if (settings.seedDemoData) {
+  console.log("Demo study code: DEMO (new participant) / DEMO2 (registered phone +41 79 123 45 67)");
+}
 console.log(
   sms.kind === "console"
-    ? "Demo study code: DEMO (new participant) / DEMO2 (registered phone +41 79 123 45 67); SMS codes appear on this console"
+    ? "SMS codes appear on this console"
     : `SMS codes go through the gateway at ${new URL(sms.url).origin}`,
 );
 

@@ -17,6 +17,8 @@ export interface BackendSettings {
   readonly tokenIssuer: string;
   readonly tokenAudience: string;
   readonly exposeSmsOutbox: boolean;
+  /** Seeds the demo study and its codes DEMO and DEMO2, which anyone may use: off for a real study. */
+  readonly seedDemoData: boolean;
   /** Seeds the browser tests' participants (E2E01 …). Never in a real deployment. */
   readonly seedTestParticipants: boolean;
   readonly bodyLimit: number;
@@ -147,6 +149,7 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     tokenIssuer: setting(env, "BACKEND_TOKEN_ISSUER") ?? "kiv-go-backend",
     tokenAudience: setting(env, "BACKEND_TOKEN_AUDIENCE") ?? "kiv-go-cloud",
     exposeSmsOutbox: setting(env, "BACKEND_EXPOSE_SMS_OUTBOX") === "1",
+    seedDemoData: setting(env, "BACKEND_SEED_DEMO") !== "0",
     seedTestParticipants: setting(env, "BACKEND_SEED_TEST_PARTICIPANTS") === "1",
     bodyLimit: positiveInteger(env, "BACKEND_BODY_LIMIT", DEFAULT_BODY_LIMIT),
     goTokenLifetimeMs:

@@ -31,7 +31,7 @@ export async function startBackend(
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     exposeSmsOutbox: settings.exposeSmsOutbox,
-    seedDemoData: true,
+    seedDemoData: settings.seedDemoData,
     seedTestParticipants: settings.seedTestParticipants,
   });
   await app.listen({ port: settings.port, host: settings.host });

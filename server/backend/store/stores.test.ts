@@ -123,7 +123,7 @@ describe("the backend's store", () => {
       await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
       const { port } = silent.address() as { port: number };
       const sql = postgres(`postgres://kiv:x@127.0.0.1:${port}/kiv`, { max: 1 });
-    const store = new PostgresBackendStore(sql);
+      const store = new PostgresBackendStore(sql);
       try {
         await expect(store.ping(100)).rejects.toThrow("the database did not answer within 100 ms");
       } finally {
