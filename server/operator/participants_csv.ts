@@ -84,8 +84,16 @@ export function readParticipantsCsv(fileName: string, text: string, region: Coun
     };
     const studyCode = cell("studyCode");
     if (studyCode !== null) {
-      if (!GIVEN_CODE.test(studyCode)) {
-        problem("studyCode", `"${studyCode}" may hold only letters, digits, "-" and "_", at most 64 of them`);
+      if (GIVEN_CODE.test(studyCode.toUpperCase()) && studyCode !== studyCode.toUpperCase()) {
+        problem(
+          "studyCode",
+          `"${studyCode}" has small letters, but the app sends codes in capitals: write it as ${studyCode.toUpperCase()}`,
+        );
+      } else if (!GIVEN_CODE.test(studyCode)) {
+        problem(
+          "studyCode",
+          `"${studyCode}" may hold only capital letters, digits, "-" and "_", at most 64 of them`,
+        );
       } else if (codeLines.has(studyCode)) {
         problem("studyCode", `${studyCode} is on line ${codeLines.get(studyCode)} already`);
       } else {

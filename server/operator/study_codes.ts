@@ -13,8 +13,11 @@ export const CODE_ALPHABET = "ACDEFGHJKLMNPQRTUVWXY34679";
  */
 export const GENERATED_CODE_LENGTH = 12;
 
-/** What a study team may give as codes: letters, digits, "-" and "_", as many as the backend reads. */
-export const GIVEN_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * What a study team may give as codes: capital letters, digits, "-" and "_", as many as the backend reads. The
+ * app sends a code in capitals whatever the participant types, so a code with small letters could never sign in.
+ */
+export const GIVEN_CODE = /^[A-Z0-9_-]{1,64}$/;
 /** Shorter given codes are accepted, with a warning that they can be guessed. */
 export const SAFE_GIVEN_CODE_LENGTH = 8;
 

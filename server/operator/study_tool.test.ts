@@ -287,6 +287,11 @@ describe("participants import", () => {
       'people.csv:2: studyCode: "KIV WINTER" may hold only',
     ],
     [
+      "a code in small letters",
+      `${header}\nkivWinter01,Anna,Muster,,`,
+      'people.csv:2: studyCode: "kivWinter01" has small letters, but the app sends codes in capitals: write it as KIVWINTER01',
+    ],
+    [
       "a code twice",
       `${header}\nKIVWINTER01,A,B,,\nKIVWINTER01,C,D,,`,
       "people.csv:3: studyCode: KIVWINTER01 is on line 2 already",
