@@ -165,8 +165,8 @@ describe("the backend over a gateway", () => {
 
       const sent = await backend.post("/login", { studyCode: REGISTERED_PARTICIPANT });
       expect(sent.status).toBe(201);
-      const text = (gateway.requests.at(-1)?.body as { text: string; to: string }).text;
-      expect((gateway.requests.at(-1)?.body as { to: string }).to).toBe(REGISTERED_PHONE);
+      const { text, to } = gateway.requests.at(-1)!.body as { text: string; to: string };
+      expect(to).toBe(REGISTERED_PHONE);
       const otp = /\d{6}/.exec(text)![0];
       expect((await backend.post("/login/otp", { studyCode: REGISTERED_PARTICIPANT, otp })).status).toBe(200);
     } finally {
@@ -193,7 +193,7 @@ describe("the backend over a gateway", () => {
     const backend = await startTestBackend({ ...location, smsSender: gatewaySender });
     try {
       expect((await backend.post("/login", { studyCode: "KIVWINTER01" })).status).toBe(201);
-      expect((gateway.requests[0]?.body as { text: string }).text).toMatch(
+      expect((gateway.requests[0]!.body as { text: string }).text).toMatch(
         /^Votre code pour KIV go est \d{6}\./,
       );
     } finally {

@@ -141,10 +141,14 @@ export class PostgresBackendStore implements BackendStore {
 
   async ping(timeoutMs: number): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
-    const query = this.sql`SELECT 1`;
+    const query = this.sql`SELECT 1`.execute();
+    // Once the race is lost, the query's own end concerns no one.
+    query.catch(() => {});
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        query.cancel();
+        try {
+          query.cancel();
+        } catch {}
         reject(new Error(`the database did not answer within ${timeoutMs} ms`));
       }, timeoutMs);
     });
@@ -199,7 +203,19 @@ export class PostgresBackendStore implements BackendStore {
     studyId: number,
     participants: readonly ParticipantImport[],
   ): Promise<{ added: string[]; updated: string[] }> {
-    return this.sql.begin((tx) => this.importRows(tx, studyId, participants));
+    try {
+      return await this.sql.begin((tx) => this.importRows(tx, studyId, participants));
+    } catch (error) {
+      // Another import added one of these codes or numbers while this one ran.
+      if (isUniqueViolation(error)) {
+        throw new ParticipantConflictError(
+          "",
+          "studyCode",
+          "another import wrote the same participants meanwhile; run it again",
+        );
+      }
+      throw error;
+    }
   }
 
   private async importRows(
