@@ -22,6 +22,18 @@ const otherStoreProjects = storeKinds
     },
   }));
 
+/** The backend's tests, and the study tools' over its store, run once more on PostgreSQL (KIV_BACKEND_TEST_STORE). */
+const backendPostgresProject = {
+  extends: true as const,
+  test: {
+    name: "backend-postgres",
+    environment: "node" as const,
+    include: ["server/backend/**/*.test.ts", "server/operator/**/*.test.ts"],
+    env: { KIV_BACKEND_TEST_STORE: "postgres" },
+    globalSetup: ["./server/cloud/store/postgres/testing/global_setup.ts"],
+  },
+};
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -49,6 +61,7 @@ export default defineConfig({
         test: { name: "dom", environment: "jsdom", include: ["src/**/*.test.tsx"] },
       },
       ...otherStoreProjects,
+      backendPostgresProject,
     ],
   },
 });

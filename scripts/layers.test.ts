@@ -136,12 +136,26 @@ const layers: readonly {
   {
     layer: "the backend is a service of its own",
     files: /^server\/backend\//,
-    mayImport: (path) => path.startsWith("server/backend/"),
+    mayImport: (path) => path.startsWith("server/backend/") || path.startsWith("server/shared/"),
   },
   {
     layer: "the cloud is a service of its own, with the wire protocol its client shares",
     files: /^server\/cloud\//,
-    mayImport: (path) => path.startsWith("server/cloud/") || path.startsWith("protocol/"),
+    mayImport: (path) =>
+      path.startsWith("server/cloud/") || path.startsWith("server/shared/") || path.startsWith("protocol/"),
+  },
+  {
+    layer: "what both services share knows neither",
+    files: /^server\/shared\//,
+    mayImport: (path) => path.startsWith("server/shared/"),
+  },
+  {
+    layer: "the study team's tools work through the services' stores",
+    files: /^server\/operator\//,
+    mayImport: (path) =>
+      ["server/operator/", "server/backend/", "server/cloud/", "server/shared/"].some((folder) =>
+        path.startsWith(folder),
+      ),
   },
   {
     layer: "the wire protocol, which the cloud and its client share, imports nothing of either",

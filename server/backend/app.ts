@@ -7,7 +7,8 @@ import { participantRoutes } from "./participant_routes";
 import { normalizePhoneNumber } from "./phone";
 import { seedDemoData, seedTestParticipants } from "./seed";
 import { SmsOutbox, type SmsSender } from "./sms";
-import { BackendStore } from "./store";
+import type { BackendStore } from "./store/contracts";
+import { openBackendStore, type StoreLocation } from "./store/open_store";
 import { CustomTokenSigner } from "./tokens";
 
 export const API_PREFIX = "/mobileapi/v1";
@@ -16,9 +17,12 @@ export const DEFAULT_BODY_LIMIT = 16 * 1024;
 export const DEFAULT_GO_TOKEN_LIFETIME_DAYS = 90;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface BackendOptions {
-  /** SQLite file, or ":memory:". */
-  readonly databaseFile: string;
+/** How long /health waits for the database before it calls the backend unhealthy. */
+export const HEALTH_DATABASE_TIMEOUT_MS = 2000;
+
+export interface BackendOptions extends StoreLocation {
+  /** An open store to use instead of opening the location; the backend closes it with itself. */
+  readonly store?: BackendStore;
   /** PKCS8 PEM of the Ed25519 key that signs the custom cloud tokens. */
   readonly privateKeyPem: string;
   readonly issuer?: string;
@@ -55,19 +59,27 @@ const BAD_BODY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "the body is not valid JSON",
 };
 
-export function createBackend(options: BackendOptions): FastifyInstance {
-  const store = new BackendStore(options.databaseFile);
+/** The backend over its store, seeded as the options say; not yet listening. */
+export async function createBackend(options: BackendOptions): Promise<FastifyInstance> {
+  // Checked before the store opens, so that a wrong key leaves nothing open behind it.
+  const signer = new CustomTokenSigner(
+    options.privateKeyPem,
+    options.issuer ?? "kiv-go-backend",
+    options.audience ?? "kiv-go-cloud",
+  );
+  const store = options.store ?? (await openBackendStore(options));
   const clock = options.clock ?? Date.now;
-  if (options.seedDemoData ?? true) seedDemoData(store, clock());
-  if (options.seedTestParticipants) seedTestParticipants(store, clock());
+  try {
+    if (options.seedDemoData ?? true) await seedDemoData(store, clock());
+    if (options.seedTestParticipants) await seedTestParticipants(store, clock());
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.limits };
   const ctx: BackendContext = {
     store,
-    signer: new CustomTokenSigner(
-      options.privateKeyPem,
-      options.issuer ?? "kiv-go-backend",
-      options.audience ?? "kiv-go-cloud",
-    ),
+    signer,
     smsSender: options.smsSender,
     outbox: options.exposeSmsOutbox ? new SmsOutbox() : undefined,
     clock,
@@ -109,7 +121,16 @@ export function createBackend(options: BackendOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => replyMessage(reply, 404, "not found"));
 
-  app.get("/health", async () => ({ ok: true }));
+  // A load balancer takes an instance out when its database is gone, rather than sending participants to it.
+  app.get("/health", async (request, reply) => {
+    try {
+      await store.ping(HEALTH_DATABASE_TIMEOUT_MS);
+      return { ok: true };
+    } catch (error) {
+      request.log.error({ err: error }, "the database cannot be reached");
+      return reply.code(503).send({ ok: false, message: "the database cannot be reached" });
+    }
+  });
 
   app.register(
     async (api) => {

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { rawCall } from "../cloud/testing/test_client";
 import { API_PREFIX } from "./app";
-import { BackendStore } from "./store";
+import { openBackendStore } from "./store/open_store";
+import { type TestStoreLocation, testStoreLocation } from "./store/testing/test_store";
 import {
   enrol,
   NEW_PARTICIPANT,
@@ -153,28 +151,27 @@ describe("survey answers", () => {
 });
 
 describe("kept survey answers", () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), "kiv-backend-"));
+  let location: TestStoreLocation;
+  beforeEach(async () => {
+    location = await testStoreLocation();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => location.remove());
 
   it("keeps the checked answers, without nulls or unknown keys, and only the first submission", async () => {
-    const databaseFile = join(dir, "backend.sqlite");
-    const backend = await startTestBackend({ databaseFile });
+    const backend = await startTestBackend(location);
     const auth = { authorization: (await enrol(backend, NEW_PARTICIPANT)).goToken };
     const answer = { ...VALID_SURVEY, trainClass: null, extra: "ignored" };
     expect((await backend.put("/survey", answer, auth)).status).toBe(204);
     expect((await backend.put("/survey", { ...VALID_SURVEY, gender: "MALE" }, auth)).status).toBe(422);
     await backend.close();
 
-    const store = new BackendStore(databaseFile);
+    const store = await openBackendStore(location);
     try {
       const { trainClass: _dropped, ...expected } = VALID_SURVEY;
-      expect(store.surveyResponse(NEW_PARTICIPANT)).toEqual(expected);
-      expect(store.surveyResponse(REGISTERED_PARTICIPANT)).toBeUndefined();
+      expect(await store.surveyResponse(NEW_PARTICIPANT)).toEqual(expected);
+      expect(await store.surveyResponse(REGISTERED_PARTICIPANT)).toBeUndefined();
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyReply } from "fastify";
 import type { LoginLimits, StudyCodeGuessLimiter } from "./login_limits";
 import type { SmsOutbox, SmsSender } from "./sms";
-import type { BackendStore } from "./store";
+import type { BackendStore } from "./store/contracts";
 import type { CustomTokenSigner } from "./tokens";
 
 /** What the route handlers share; built once per backend instance. */

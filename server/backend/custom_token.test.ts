@@ -111,15 +111,15 @@ describe("ensureDemoKeyPair", () => {
     expect(readFileSync(files.publicKeyFile, "utf8")).toBe(publicPem);
   });
 
-  it("refuses a signing key that is not Ed25519", () => {
+  it("refuses a signing key that is not Ed25519", async () => {
     const rsa = generateKeyPairSync("rsa", { modulusLength: 2048 }).privateKey;
-    expect(() =>
+    await expect(
       createBackend({
         databaseFile: ":memory:",
         privateKeyPem: rsa.export({ type: "pkcs8", format: "pem" }).toString(),
         allowedOrigins: [],
         smsSender: new InMemorySmsSender(),
       }),
-    ).toThrow(/Ed25519/);
+    ).rejects.toThrow(/Ed25519/);
   });
 });

@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TestStoreLocation, testStoreLocation } from "./store/testing/test_store";
 import {
   enrol,
   NEW_PARTICIPANT,
@@ -240,21 +238,20 @@ describe("a failing SMS gateway", () => {
 });
 
 describe("persistence", () => {
-  let dir: string;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), "kiv-backend-"));
+  let location: TestStoreLocation;
+  beforeEach(async () => {
+    location = await testStoreLocation();
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => location.remove());
 
   it("keeps registrations, tokens and survey answers across a restart without seeding twice", async () => {
-    const databaseFile = join(dir, "data", "backend.sqlite");
-    const first = await startTestBackend({ databaseFile });
+    const first = await startTestBackend(location);
     const tokens = await enrol(first, NEW_PARTICIPANT);
     expect((await first.put("/survey", VALID_SURVEY, { authorization: tokens.goToken })).status).toBe(204);
     const studyBefore = await (await first.get("/studies", { authorization: tokens.goToken })).json();
     await first.close();
 
-    const second = await startTestBackend({ databaseFile });
+    const second = await startTestBackend(location);
     try {
       second.clock.advance(3 * 24 * 60 * 60 * 1000);
       const auth = { authorization: tokens.goToken };

@@ -3,7 +3,7 @@ import { type BackendContext, replyMessage } from "./context";
 import { HOUR_MS, LOCK_DURATION_MS, PHONE_NUMBER_WINDOW_MS } from "./login_limits";
 import { maskPhoneNumber, normalizePhoneNumber } from "./phone";
 import { generateSmsCode, hashSmsCode, SMS_CODE_LIFETIME_MS, smsCodeMatches } from "./sms_code";
-import type { ParticipantRecord } from "./store";
+import type { ParticipantRecord, SmsLedger } from "./store/contracts";
 import { hashGoToken, newGoToken } from "./tokens";
 import { checkLoginBody } from "./validation";
 
@@ -19,12 +19,13 @@ const phoneSubject = (phone: string) => `phone:${phone}`;
 
 export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): void {
   // Shared opening of the three login calls: a caller not guessing (429), known study code (404), not locked (429).
-  function lookUp(studyCode: string, request: FastifyRequest, reply: FastifyReply): Lookup {
+  async function lookUp(studyCode: string, request: FastifyRequest, reply: FastifyReply): Promise<Lookup> {
     if (ctx.guesses.isBlocked(request.ip)) {
       return { reply: replyMessage(reply, 429, "too many unknown study codes, try again later") };
     }
-    const participant = ctx.store.participant(studyCode);
-    if (!participant) {
+    const participant = await ctx.store.participant(studyCode);
+    // A participant who left the study is, to the app, no longer in it.
+    if (!participant || participant.withdrawnAt !== null) {
       ctx.guesses.recordMiss(request.ip);
       return { reply: replyMessage(reply, 404, "unknown study code") };
     }
@@ -35,33 +36,54 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
   }
 
   /**
-   * Whether a code may go to `phone` now. Decided and recorded without waiting in between, so that concurrent
-   * requests see each other's SMS.
+   * Whether a code may go to `phone` now. Decided and recorded while no other request decides for this study
+   * code or number, so that concurrent requests see each other's SMS; the id is the SMS recorded for sending.
    */
-  function smsDecision(participant: ParticipantRecord, phone: string, registering: boolean): SmsDecision {
-    const { store, limits } = ctx;
-    const now = ctx.clock();
+  function smsDecision(
+    participant: ParticipantRecord,
+    phone: string,
+    registering: boolean,
+  ): Promise<{ decision: SmsDecision; smsId?: number }> {
     const { studyCode } = participant;
-    const codeLock = store.smsLockedUntil(codeSubject(studyCode));
-    const phoneLock = store.smsLockedUntil(phoneSubject(phone));
+    const subjects = [codeSubject(studyCode), phoneSubject(phone)];
+    return ctx.store.smsLedger(subjects, async (ledger) => {
+      const decision = await decide(ledger, studyCode, phone, registering);
+      if (decision !== "send") return { decision };
+      const now = ctx.clock();
+      return { decision, smsId: await ledger.recordSms(studyCode, phone, now, now - PHONE_NUMBER_WINDOW_MS) };
+    });
+  }
+
+  async function decide(
+    ledger: SmsLedger,
+    studyCode: string,
+    phone: string,
+    registering: boolean,
+  ): Promise<SmsDecision> {
+    const { limits } = ctx;
+    const now = ctx.clock();
+    const codeLock = await ledger.smsLockedUntil(codeSubject(studyCode));
+    const phoneLock = await ledger.smsLockedUntil(phoneSubject(phone));
     if (codeLock > now || phoneLock > now) return "limited";
-    const last = store.lastSms(studyCode);
+    const last = await ledger.lastSms(studyCode);
     if (last && !last.spent && last.phone === phone && now - last.sentAt < limits.smsResendIntervalMs) {
       return "resent";
     }
     if (registering) {
-      const numbers = store.smsNumbersOf(studyCode, now - PHONE_NUMBER_WINDOW_MS);
+      const numbers = await ledger.smsNumbersOf(studyCode, now - PHONE_NUMBER_WINDOW_MS);
       if (!numbers.includes(phone) && numbers.length >= limits.phoneNumbersPerStudyCode) return "limited";
     }
     // Counted from the end of the last lock, so that a lock lasts the 30 minutes the app announces. The number
     // is locked with its study code: its count holds the same SMS and would lock it again at once.
-    if (store.smsCountForStudyCode(studyCode, Math.max(now - HOUR_MS, codeLock)) >= limits.smsPerHour) {
-      store.lockSms(codeSubject(studyCode), now + LOCK_DURATION_MS);
-      store.lockSms(phoneSubject(phone), now + LOCK_DURATION_MS);
+    if (
+      (await ledger.smsCountForStudyCode(studyCode, Math.max(now - HOUR_MS, codeLock))) >= limits.smsPerHour
+    ) {
+      await ledger.lockSms(codeSubject(studyCode), now + LOCK_DURATION_MS);
+      await ledger.lockSms(phoneSubject(phone), now + LOCK_DURATION_MS);
       return "limited";
     }
-    if (store.smsCountForPhone(phone, Math.max(now - HOUR_MS, phoneLock)) >= limits.smsPerHour) {
-      store.lockSms(phoneSubject(phone), now + LOCK_DURATION_MS);
+    if ((await ledger.smsCountForPhone(phone, Math.max(now - HOUR_MS, phoneLock))) >= limits.smsPerHour) {
+      await ledger.lockSms(phoneSubject(phone), now + LOCK_DURATION_MS);
       return "limited";
     }
     return "send";
@@ -74,21 +96,20 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
     reply: FastifyReply,
   ) {
     const sent = () => reply.code(201).send({ message: "SMS code sent", phone: maskPhoneNumber(phone) });
-    const decision = smsDecision(participant, phone, registering);
+    const { decision, smsId } = await smsDecision(participant, phone, registering);
     if (decision === "limited") return replyMessage(reply, 429, "too many SMS, try again later");
-    if (decision === "resent") return sent();
+    if (decision === "resent" || smsId === undefined) return sent();
     const now = ctx.clock();
-    const smsId = ctx.store.recordSms(participant.studyCode, phone, now, now - PHONE_NUMBER_WINDOW_MS);
     const code = generateSmsCode();
     const codeHash = await hashSmsCode(code);
     try {
-      await ctx.smsSender.sendCode(phone, code);
+      await ctx.smsSender.sendCode(phone, code, participant.language);
     } catch (error) {
-      ctx.store.forgetSms(smsId);
+      await ctx.store.forgetSms(smsId);
       app.log.error({ err: error }, "SMS delivery failed");
       return replyMessage(reply, 502, "the SMS could not be sent");
     }
-    ctx.store.savePendingCode(participant.studyCode, {
+    await ctx.store.savePendingCode(participant.studyCode, {
       phone,
       codeHash,
       expiresAt: now + SMS_CODE_LIFETIME_MS,
@@ -100,7 +121,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
   app.post("/login", async (request, reply) => {
     const body = checkLoginBody(request.body, "studyCode");
     if (!body.ok) return replyMessage(reply, 400, body.message);
-    const found = lookUp(body.value.studyCode, request, reply);
+    const found = await lookUp(body.value.studyCode, request, reply);
     if ("reply" in found) return found.reply;
     const { participant } = found;
     if (participant.phone === null) return replyMessage(reply, 409, "no phone number registered");
@@ -110,14 +131,14 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
   app.post("/login/phone", async (request, reply) => {
     const body = checkLoginBody(request.body, "phone");
     if (!body.ok) return replyMessage(reply, 400, body.message);
-    const found = lookUp(body.value.studyCode, request, reply);
+    const found = await lookUp(body.value.studyCode, request, reply);
     if ("reply" in found) return found.reply;
     const { participant } = found;
     // Re-registering would let anyone holding the study code redirect its SMS codes.
     if (participant.phone !== null) return replyMessage(reply, 409, "a phone number is already registered");
     const phone = normalizePhoneNumber(body.value.phone ?? "");
     if (!phone) return replyMessage(reply, 400, "invalid phone number");
-    const owner = ctx.store.phoneOwner(phone);
+    const owner = await ctx.store.phoneOwner(phone);
     if (owner !== undefined && owner !== participant.studyCode) {
       return replyMessage(reply, 409, "this phone number is already registered");
     }
@@ -127,17 +148,17 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
   app.post("/login/otp", async (request, reply) => {
     const body = checkLoginBody(request.body, "otp");
     if (!body.ok) return replyMessage(reply, 400, body.message);
-    const found = lookUp(body.value.studyCode, request, reply);
+    const found = await lookUp(body.value.studyCode, request, reply);
     if ("reply" in found) return found.reply;
     const { participant } = found;
     const now = ctx.clock();
-    const pending = ctx.store.pendingCode(participant.studyCode);
+    const pending = await ctx.store.pendingCode(participant.studyCode);
     const valid =
       pending !== undefined &&
       pending.expiresAt > now &&
       (await smsCodeMatches(body.value.otp ?? "", pending.codeHash));
     if (!pending || !valid) {
-      const locked = ctx.store.recordFailedAttempt(
+      const locked = await ctx.store.recordFailedAttempt(
         participant.studyCode,
         MAX_WRONG_CODES,
         now + LOCK_DURATION_MS,
@@ -151,7 +172,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): 
       { uid: participant.uid, studyCode: participant.studyCode },
       now,
     );
-    const result = ctx.store.completeLogin(
+    const result = await ctx.store.completeLogin(
       participant.studyCode,
       pending.codeHash,
       hashGoToken(goToken),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type BackendContext, replyMessage } from "./context";
-import type { LocalizedText, ParticipantRecord, StudyRecord } from "./store";
+import type { LocalizedText, ParticipantRecord, StudyRecord } from "./store/contracts";
 import { hashGoToken } from "./tokens";
 import { checkSurveyAnswers } from "./validation";
 
@@ -37,8 +37,10 @@ export async function participantRoutes(app: FastifyInstance, ctx: BackendContex
   app.addHook("onRequest", async (request, reply) => {
     const token = request.headers.authorization;
     const issuedAfter = ctx.clock() - ctx.goTokenLifetimeMs;
-    const participant = token ? ctx.store.participantByTokenHash(hashGoToken(token), issuedAfter) : undefined;
-    if (!participant) return replyMessage(reply, 401, "not signed in");
+    const participant = token
+      ? await ctx.store.participantByTokenHash(hashGoToken(token), issuedAfter)
+      : undefined;
+    if (!participant || participant.withdrawnAt !== null) return replyMessage(reply, 401, "not signed in");
     signedIn.set(request, participant);
   });
 
@@ -48,30 +50,30 @@ export async function participantRoutes(app: FastifyInstance, ctx: BackendContex
     return participant;
   }
 
-  function studyOf(participant: ParticipantRecord): StudyRecord {
-    const study = ctx.store.study(participant.studyId);
+  async function studyOf(participant: ParticipantRecord): Promise<StudyRecord> {
+    const study = await ctx.store.study(participant.studyId);
     if (!study) throw new Error(`participant without study ${participant.studyId}`);
     return study;
   }
 
   app.get("/studies", async (request) => {
     const participant = participantOf(request);
-    return studyJson(studyOf(participant), participant.studyCode);
+    return studyJson(await studyOf(participant), participant.studyCode);
   });
 
   app.get("/survey", async (request, reply) => {
     const participant = participantOf(request);
-    if (ctx.store.hasSurveyResponse(participant.studyCode)) {
+    if (await ctx.store.hasSurveyResponse(participant.studyCode)) {
       return replyMessage(reply, 208, "survey already completed");
     }
-    return surveyQuestionsJson(studyOf(participant));
+    return surveyQuestionsJson(await studyOf(participant));
   });
 
   app.put("/survey", async (request, reply) => {
     const participant = participantOf(request);
     const answers = checkSurveyAnswers(request.body);
     if (!answers.ok) return replyMessage(reply, 400, answers.message);
-    if (!ctx.store.saveSurveyResponse(participant.studyCode, answers.value, ctx.clock())) {
+    if (!(await ctx.store.saveSurveyResponse(participant.studyCode, answers.value, ctx.clock()))) {
       return replyMessage(reply, 422, "survey already completed");
     }
     return reply.code(204).send();

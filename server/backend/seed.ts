@@ -1,5 +1,4 @@
-import { randomUUID } from "node:crypto";
-import type { BackendStore, StudyRecord } from "./store";
+import type { BackendStore, ParticipantImport, StudyRecord } from "./store/contracts";
 
 export const DEMO_STUDY_CODE = "DEMO";
 export const DEMO_REGISTERED_STUDY_CODE = "DEMO2";
@@ -62,29 +61,20 @@ function demoStudy(now: number): StudyRecord {
   };
 }
 
+const participant = (studyCode: string, firstName: string, lastName: string, phone: string | null) =>
+  ({ studyCode, firstName, lastName, phone, language: null }) satisfies ParticipantImport;
+
 /** Seeds the demo study and its two participants unless they exist already. Returns whether it seeded. */
-export function seedDemoData(store: BackendStore, now: number): boolean {
-  return store.transaction(() => {
-    if (store.participant(DEMO_STUDY_CODE)) return false;
-    const studyId = store.insertStudy(demoStudy(now));
-    store.insertParticipant({
-      studyCode: DEMO_STUDY_CODE,
-      studyId,
-      uid: randomUUID(),
-      firstName: "Anna",
-      lastName: "Muster",
-      phone: null,
-    });
-    store.insertParticipant({
-      studyCode: DEMO_REGISTERED_STUDY_CODE,
-      studyId,
-      uid: randomUUID(),
-      firstName: "Luca",
-      lastName: "Bernasconi",
-      phone: DEMO_REGISTERED_PHONE,
-    });
-    return true;
-  });
+export async function seedDemoData(store: BackendStore, now: number): Promise<boolean> {
+  const id = await store.insertStudyWithParticipants(
+    demoStudy(now),
+    [
+      participant(DEMO_STUDY_CODE, "Anna", "Muster", null),
+      participant(DEMO_REGISTERED_STUDY_CODE, "Luca", "Bernasconi", DEMO_REGISTERED_PHONE),
+    ],
+    DEMO_STUDY_CODE,
+  );
+  return id !== null;
 }
 
 /** How many participants the browser tests may enrol, each once: `E2E01` … `E2E80`, phone +41 79 000 00 NN. */
@@ -102,35 +92,34 @@ export function testParticipantPhone(n: number): string {
  * Participants for browser tests, registered so that they go straight to the SMS code: 80 in the running demo
  * study, `E2EOVER1`–`E2EOVER3` in a study that ended yesterday, `E2ESOON1`–`E2ESOON3` in one that starts in a week.
  */
-export function seedTestParticipants(store: BackendStore, now: number): void {
-  store.transaction(() => {
-    if (store.participant(testParticipantCode(1))) return;
-    const running = store.participant(DEMO_STUDY_CODE)?.studyId ?? store.insertStudy(demoStudy(now));
-    const day = startOfUtcDay(now);
-    const over = store.insertStudy({
+export async function seedTestParticipants(store: BackendStore, now: number): Promise<void> {
+  if (await store.participant(testParticipantCode(1))) return;
+  const running =
+    (await store.participant(DEMO_STUDY_CODE))?.studyId ?? (await store.insertStudy(demoStudy(now)));
+  const day = startOfUtcDay(now);
+  const test = (studyCode: string, phone: string) => participant(studyCode, "Test", studyCode, phone);
+  const codes = Array.from({ length: TEST_PARTICIPANT_COUNT }, (_, i) => i + 1);
+  await store.importParticipants(
+    running,
+    codes.map((n) => test(testParticipantCode(n), testParticipantPhone(n))),
+  );
+  const oneToThree = [1, 2, 3];
+  await store.insertStudyWithParticipants(
+    {
       ...demoStudy(now),
       startDate: new Date(day - 60 * DAY_MS).toISOString(),
       endDate: new Date(day - 2 * DAY_MS).toISOString(),
-    });
-    const soon = store.insertStudy({
+    },
+    oneToThree.map((n) => test(`E2EOVER${n}`, testParticipantPhone(900 + n))),
+    "E2EOVER1",
+  );
+  await store.insertStudyWithParticipants(
+    {
       ...demoStudy(now),
       startDate: new Date(day + 7 * DAY_MS).toISOString(),
       endDate: new Date(day + 60 * DAY_MS).toISOString(),
-    });
-    const add = (studyCode: string, studyId: number, phone: string) =>
-      store.insertParticipant({
-        studyCode,
-        studyId,
-        uid: randomUUID(),
-        firstName: "Test",
-        lastName: studyCode,
-        phone,
-      });
-    for (let n = 1; n <= TEST_PARTICIPANT_COUNT; n++)
-      add(testParticipantCode(n), running, testParticipantPhone(n));
-    for (let n = 1; n <= 3; n++) {
-      add(`E2EOVER${n}`, over, testParticipantPhone(900 + n));
-      add(`E2ESOON${n}`, soon, testParticipantPhone(950 + n));
-    }
-  });
+    },
+    oneToThree.map((n) => test(`E2ESOON${n}`, testParticipantPhone(950 + n))),
+    "E2ESOON1",
+  );
 }

@@ -1,6 +1,29 @@
-/** Delivers one-time codes to participants. A real deployment plugs in an SMS gateway here. */
+/**
+ * Delivers one-time codes to participants: the console in the demo, an HTTP SMS gateway in a study
+ * (sms_gateway.ts). A failed delivery throws. `language` is the participant's, where the study team gave one.
+ */
 export interface SmsSender {
-  sendCode(to: string, code: string): Promise<void>;
+  sendCode(to: string, code: string, language?: string | null): Promise<void>;
+}
+
+export const SMS_LANGUAGES = ["de", "fr", "it", "en"] as const;
+export type SmsLanguage = (typeof SMS_LANGUAGES)[number];
+
+export function isSmsLanguage(value: string): value is SmsLanguage {
+  return (SMS_LANGUAGES as readonly string[]).includes(value);
+}
+
+// Written in the GSM alphabet, so that each text fits one SMS of 160 characters.
+const SMS_TEXTS: Record<SmsLanguage, (code: string) => string> = {
+  de: (code) => `Ihr Code für KIV go lautet ${code}. Er ist 10 Minuten gültig.`,
+  fr: (code) => `Votre code pour KIV go est ${code}. Il est valable 10 minutes.`,
+  it: (code) => `Il suo codice per KIV go è ${code} e vale 10 minuti.`,
+  en: (code) => `Your code for KIV go is ${code}. It is valid for 10 minutes.`,
+};
+
+/** The SMS text in the participant's language, or in `fallback` where it is unknown. */
+export function smsText(code: string, language: string | null | undefined, fallback: SmsLanguage): string {
+  return SMS_TEXTS[language && isSmsLanguage(language) ? language : fallback](code);
 }
 
 /** Demo delivery: the operator reads the code off the console. */

@@ -5,6 +5,7 @@ import { ensureDemoKeyPair } from "./keys";
 import type { BackendSettings } from "./settings";
 import { DEMO_KEY_DIR } from "./settings";
 import { ConsoleSmsSender, type SmsSender } from "./sms";
+import { HttpSmsGateway } from "./sms_gateway";
 
 export interface RunningBackend {
   readonly app: FastifyInstance;
@@ -14,11 +15,12 @@ export interface RunningBackend {
 
 export async function startBackend(
   settings: BackendSettings,
-  smsSender: SmsSender = new ConsoleSmsSender(),
+  smsSender: SmsSender = smsSenderOf(settings),
 ): Promise<RunningBackend> {
   const keyFile = settings.tokenPrivateKeyFile ?? ensureDemoKeyPair(DEMO_KEY_DIR).privateKeyFile;
-  const app = createBackend({
+  const app = await createBackend({
     databaseFile: settings.databaseFile,
+    databaseUrl: settings.databaseUrl,
     privateKeyPem: readFileSync(keyFile, "utf8"),
     issuer: settings.tokenIssuer,
     audience: settings.tokenAudience,
@@ -29,7 +31,7 @@ export async function startBackend(
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     exposeSmsOutbox: settings.exposeSmsOutbox,
-    seedDemoData: true,
+    seedDemoData: settings.seedDemoData,
     seedTestParticipants: settings.seedTestParticipants,
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -37,4 +39,10 @@ export async function startBackend(
   const port = typeof address === "object" && address ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   return { app, url: `http://${host}:${port}` };
+}
+
+/** The console in the demo; the HTTP gateway once one is set. */
+export function smsSenderOf(settings: BackendSettings): SmsSender {
+  const { sms } = settings;
+  return sms.kind === "console" ? new ConsoleSmsSender() : new HttpSmsGateway(sms);
 }

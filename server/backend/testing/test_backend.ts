@@ -1,12 +1,10 @@
-import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { generateKeyPairSync, type KeyObject } from "node:crypto";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { API_PREFIX, type BackendOptions, createBackend } from "../app";
 import { seedDemoData } from "../seed";
 import { InMemorySmsSender } from "../sms";
-import { BackendStore } from "../store";
+import { openBackendStore } from "../store/open_store";
+import { backendTestStoreKind, testStoreLocation } from "../store/testing/test_store";
 
 // Test helpers: the real backend on a free port, an in-memory SMS sender and a clock the test moves.
 
@@ -38,17 +36,25 @@ export interface TestBackend {
   put(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
 }
 
+/**
+ * The backend over fresh data of this run's store kind (an in-memory SQLite database, or a new PostgreSQL
+ * database), or over the location the overrides give.
+ */
 export async function startTestBackend(overrides: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const sms = new InMemorySmsSender();
   const clock = new TestClock();
-  const app = createBackend({
+  const given = overrides.databaseFile !== undefined || overrides.store !== undefined;
+  const fresh = given || backendTestStoreKind() === "sqlite" ? null : await testStoreLocation();
+  const app = await createBackend({
     databaseFile: ":memory:",
+    ...(fresh && { databaseFile: fresh.databaseFile, databaseUrl: fresh.databaseUrl }),
     privateKeyPem: TEST_PRIVATE_KEY_PEM,
     allowedOrigins: [APP_ORIGIN],
     smsSender: sms,
     clock: clock.now,
     ...overrides,
   });
+  if (fresh) app.addHook("onClose", () => fresh.remove());
   await app.listen({ port: 0, host: "127.0.0.1" });
   const rootUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const send = (method: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -73,31 +79,30 @@ export async function startTestBackendWithNewcomers(
   studyCodes: readonly string[],
   overrides: Partial<BackendOptions> = {},
 ): Promise<TestBackend> {
-  const dir = mkdtempSync(join(tmpdir(), "kiv-backend-"));
-  const databaseFile = join(dir, "backend.sqlite");
-  const store = new BackendStore(databaseFile);
+  const location = await testStoreLocation();
+  const store = await openBackendStore(location);
   try {
-    seedDemoData(store, new TestClock().now());
-    const studyId = store.participant(NEW_PARTICIPANT)?.studyId ?? 1;
-    for (const studyCode of studyCodes) {
-      store.insertParticipant({
+    await seedDemoData(store, new TestClock().now());
+    const studyId = (await store.participant(NEW_PARTICIPANT))?.studyId ?? 1;
+    await store.importParticipants(
+      studyId,
+      studyCodes.map((studyCode) => ({
         studyCode,
-        studyId,
-        uid: randomUUID(),
         firstName: "Nina",
         lastName: "Neu",
         phone: null,
-      });
-    }
+        language: null,
+      })),
+    );
   } finally {
-    store.close();
+    await store.close();
   }
-  const backend = await startTestBackend({ databaseFile, ...overrides });
+  const backend = await startTestBackend({ ...location, ...overrides });
   return {
     ...backend,
     close: async () => {
       await backend.close();
-      rmSync(dir, { recursive: true, force: true });
+      await location.remove();
     },
   };
 }

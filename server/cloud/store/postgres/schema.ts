@@ -1,9 +1,8 @@
 import type { Sql } from "postgres";
+import { migrate as migrateSteps } from "../../../shared/postgres_migrations";
 
-// The service's tables, built up by numbered steps. Each step runs once, in order, in one transaction with its
-// record in `schema_version`; processes starting together take turns through an advisory lock, so the first
-// one migrates and the others find the work done. A step, once released, is never edited: a change is a new
-// step at the end.
+// The service's tables, built up by numbered steps (server/shared/postgres_migrations.ts). A step, once released,
+// is never edited: a change is a new step at the end.
 
 /** Text columns that are compared or sorted use "C", the byte order of UTF-8, as SQLite does. */
 const migrations: readonly string[] = [
@@ -69,29 +68,12 @@ const migrations: readonly string[] = [
 /** The version a database has once this service has migrated it. */
 export const schemaVersion = migrations.length;
 
-/** Any number will do as long as nothing else in the database uses it for an advisory lock. */
-const migrationLock = 0x6b697667;
-
 /** Brings the database to `schemaVersion`; refuses one that a newer service has migrated further. */
 export async function migrate(sql: Sql): Promise<void> {
-  await sql.begin(async (tx) => {
-    await tx`SELECT pg_advisory_xact_lock(${migrationLock})`;
-    await tx`CREATE TABLE IF NOT EXISTS schema_version (
-      version integer PRIMARY KEY,
-      applied_at timestamptz NOT NULL DEFAULT now()
-    )`;
-    const [{ current }] = await tx<{ current: number }[]>`
-      SELECT coalesce(max(version), 0)::integer AS current FROM schema_version`;
-    if (current > schemaVersion) {
-      throw new Error(
-        `the database's schema is at version ${current}, newer than this service knows (${schemaVersion}); ` +
-          "run the newer service, or a database of this version",
-      );
-    }
-    for (let version = current + 1; version <= schemaVersion; version++) {
-      // Our own constant text, with no outside input: the simple protocol runs its statements in one go.
-      await tx.unsafe(migrations[version - 1]!);
-      await tx`INSERT INTO schema_version (version) VALUES (${version})`;
-    }
+  await migrateSteps(sql, {
+    steps: migrations,
+    lock: 0x6b697667,
+    versionTable: "schema_version",
+    service: "service",
   });
 }
