@@ -40,11 +40,17 @@ test("two phones add a touchpoint each to one experience, one offline, and both 
   await link.cut();
   await addTouchpoint(page, "Von A im Tunnel", "zufrieden");
   await addTouchpoint(pageB, "Von B", "neutral");
-  // B's list follows the stored experience; A's, in the tunnel, shows its own.
+  // B's list follows the stored experience; A's, in the tunnel, shows its own, marked as not sent yet.
   await expect(descriptionsOn(pageB)).toHaveText(["Von B", "Perron"]);
   await expect(descriptionsOn(page)).toHaveText(["Von A im Tunnel", "Perron"]);
+  const notSent = (phone: Page) => descriptionsOn(phone).filter({ has: phone.getByTestId("unsent-mark") });
+  await expect(notSent(page)).toHaveText(["Von A im Tunnel"]);
+  await expect(page.getByRole("button", { name: /^Von A im Tunnel, .*Noch nicht gesendet$/ })).toBeVisible();
+  await expect(notSent(pageB)).toHaveCount(0);
+  await shot(page, "phone-a-in-the-tunnel");
 
   await link.restore(page);
+  await expect(notSent(page)).toHaveCount(0);
   await expect
     .poll(async () => {
       const touchpoints = (await readDocument(session, path)).touchpoints as { description: string }[];

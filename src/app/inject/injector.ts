@@ -18,6 +18,7 @@ import { LoginRepositoryImpl } from "../../core/data/repositories/login_reposito
 import { SurveyRepositoryImpl } from "../../core/data/repositories/survey_repository_impl";
 import { UserRepositoryImpl } from "../../core/data/repositories/user_repository_impl";
 import type { PhotoSource } from "../../core/domain/repositories/photo_source";
+import type { UnsentChanges } from "../../core/domain/repositories/unsent_changes";
 import { type NetworkInfo, NetworkInfoImpl } from "../../core/network/network_info";
 import { LoginBloc } from "../../features/login/presentation/bloc/login_bloc";
 import { SurveyFormBloc } from "../../features/login/presentation/bloc/survey_form_bloc";
@@ -276,7 +277,18 @@ export class Injector {
   }
 
   get myJourneyRepository(): FirebaseMyJourneysRepository {
-    return new FirebaseMyJourneysRepository(this.firestore, this.tokenDataSource);
+    return new FirebaseMyJourneysRepository(this.firestore, this.tokenDataSource, (url) => {
+      try {
+        return this.storage.refFromURL(url).fullPath;
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  /** What of the diary has not reached the service yet, for the marks on the cards and the settings panel. */
+  get unsentChanges(): Stream<UnsentChanges> {
+    return this.myJourneyRepository.unsentChanges();
   }
 
   get imageRepository(): FirebaseImageRepository {

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
+import { UnsentMarksDependencies } from "../../core/presentation/unsent_mark";
 import { CompleteJourneyDependencies } from "../../features/complete_journey/presentation/complete_journey_dependencies";
 import { ImageDependencies } from "../../features/image/presentation/image_dependencies";
 import { JingleDependencies } from "../../features/jingle/presentation/jingle_dependencies";
@@ -41,7 +42,9 @@ export function InjectorProvider(props: { injector: Injector; children: ReactNod
                   <ProvideScreenDependencies scope={TouchpointsDependencies} value={injector}>
                     <ProvideScreenDependencies scope={CompleteJourneyDependencies} value={injector}>
                       <ProvideScreenDependencies scope={JingleDependencies} value={injector}>
-                        {props.children}
+                        <ProvideScreenDependencies scope={UnsentMarksDependencies} value={injector}>
+                          {props.children}
+                        </ProvideScreenDependencies>
                       </ProvideScreenDependencies>
                     </ProvideScreenDependencies>
                   </ProvideScreenDependencies>

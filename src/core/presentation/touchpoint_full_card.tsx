@@ -9,6 +9,7 @@ import { EmptyImage } from "./empty_image";
 import { getHappinessFactorIcon } from "./get_happiness_factor_icon";
 import { Glyph } from "./glyph";
 import { PhotoView } from "./photo_view";
+import { UnsentMark, unsentMarkTexts } from "./unsent_mark";
 
 const ratingText: LocalizedText = {
   de: "Bewertung {value} von 5",
@@ -77,12 +78,18 @@ export interface TouchpointFullCardProps {
   readonly label?: string;
   /** Drawn over the card (the completion's rank). */
   readonly overlay?: ReactNode;
+  /** Its save or its photo has not reached the service yet. */
+  readonly unsent?: boolean;
 }
 
 /** A white card for one touchpoint: photo or placeholder above, description below, rating and edit badges. */
 export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
   const { touchpoint, editable } = props;
-  const described = useTouchpointDescription(touchpoint);
+  const t = useTranslations();
+  const touchpointText = useTouchpointDescription(touchpoint);
+  const described = props.unsent
+    ? `${touchpointText}, ${pick(t, unsentMarkTexts.notSentYet)}`
+    : touchpointText;
   const imageUrl = touchpoint.imageUrl;
   const content = (
     <>
@@ -126,6 +133,7 @@ export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
       >
         {touchpoint.description}
       </span>
+      {props.unsent && <UnsentMark />}
       {props.overlay}
     </>
   );

@@ -59,10 +59,10 @@ export interface QuerySnapshot {
 }
 
 /**
- * Writes show in live streams at once. A write's promise resolves once the write is kept on the device for
- * delivery, online or off; a client set to wait for the service's answer a while resolves on it and rejects
- * with the service's refusal when one comes within that time. A refusal after it is logged, and the write
- * stops showing.
+ * Writes show in live streams at once. A write's promise resolves once the service has accepted it, or once
+ * the write is kept on the device for later delivery: at once while the service cannot be reached or the
+ * device has no network, else after a short wait for the answer. It rejects with the service's refusal when
+ * one comes within that wait; a later refusal is logged, and the write stops showing.
  */
 export interface DocumentReference {
   readonly id: string;

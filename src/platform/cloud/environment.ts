@@ -35,6 +35,10 @@ export interface CloudEnvironment {
   readonly crypto: Crypto;
   /** Calls back when the device's network returns; gives a function that stops it. */
   readonly onNetworkBack: (callback: () => void) => () => void;
+  /** Calls back when the device says its network has gone; gives a function that stops it. */
+  readonly onNetworkGone: (callback: () => void) => () => void;
+  /** Whether the device says it has no network at all (a phone in a tunnel may not know yet). */
+  readonly deviceOffline: () => boolean;
   /** Locks shared by the app's windows on the device. */
   readonly locks: WindowLocks;
   /** Messages among the app's windows on the device; without it, each window is alone. */
@@ -57,7 +61,11 @@ export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): C
     indexedDB: overrides.indexedDB ?? globalThis.indexedDB,
     timers: overrides.timers ?? systemTimers,
     crypto: overrides.crypto ?? globalThis.crypto,
-    onNetworkBack: overrides.onNetworkBack ?? browserOnlineEvents,
+    onNetworkBack: overrides.onNetworkBack ?? ((callback) => browserNetworkEvents("online", callback)),
+    onNetworkGone: overrides.onNetworkGone ?? ((callback) => browserNetworkEvents("offline", callback)),
+    deviceOffline:
+      overrides.deviceOffline ??
+      (() => (globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false),
     locks: overrides.locks ?? browserLocks() ?? processLocks,
     BroadcastChannel:
       "BroadcastChannel" in overrides
@@ -66,11 +74,11 @@ export function browserEnvironment(overrides: Partial<CloudEnvironment> = {}): C
   };
 }
 
-/** The browser's "online" event; where there is none (Node), nothing ever fires. */
-function browserOnlineEvents(callback: () => void): () => void {
+/** The browser's "online" or "offline" event; where there is none (Node), nothing ever fires. */
+function browserNetworkEvents(type: "online" | "offline", callback: () => void): () => void {
   const target = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
   if (typeof target.addEventListener !== "function" || typeof globalThis.window === "undefined")
     return () => {};
-  globalThis.addEventListener("online", callback);
-  return () => globalThis.removeEventListener("online", callback);
+  globalThis.addEventListener(type, callback);
+  return () => globalThis.removeEventListener(type, callback);
 }

@@ -36,7 +36,7 @@ export interface CloudAppOptions {
   /** Where the session is kept; by default sealed in IndexedDB. */
   readonly sessionStore?: SecureStore;
   readonly backoff?: BackoffSettings;
-  /** How long a write may wait for the service's answer; by default it is done once kept on the device. */
+  /** How long a write may wait for the service's answer while the service is reachable (1 s by default). */
   readonly writeAnswerWaitMs?: number;
   /** How long a batch of screen views or crash reports gathers before it is sent. */
   readonly telemetryDelayMs?: number;
@@ -104,7 +104,10 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     newMutationId: () => environment.crypto.randomUUID(),
     writer,
     backoff: options.backoff,
-    answerWaitMs: options.writeAnswerWaitMs,
+    // Long enough for a refusal to reach the screen that saved (answers come in a few hundred ms), short
+    // enough that a tunnel the device has not noticed yet holds a save up for a second at most.
+    answerWaitMs: options.writeAnswerWaitMs ?? 1000,
+    deviceOffline: environment.deviceOffline,
   });
   // The app's windows on this device share the cache and the pending writes; this is how they hear of each other.
   const windows = new WindowChannel(`${databaseName}_windows`, environment.BroadcastChannel);
@@ -176,6 +179,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   });
   kickAll();
   // Out of the tunnel: try at once rather than when the backoff next allows.
+  const stopOfflineWatch = environment.onNetworkGone(() => outbox.networkGone());
   const stopNetworkWatch = environment.onNetworkBack(() => {
     link.retryNow();
     kickAll();
@@ -205,6 +209,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     waitForPendingWrites: () => outbox.drained(),
     close: async () => {
       stopNetworkWatch();
+      stopOfflineWatch();
       unsent.close();
       sendingTurn.want(false);
       link.stop();

@@ -8,7 +8,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 type Answer = "ok" | "down" | "refused";
 
 /** An outbox over a service whose answers the test hands out one send at a time. */
-function setUp(answerWaitMs?: number) {
+function setUp(answerWaitMs?: number, deviceOffline = () => false) {
   const timers = new ManualTimers();
   const inFlight: Array<{ entry: OutboxEntry; answer(answer: Answer): void }> = [];
   const sent: Array<{ path: string; mutationId: string }> = [];
@@ -43,6 +43,7 @@ function setUp(answerWaitMs?: number) {
       writer: "w",
       backoff: { initialMs: 100, maxMs: 400 },
       answerWaitMs,
+      deviceOffline,
     },
   );
   outbox.onNews((news) => {
@@ -97,6 +98,23 @@ describe("outbox", () => {
     await write("users/D/journeys/a");
     expect(inFlight.map((item) => item.entry.path)).toEqual(["users/D/journeys/a"]);
     expect(outbox.entries).toHaveLength(1);
+  });
+
+  it("set to wait for answers, waits for none while the device says it has no network, or once it says so", async () => {
+    let offline = true;
+    const { outbox, write } = setUp(5000, () => offline);
+    await write("users/D/journeys/a");
+    offline = false;
+    const waiting = write("users/D/journeys/b");
+    let settled = false;
+    void waiting.then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+    // As the browser's "offline" event tells it.
+    outbox.networkGone();
+    await waiting;
   });
 
   it("set to wait for answers, reports a refusal on the write's promise and carries on with the next", async () => {

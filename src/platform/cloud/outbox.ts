@@ -37,6 +37,8 @@ export interface OutboxOptions {
    * logged.
    */
   readonly answerWaitMs?: number;
+  /** The device says it has no network: a write then waits for no answer. */
+  readonly deviceOffline?: () => boolean;
 }
 
 interface Waiter {
@@ -54,9 +56,10 @@ const rememberedSettled = 1000;
  * few at a time, since their order cannot change any document's outcome. The other windows hear of each
  * outcome from it.
  *
- * A write is "queued" once it is kept on the device, and its promise resolves right then, online or off: a
- * participant in a tunnel must not wait for a network that is not there, nor for the seconds it takes to notice
- * that it has gone. (`answerWaitMs` lets it wait for the answer a while, where a caller needs the refusal.)
+ * A write is "queued" once it is kept on the device. Its promise resolves then when the service cannot be
+ * reached or the device says it has no network, because a participant in a tunnel must not wait for a network
+ * that is not there; with the service reachable it waits for the answer up to `answerWaitMs` (none by
+ * default), so that a refusal reaches the caller, and counts as queued after that.
  */
 export class Outbox {
   private queue: OutboxEntry[] = [];
@@ -153,7 +156,7 @@ export class Outbox {
     this.kept.add(entry.mutationId);
     const waitMs = this.options.answerWaitMs ?? 0;
     const settled = new Promise<void>((resolve, reject) => {
-      if (!this.reachable || waitMs <= 0) {
+      if (!this.reachable || waitMs <= 0 || this.options.deviceOffline?.()) {
         resolve();
         return;
       }
@@ -180,6 +183,11 @@ export class Outbox {
     if (entry) this.remove(entry);
     this.settle(mutationId, refusal);
     return entry;
+  }
+
+  /** The device has just said its network is gone: writes waiting for an answer count as queued now. */
+  networkGone(): void {
+    for (const mutationId of [...this.waiters.keys()]) this.settle(mutationId);
   }
 
   /** What the sending window found; a write made meanwhile waits for its answer, or not, by this. */

@@ -4,6 +4,7 @@ import { debugPrint } from "../../../platform/log/debug_log";
 import { Temporal } from "../../../platform/time/temporal";
 import { Journey } from "../../domain/entities";
 import type { MyJourneysRepository } from "../../domain/repositories/my_journeys_repository";
+import { UnsentChanges } from "../../domain/repositories/unsent_changes";
 import { LoadingJourneysFailed } from "../../error/failures";
 import { Outcome } from "../../error/outcome";
 import type { TokenDataSource } from "../datasources/token_data_source";
@@ -19,7 +20,21 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
   constructor(
     private readonly firestore: CloudDocumentStore,
     private readonly tokenDataSource: Pick<TokenDataSource, "getStudyCode">,
+    /** The stored file a photo's link points at, for the marks on what has not been sent. */
+    private readonly fileOfPhoto: (url: string) => string | undefined = () => undefined,
   ) {}
+
+  /** What of the diary has not reached the service yet, now and after every change. */
+  unsentChanges(): Stream<UnsentChanges> {
+    return {
+      listen: (onData, onError, onDone) =>
+        this.firestore.unsent.listen(
+          (unsent) => onData(new UnsentChanges(unsent, this.fileOfPhoto)),
+          onError,
+          onDone,
+        ),
+    };
+  }
 
   async allMyJourneys(): Promise<Outcome<Stream<readonly Journey[]>>> {
     try {

@@ -4,6 +4,7 @@ import { pick, useTranslations } from "../../../../core/l10n";
 import { assetUrl } from "../../../../core/presentation/asset_url";
 import { getHappinessFactorIcon } from "../../../../core/presentation/get_happiness_factor_icon";
 import { Glyph } from "../../../../core/presentation/glyph";
+import { UnsentMark, useUnsentChanges } from "../../../../core/presentation/unsent_mark";
 import { Routes, TouchpointsPageArguments } from "../../../../core/routes/routes";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { KIVGoTextStyles } from "../../../../core/theme/kiv_go_text_styles";
@@ -36,10 +37,12 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
   const navigator = useNavigator();
   const count = journey.touchpoints?.length ?? 0;
   const created = formatDisplayDate(journey.created);
+  const unsent = useUnsentChanges().journeyIsUnsent(journey);
   return (
     <div
       className="kiv-journey-card"
       style={{
+        position: "relative",
         flex: 1,
         minWidth: 0,
         aspectRatio: journeyCellAspectRatio,
@@ -75,6 +78,7 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
           minHeight: 0,
         }}
       >
+        {unsent && <UnsentMark />}
         <CardCounter count={count} />
         <div
           style={{

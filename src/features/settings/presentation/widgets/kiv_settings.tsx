@@ -27,6 +27,7 @@ import { LogoutButton } from "./logout_button";
 import { showLogoutDialog } from "./logout_dialog";
 import { SettingsTexts } from "./settings_texts";
 import { StudyInfo } from "./study_info";
+import { SyncStatus } from "./sync_status";
 import { Version } from "./version";
 
 /** The settings panel: who is logged in, the study, the version and the logout. */
@@ -104,6 +105,7 @@ function SettingsContent(props: { state: SettingsState }): ReactNode {
         <KIVDivider />
         <LogoutButton />
         <div style={{ flex: 1 }} />
+        <SyncStatus />
         <Version version={state.version} />
       </>
     );

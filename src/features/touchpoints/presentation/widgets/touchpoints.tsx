@@ -3,6 +3,7 @@ import type { Journey, Touchpoint } from "../../../../core/domain/entities";
 import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
 import { TouchpointFullCard } from "../../../../core/presentation/touchpoint_full_card";
 import { TouchpointGrid, TouchpointGridCell } from "../../../../core/presentation/touchpoint_grid";
+import { useUnsentChanges } from "../../../../core/presentation/unsent_mark";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { cssColor } from "../../../../design_system/src";
 import { Temporal } from "../../../../platform/time/temporal";
@@ -22,6 +23,7 @@ export function Touchpoints(props: {
 }): ReactNode {
   const { journey } = props;
   const open = !journey.isCompleted;
+  const unsent = useUnsentChanges();
   return (
     <section
       data-testid="touchpoints-panel"
@@ -48,6 +50,7 @@ export function Touchpoints(props: {
               touchpoint={touchpoint}
               photoSource={props.photoSource}
               editable={open}
+              unsent={unsent.touchpointIsUnsent(journey, touchpoint)}
               onTap={() => props.onOpenForm(touchpoint)}
             />
           </TouchpointGridCell>
