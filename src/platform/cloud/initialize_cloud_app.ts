@@ -44,7 +44,7 @@ export interface CloudAppOptions {
 
 /** The cloud app as the start-up holds it: the contract, plus a way to let go of its connections. */
 export interface CloudClientApp extends CloudApp {
-  /** Resolves once the writes made so far have reached the service (or were refused by it). */
+  /** Resolves once the writes and queued files so far have reached the service (or were refused by it). */
   waitForPendingWrites(): Promise<void>;
   /** Closes the socket, timers and database; pending writes stay on the device for the next run. */
   close(): Promise<void>;
@@ -206,7 +206,9 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     storage: new CloudFileStorage(signedInTransport, uploads),
     analytics: new BatchedAnalytics(screenViews, timers),
     crashReports: new BatchedCrashReports(crashes, timers),
-    waitForPendingWrites: () => outbox.drained(),
+    waitForPendingWrites: async () => {
+      await Promise.all([outbox.drained(), uploads.drained()]);
+    },
     close: async () => {
       stopNetworkWatch();
       stopOfflineWatch();

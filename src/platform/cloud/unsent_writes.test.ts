@@ -43,6 +43,9 @@ describe("what the device still owes the service", () => {
     const reachedBefore = inTheTunnel!.lastReachedAt;
 
     network.restore();
+    // Waiting for what is pending covers the queued photo too.
+    await app.waitForPendingWrites();
+    expect(await cloud.serverFileUrl("p-1", "DEMO", "users/p-1/j1/photo.jpg")).not.toBeNull();
     const after = await eventually(
       () => unsent.latest(),
       (now) => now !== undefined && now.writes.length === 0 && now.files.length === 0,

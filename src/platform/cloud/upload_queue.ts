@@ -161,6 +161,11 @@ export class UploadQueue {
     void this.pump();
   }
 
+  /** Resolves once the queue is empty. */
+  drained(): Promise<void> {
+    return this.drainedWithin(Number.POSITIVE_INFINITY);
+  }
+
   /** Tries at once, and resolves once the queue is empty or after `limitMs`, whichever comes first. */
   drainedWithin(limitMs: number): Promise<void> {
     this.kick();
@@ -171,7 +176,7 @@ export class UploadQueue {
         this.parts.timers.clearTimeout(timer);
         resolve();
       };
-      const timer = this.parts.timers.setTimeout(done, limitMs);
+      const timer = Number.isFinite(limitMs) ? this.parts.timers.setTimeout(done, limitMs) : undefined;
       this.idleWaiters.add(done);
     });
   }
