@@ -114,10 +114,23 @@ export class StudyAlreadyFinishedFailure extends StudyFailure {
   }
 }
 
+/**
+ * The request did not get through, so nothing was decided: the participant is told so and may try again. A
+ * screen branches on this kind, not on the two below.
+ */
+export abstract class ConnectionFailure extends Failure {}
+
 // Kinds without fields: equal to any other of the same kind.
-export class DeviceIsOfflineFailure extends Failure {
+/** The connectivity check found no connection; nothing was sent. */
+export class DeviceIsOfflineFailure extends ConnectionFailure {
   override toString() {
     return "DeviceIsOfflineFailure";
+  }
+}
+/** The device seemed online, but the backend or the cloud gave no answer. */
+export class BackendUnreachableFailure extends ConnectionFailure {
+  override toString() {
+    return "BackendUnreachableFailure";
   }
 }
 export class UnauthenticatedFailure extends Failure {
