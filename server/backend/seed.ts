@@ -87,8 +87,8 @@ export function seedDemoData(store: BackendStore, now: number): boolean {
   });
 }
 
-/** How many participants the browser tests may enrol, each once: `E2E01` … `E2E40`, phone +41 79 000 00 NN. */
-export const TEST_PARTICIPANT_COUNT = 40;
+/** How many participants the browser tests may enrol, each once: `E2E01` … `E2E80`, phone +41 79 000 00 NN. */
+export const TEST_PARTICIPANT_COUNT = 80;
 
 export function testParticipantCode(n: number): string {
   return `E2E${String(n).padStart(2, "0")}`;
@@ -99,7 +99,7 @@ export function testParticipantPhone(n: number): string {
 }
 
 /**
- * Participants for browser tests, registered so that they go straight to the SMS code: 40 in the running demo
+ * Participants for browser tests, registered so that they go straight to the SMS code: 80 in the running demo
  * study, `E2EOVER1`–`E2EOVER3` in a study that ended yesterday, `E2ESOON1`–`E2ESOON3` in one that starts in a week.
  */
 export function seedTestParticipants(store: BackendStore, now: number): void {
@@ -129,8 +129,9 @@ export function seedTestParticipants(store: BackendStore, now: number): void {
     for (let n = 1; n <= TEST_PARTICIPANT_COUNT; n++)
       add(testParticipantCode(n), running, testParticipantPhone(n));
     for (let n = 1; n <= 3; n++) {
-      add(`E2EOVER${n}`, over, testParticipantPhone(40 + n));
-      add(`E2ESOON${n}`, soon, testParticipantPhone(50 + n));
+      // Numbers above the running study's, which are unique like every phone number.
+      add(`E2EOVER${n}`, over, testParticipantPhone(TEST_PARTICIPANT_COUNT + n));
+      add(`E2ESOON${n}`, soon, testParticipantPhone(TEST_PARTICIPANT_COUNT + 10 + n));
     }
   });
 }
