@@ -16,7 +16,7 @@ import {
   UnauthenticatedFailure,
 } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
-import type { CloudAuth } from "../../../../platform/cloud";
+import type { CloudAuth, UserCredential } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
 import {
   EndExpiredSession,
@@ -134,7 +134,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     this.acceptedTokens = undefined;
     try {
-      let credential: Awaited<ReturnType<CloudAuth["signInWithCustomToken"]>>;
+      let credential: UserCredential;
       try {
         credential = await this.firebaseAuth.signInWithCustomToken(tokens.firebaseToken);
       } catch (error) {
