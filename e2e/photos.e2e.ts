@@ -135,6 +135,42 @@ test("a photo from the camera, then one from the gallery that replaces it uprigh
   expect(image.colourAt(0.8, 0.5).r).toBeGreaterThan(150);
 });
 
+test("a photo just accepted opens on the photo page, not the camera, and deleting it there empties the field", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["camera"]);
+  const studyCode = testParticipant(43);
+  await enrol(page, studyCode);
+  const cloud = await studyCloud(studyCode);
+  const experienceId = await cloud.createExperience("Heimweg");
+  await openTouchpointForm(page, "Heimweg");
+
+  await page.getByRole("button", { name: "Foto hinzufügen" }).click();
+  await takePhotoWithCamera(page);
+  await page.getByRole("button", { name: "Foto übernehmen" }).click();
+  await page.getByRole("button", { name: "Foto öffnen" }).click();
+  const lightroom = page.getByTestId("lightroom-page");
+  await expect(lightroom.getByRole("img", { name: "Foto" })).toBeVisible();
+  await expect(page.getByTestId("camera-preview")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Foto übernehmen" })).toHaveCount(0);
+  await shot(page, "lightroom-accepted");
+  await expectNoSeriousAxeFindings(page);
+
+  // Back leaves the photo as it was; deleting it takes it out of the form.
+  await page.goBack();
+  await page.getByRole("button", { name: "Foto öffnen" }).click();
+  await page.getByRole("button", { name: "Foto löschen" }).click();
+  await page.getByRole("dialog", { name: "Löschen" }).getByRole("button", { name: "Löschen" }).click();
+  await expect(page.getByRole("button", { name: "Foto hinzufügen" })).toBeVisible();
+  await rate(page, "neutral");
+  await page.getByRole("textbox", { name: "Beschreibung" }).fill("Ohne Foto");
+  await page.getByRole("button", { name: "Berührungspunkt erfassen" }).click();
+  expect(await formClosedWithExperience(page)).toBe(true);
+  const [saved] = await cloud.touchpointsOf(experienceId);
+  expect(saved).toMatchObject({ description: "Ohne Foto", imageUrl: "" });
+});
+
 test("a photo taken without a connection is saved at once, shown from the device after a reload and stored once", async ({
   page,
   context,

@@ -6,6 +6,7 @@ import {
   AccountLockedException,
   InvalidOtpException,
   InvalidStudyCodeException,
+  NetworkException,
   NoPhoneNumberRegisteredException,
   ServerException,
   StudyCodeUnavailableException,
@@ -87,9 +88,13 @@ describe("failureOf", () => {
     [new NoPhoneNumberRegisteredException(), "NoPhoneNumberRegisteredFailure"],
     [new SurveyAlreadyCompletedException(), "SurveyAlreadyCompletedFailure"],
     [
-      new CloudPlatformError("unavailable", "set failed"),
-      "PlatformFailure{message: CloudPlatformError(unavailable): set failed}",
+      new CloudPlatformError("permission-denied", "set failed"),
+      "PlatformFailure{message: CloudPlatformError(permission-denied): set failed}",
     ],
+    // No answer decided nothing: the participant may try again.
+    [new CloudPlatformError("unavailable", "set failed"), "BackendUnreachableFailure"],
+    [new CloudPlatformError("deadline-exceeded", "slow"), "BackendUnreachableFailure"],
+    [new NetworkException("No answer: fetch failed"), "BackendUnreachableFailure"],
     // What is missing from the token store means what the operation makes of it.
     [
       new StudyCodeUnavailableException(),

@@ -54,6 +54,18 @@ export class SurveyAlreadyCompletedException extends AppException {
   override readonly name = "SurveyAlreadyCompletedException";
 }
 
+/**
+ * The backend gave no answer: the device has no network, or the backend cannot be reached. Its text form
+ * names what the HTTP client met, for the log.
+ */
+export class NetworkException extends AppException {
+  override readonly name = "NetworkException";
+
+  override toString(): string {
+    return `NetworkException{message: ${this.message}}`;
+  }
+}
+
 /** No study code in the token store. */
 export class StudyCodeUnavailableException extends AppException {
   override readonly name = "StudyCodeUnavailableException";

@@ -5,6 +5,7 @@ import {
   InvalidOtpException,
   InvalidPhoneNumberException,
   InvalidStudyCodeException,
+  NetworkException,
   NoPhoneNumberRegisteredException,
   PhoneNumberAlreadyRegisteredException,
   ServerException,
@@ -13,6 +14,7 @@ import {
 } from "./exceptions";
 import {
   AccountLockedFailure,
+  BackendUnreachableFailure,
   type Failure,
   InvalidOtpFailure,
   InvalidPhoneNumberFailure,
@@ -24,6 +26,9 @@ import {
   SurveyAlreadyCompletedFailure,
   UnauthenticatedFailure,
 } from "./failures";
+
+/** The cloud's codes for a request that got no answer in time. */
+const unanswered = new Set(["unavailable", "deadline-exceeded"]);
 
 // The token store's "nothing stored" exceptions are missing on purpose: what a missing study code or token
 // means depends on the operation, so each repository says it before asking here.
@@ -37,7 +42,11 @@ const failures = [
   kind(PhoneNumberAlreadyRegisteredException, () => new PhoneNumberAlreadyRegisteredFailure()),
   kind(NoPhoneNumberRegisteredException, () => new NoPhoneNumberRegisteredFailure()),
   kind(SurveyAlreadyCompletedException, () => new SurveyAlreadyCompletedFailure()),
-  kind(CloudPlatformError, (error) => new PlatformFailure(String(error))),
+  kind(NetworkException, () => new BackendUnreachableFailure()),
+  // A cloud that did not answer decided nothing; only its refusals are failures of the platform.
+  kind(CloudPlatformError, (error) =>
+    unanswered.has(error.code) ? new BackendUnreachableFailure() : new PlatformFailure(String(error)),
+  ),
 ];
 
 /**

@@ -114,10 +114,30 @@ export class StudyAlreadyFinishedFailure extends StudyFailure {
   }
 }
 
+/**
+ * The request did not get through, so nothing was decided: the participant is told so and may try again. A
+ * screen branches on this kind, not on the two below.
+ */
+export abstract class ConnectionFailure extends Failure {
+  abstract readonly problem: ConnectionProblem;
+}
+
+/** Why a request did not get through: the device has no connection, or the other side did not answer. */
+export type ConnectionProblem = "offline" | "unreachable";
+
 // Kinds without fields: equal to any other of the same kind.
-export class DeviceIsOfflineFailure extends Failure {
+/** The connectivity check found no connection; nothing was sent. */
+export class DeviceIsOfflineFailure extends ConnectionFailure {
+  readonly problem = "offline";
   override toString() {
     return "DeviceIsOfflineFailure";
+  }
+}
+/** The device seemed online, but the backend or the cloud gave no answer. */
+export class BackendUnreachableFailure extends ConnectionFailure {
+  readonly problem = "unreachable";
+  override toString() {
+    return "BackendUnreachableFailure";
   }
 }
 export class UnauthenticatedFailure extends Failure {

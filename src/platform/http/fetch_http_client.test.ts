@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FetchHttpClient } from "./fetch_http_client";
+import { HttpTransportError } from "./http_client";
 import { decodeByCharset, decodeUtf8 } from "./text_decoding";
 
 interface Seen {
@@ -71,12 +72,22 @@ describe("FetchHttpClient over a real socket", () => {
     expect(response.headers["x-extra"]).toBe("1");
   });
 
-  it("rejects on a transport failure", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    await expect(new FetchHttpClient().get(`http://127.0.0.1:${port}/`)).rejects.toThrow(TypeError);
+  it.each([
+    ["a closed port", false],
+    ["a connection dropped before the answer", true],
+  ])("rejects with HttpTransportError for %s", async (_case, listening) => {
+    const other = createServer((req) => req.socket.destroy());
+    await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+    const port = (other.address() as AddressInfo).port;
+    if (!listening) await new Promise((resolve) => other.close(resolve));
+    try {
+      const failed = await new FetchHttpClient().get(`http://127.0.0.1:${port}/`).catch((error) => error);
+      expect(failed).toBeInstanceOf(HttpTransportError);
+      // What fetch itself said stays with it, for the log.
+      expect((failed as HttpTransportError).cause).toBeInstanceOf(TypeError);
+    } finally {
+      if (listening) await new Promise((resolve) => other.close(resolve));
+    }
   });
 });
 

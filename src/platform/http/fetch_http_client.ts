@@ -3,6 +3,7 @@ import {
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
+  HttpTransportError,
   withUtf8Charset,
 } from "./http_client";
 
@@ -38,8 +39,15 @@ export class FetchHttpClient implements HttpClient {
       redirect: "follow",
     };
     if (body !== undefined) init.body = new TextEncoder().encode(body);
-    const response = await this.fetchFn(url, init);
-    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    let response: Response;
+    let bodyBytes: Uint8Array;
+    // fetch rejects (with a TypeError) only when no answer came: offline, unreachable, refused, cut off.
+    try {
+      response = await this.fetchFn(url, init);
+      bodyBytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new HttpTransportError(error);
+    }
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       responseHeaders[name.toLowerCase()] = value;

@@ -11,8 +11,23 @@ export interface HttpResponse {
 export type HttpHeaders = Readonly<Record<string, string>>;
 
 /**
+ * The request got no answer at all: no network, a host that cannot be reached, a connection refused or dropped
+ * on the way. An answer with any status is never this.
+ */
+export class HttpTransportError extends Error {
+  override readonly name = "HttpTransportError";
+  constructor(override readonly cause: unknown) {
+    super(`No answer: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+
+  override toString(): string {
+    return `HttpTransportError: ${this.message}`;
+  }
+}
+
+/**
  * The one HTTP client shared by the REST data sources. A text body is sent as UTF-8; a content type without a
- * charset is marked `charset=utf-8`. Transport failures reject; every status resolves.
+ * charset is marked `charset=utf-8`. Transport failures reject with `HttpTransportError`; every status resolves.
  */
 export interface HttpClient {
   get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;

@@ -4,6 +4,7 @@ export {
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
+  HttpTransportError,
   withUtf8Charset,
 } from "./http_client";
 export { decodeByCharset, decodeUtf8 } from "./text_decoding";

@@ -13,6 +13,7 @@ import {
 } from "../../error/exceptions";
 import { serializers } from "../serializer/serializers";
 import {
+  answerOf,
   endpoint,
   jsonContentType,
   readingRecord,
@@ -69,6 +70,6 @@ export class LoginRemoteDataSourceImpl implements LoginRemoteDataSource {
 
   private postLoginData(request: LoginRequest, path: string) {
     const body = JSON.stringify(serializers.serialize(LoginRequest, request));
-    return this.client.post(endpoint(this.flavorValues.baseUrl, path), jsonContentType, body);
+    return answerOf(this.client.post(endpoint(this.flavorValues.baseUrl, path), jsonContentType, body));
   }
 }

@@ -15,6 +15,7 @@ import {
   InvalidPhoneNumberException,
   InvalidStudyCodeException,
   MissingFieldError,
+  NetworkException,
   NoPhoneNumberRegisteredException,
   PhoneNumberAlreadyRegisteredException,
   ServerException,
@@ -26,7 +27,7 @@ import { serializers } from "../serializer/serializers";
 import { LoginRemoteDataSourceImpl } from "./login_remote_data_source";
 import { StudyRemoteDataSourceImpl } from "./study_remote_data_source";
 import { SurveyRemoteDataSourceImpl } from "./survey_remote_data_source";
-import { jsonAnswer, ScriptedHttpServer } from "./testing/scripted_http_server";
+import { jsonAnswer, ScriptedHttpServer, unansweringBackend } from "./testing/scripted_http_server";
 
 let server: ScriptedHttpServer;
 let login: LoginRemoteDataSourceImpl;
@@ -182,14 +183,32 @@ describe("bodies", () => {
     await expect(login.postOtp(withOtp)).rejects.toBeInstanceOf(MissingFieldError);
   });
 
-  it("lets a transport failure pass and sends nothing twice", async () => {
-    const closed = await ScriptedHttpServer.start();
-    await closed.close();
-    const client = new FetchHttpClient();
-    const offline = new LoginRemoteDataSourceImpl(client, { baseUrl: `${closed.origin}/mobileapi/v1` });
-    await expect(offline.postLogin(studyCodeOnly)).rejects.toBeInstanceOf(TypeError);
-    expect(closed.requests).toHaveLength(0);
-  });
+  it.each(["a closed port", "a connection dropped before the answer"])(
+    "throws NetworkException from every call for %s",
+    async (problem) => {
+      const backend = await unansweringBackend(problem === "a closed port" ? "closed" : "dropping");
+      const client = new FetchHttpClient();
+      const values = { baseUrl: backend.baseUrl };
+      const unanswered = new LoginRemoteDataSourceImpl(client, values);
+      const unansweredStudy = new StudyRemoteDataSourceImpl(client, values);
+      const unansweredSurvey = new SurveyRemoteDataSourceImpl(client, values);
+      try {
+        for (const call of [
+          () => unanswered.postLogin(studyCodeOnly),
+          () => unanswered.postPhoneNumber(withPhone),
+          () => unanswered.postOtp(withOtp),
+          () => unansweredStudy.getStudy("go-1"),
+          () => unansweredSurvey.getSurveyQuestions("go-1"),
+          () => unansweredSurvey.submitSurveyResponse("go-1", answers),
+        ])
+          await expect(call()).rejects.toBeInstanceOf(NetworkException);
+        // Each call went out once, or not at all: nothing is retried.
+        expect(backend.requests).toBe(problem === "a closed port" ? 0 : 6);
+      } finally {
+        await backend.close();
+      }
+    },
+  );
 });
 
 describe("requests", () => {

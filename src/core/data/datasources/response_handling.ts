@@ -1,8 +1,18 @@
-import type { HttpResponse } from "../../../platform/http/http_client";
+import { type HttpResponse, HttpTransportError } from "../../../platform/http/http_client";
 import { decodeByCharset, decodeUtf8 } from "../../../platform/http/text_decoding";
 import type { RecordType } from "../../domain/entities/value_record";
-import { ServerException } from "../../error/exceptions";
+import { NetworkException, ServerException } from "../../error/exceptions";
 import { serializers } from "../serializer/serializers";
+
+/** The answer to a request, or `NetworkException` when none came. */
+export async function answerOf(request: Promise<HttpResponse>): Promise<HttpResponse> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof HttpTransportError) throw new NetworkException(error.message);
+    throw error;
+  }
+}
 
 /** What one listed status of an endpoint leads to: a result, or an exception thrown from inside. */
 export type StatusOutcome<T> = (response: HttpResponse) => T;

@@ -2,7 +2,14 @@ import type { HttpClient } from "../../../platform/http/http_client";
 import type { FlavorValues } from "../../config/flavor_config";
 import { Study } from "../../domain/entities/study";
 import { UnauthenticatedException } from "../../error/exceptions";
-import { endpoint, readingRecord, resolveStatus, type StatusOutcome, throwing } from "./response_handling";
+import {
+  answerOf,
+  endpoint,
+  readingRecord,
+  resolveStatus,
+  type StatusOutcome,
+  throwing,
+} from "./response_handling";
 
 export interface StudyRemoteDataSource {
   getStudy(token: string): Promise<Study>;
@@ -20,10 +27,12 @@ export class StudyRemoteDataSourceImpl implements StudyRemoteDataSource {
   ) {}
 
   async getStudy(token: string): Promise<Study> {
-    const response = await this.client.get(endpoint(this.flavorValues.baseUrl, "/studies"), {
-      authorization: token,
-      "accept-charset": "utf-8",
-    });
+    const response = await answerOf(
+      this.client.get(endpoint(this.flavorValues.baseUrl, "/studies"), {
+        authorization: token,
+        "accept-charset": "utf-8",
+      }),
+    );
     return resolveStatus(response, studyOutcomes);
   }
 }

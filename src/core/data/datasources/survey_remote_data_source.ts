@@ -5,6 +5,7 @@ import { SurveyResponse } from "../../domain/entities/survey_response";
 import { SurveyAlreadyCompletedException, UnauthenticatedException } from "../../error/exceptions";
 import { serializers } from "../serializer/serializers";
 import {
+  answerOf,
   endpoint,
   jsonContentType,
   readingRecord,
@@ -39,18 +40,20 @@ export class SurveyRemoteDataSourceImpl implements SurveyRemoteDataSource {
   ) {}
 
   async getSurveyQuestions(token: string): Promise<SurveyQuestions> {
-    const response = await this.client.get(endpoint(this.flavorValues.baseUrl, "/survey"), {
-      authorization: token,
-    });
+    const response = await answerOf(
+      this.client.get(endpoint(this.flavorValues.baseUrl, "/survey"), { authorization: token }),
+    );
     return resolveStatus(response, questionsOutcomes);
   }
 
   async submitSurveyResponse(token: string, response: SurveyResponse): Promise<string> {
     const body = JSON.stringify(serializers.serialize(SurveyResponse, response));
-    const answer = await this.client.put(
-      endpoint(this.flavorValues.baseUrl, "/survey"),
-      { authorization: token, ...jsonContentType },
-      body,
+    const answer = await answerOf(
+      this.client.put(
+        endpoint(this.flavorValues.baseUrl, "/survey"),
+        { authorization: token, ...jsonContentType },
+        body,
+      ),
     );
     return resolveStatus(answer, submitOutcomes);
   }

@@ -4,6 +4,7 @@ import { MemorySecureStore } from "../../../platform/secure_store/testing/memory
 import {
   AccountLockedException,
   AccountLockedFailure,
+  BackendUnreachableFailure,
   type Failure,
   InvalidOtpException,
   InvalidOtpFailure,
@@ -11,6 +12,7 @@ import {
   InvalidPhoneNumberFailure,
   InvalidStudyCodeException,
   InvalidStudyCodeFailure,
+  NetworkException,
   NoPhoneNumberRegisteredException,
   NoPhoneNumberRegisteredFailure,
   Outcome,
@@ -41,10 +43,12 @@ import { SurveyRepositoryImpl } from "./survey_repository_impl";
 const unhandled = (error: unknown) => ServerFailure.unhandled(error);
 const server = new ServerException("down", 503);
 const cloud = new CloudPlatformError("unavailable", "gone");
+const noAnswer = new NetworkException("No answer: fetch failed");
 
 /** Every kind a data source or the cloud may throw, with what the login repository makes of it. */
 const loginCases: readonly [string, unknown, Failure][] = [
   ["ServerException", server, new ServerFailure("down", 503)],
+  ["NetworkException", noAnswer, new BackendUnreachableFailure()],
   ["UnauthenticatedException", new UnauthenticatedException(), new UnauthenticatedFailure()],
   ["AccountLockedException", new AccountLockedException(), new AccountLockedFailure()],
   ["InvalidOtpException", new InvalidOtpException(), new InvalidOtpFailure()],
@@ -103,6 +107,7 @@ describe("the login repository's map", () => {
 /** What the survey repository makes of each kind, when both calls read it alike. */
 const surveyCases: readonly [string, unknown, Failure][] = [
   ["ServerException", server, new ServerFailure("down", 503)],
+  ["NetworkException", noAnswer, new BackendUnreachableFailure()],
   ["UnauthenticatedException", new UnauthenticatedException(), new UnauthenticatedFailure()],
   ["TokenUnavailableException", new TokenUnavailableException(), new UnauthenticatedFailure()],
   ...[

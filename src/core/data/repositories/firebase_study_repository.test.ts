@@ -6,6 +6,7 @@ import { I18nString, Study } from "../../domain/entities";
 import { StudyCodeUnavailableException } from "../../error/exceptions";
 import type { Failure } from "../../error/failures";
 import {
+  BackendUnreachableFailure,
   NoStudyFailure,
   PlatformFailure,
   ServerFailure,
@@ -88,13 +89,15 @@ describe("FirebaseStudyRepository.getStudy", () => {
     );
   });
 
-  it("turns a cloud failure into a PlatformFailure and lets other errors through", async () => {
+  it("turns a cloud refusal into a PlatformFailure, no answer into BackendUnreachableFailure, and lets other errors through", async () => {
     const cloud = new FakeCloud();
-    cloud.failNext("get", new CloudPlatformError("unavailable", "offline"));
+    cloud.failNext("get", new CloudPlatformError("permission-denied", "no"));
     const repository = new FirebaseStudyRepository(cloud.firestore, storedCode("DEMO"), now);
     expect(failureOf(await repository.getStudy())).toEqual(
-      new PlatformFailure("CloudPlatformError(unavailable): offline"),
+      new PlatformFailure("CloudPlatformError(permission-denied): no"),
     );
+    cloud.failNext("get", new CloudPlatformError("unavailable", "offline"));
+    expect(failureOf(await repository.getStudy())).toEqual(new BackendUnreachableFailure());
     cloud.failNext("get", new TypeError("bug"));
     await expect(repository.getStudy()).rejects.toThrow(TypeError);
   });

@@ -154,3 +154,30 @@ export const ScriptedBackend = {
 /** The names the backend's tests know them by. */
 export type BackendAnswer = ScriptedAnswer;
 export type BackendRequest = RecordedRequest;
+
+/**
+ * A backend that gives no answer: "closed", a port nobody listens on (a backend that is down); "dropping", one
+ * that takes each request and drops the connection without a word. `requests` counts what reached it.
+ */
+export async function unansweringBackend(kind: "closed" | "dropping"): Promise<{
+  readonly baseUrl: string;
+  readonly requests: number;
+  close(): Promise<void>;
+}> {
+  let requests = 0;
+  const server = createServer((req) => {
+    requests += 1;
+    req.socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}${API_PATH}`;
+  const stop = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  if (kind === "closed") await stop();
+  return {
+    baseUrl,
+    get requests() {
+      return requests;
+    },
+    close: () => (kind === "closed" ? Promise.resolve() : stop()),
+  };
+}

@@ -77,6 +77,20 @@ export class ShowPreviewInLightroom extends ImageState {
   }
 }
 
+/**
+ * A photo accepted in this form but not saved yet, by its local path: shown, not taken again. Deleting it
+ * removes it from the form.
+ */
+export class ShowAcceptedPhotoInLightroom extends ImageState {
+  constructor(readonly path: string) {
+    super();
+  }
+
+  override toString(): string {
+    return `ShowAcceptedPhotoInLightroom: path { ${this.path} }`;
+  }
+}
+
 export class TakePictureFromCamera extends ImageState {
   override toString(): string {
     return "TakePictureFromCamera";
@@ -87,10 +101,12 @@ export class TakePictureFromCamera extends ImageState {
 export class ImageBloc extends Bloc<ImageEvent, ImageState> {
   constructor() {
     super(new ImageViewInitialState());
-    // A photo not yet uploaded is a local path: it opens the camera, not the preview.
-    this.on(CheckUrl, (event, emit) =>
-      emit(isURL(event.url) ? new ShowImageInLightroom(event.url) : new TakePictureFromCamera()),
-    );
+    this.on(CheckUrl, (event, emit) => {
+      if (isURL(event.url)) emit(new ShowImageInLightroom(event.url));
+      // A local path is a photo the participant already accepted: it is shown, as a stored one is.
+      else if (event.url !== "") emit(new ShowAcceptedPhotoInLightroom(event.url));
+      else emit(new TakePictureFromCamera());
+    });
     this.on(ImageFromCameraReady, (event, emit) => emit(new ShowPreviewInLightroom(event.path)));
     this.on(RestartCamera, (_event, emit) => emit(new TakePictureFromCamera()));
   }

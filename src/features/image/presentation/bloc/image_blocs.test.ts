@@ -16,6 +16,7 @@ import {
   ImageBloc,
   ImageFromCameraReady,
   RestartCamera,
+  ShowAcceptedPhotoInLightroom,
   ShowImageInLightroom,
   TakePictureFromCamera,
 } from "./image_bloc";
@@ -114,7 +115,7 @@ describe("CameraBloc", () => {
 describe("ImageBloc", () => {
   it.each([
     ["", true, new TakePictureFromCamera()],
-    ["/tmp/1000.jpg", true, new TakePictureFromCamera()],
+    ["/tmp/1000.jpg", true, new ShowAcceptedPhotoInLightroom("/tmp/1000.jpg")],
     [storedUrl, true, new ShowImageInLightroom(storedUrl)],
     [storedUrl, false, new ShowImageInLightroom(storedUrl)],
   ])("opens %j (editable %s) with %s", async (url, editable, state) => {

@@ -18,16 +18,29 @@ function openImagePage(
 }
 
 describe("ImagePage", () => {
-  it.each([
-    ["no photo", undefined],
-    ["a photo not yet uploaded", "/tmp/900.jpg"],
-  ])("with %s shows the camera", async (_case, imageUrl) => {
+  it("with no photo shows the camera", async () => {
     const world = renderPhotoScreens();
-    void openImagePage(world, imageUrl);
+    void openImagePage(world, undefined);
     expect(await screen.findByRole("button", { name: "Take photo" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Choose photo from gallery" })).toBeVisible();
     await waitFor(() => expect(world.cameras.opened[0]?.isInitialized).toBe(true));
     expect(world.cameras.opened[0]?.options).toEqual({ preset: "medium", enableAudio: false });
+  });
+
+  it("shows a photo accepted but not yet saved, with nothing to accept; deleting it removes its files and gives an empty result", async () => {
+    const world = renderPhotoScreens();
+    await world.repository.createPath("jpg");
+    world.directory.seed("/tmp/1000.jpg", "accepted");
+    world.directory.seed("/tmp/compressed1000.jpg", "small");
+    const result = openImagePage(world, "/tmp/1000.jpg");
+    expect(await screen.findByRole("img", { name: "Photo" })).toHaveAttribute("src", "file:///tmp/1000.jpg");
+    expect(screen.queryByRole("button", { name: "Take photo" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Use photo" })).toBeNull();
+    expect(world.cameras.opened).toEqual([]);
+    await world.user.click(screen.getByRole("button", { name: "Delete photo" }));
+    await world.user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }));
+    expect(await result).toBe("");
+    expect(world.directory.paths).toEqual([]);
   });
 
   it("shows a stored photo that may not be changed with neither accept nor delete", async () => {

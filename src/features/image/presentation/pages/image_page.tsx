@@ -5,6 +5,7 @@ import {
   CheckUrl,
   ImageBloc,
   ImageFromCameraReady,
+  ShowAcceptedPhotoInLightroom,
   ShowImageInLightroom,
   ShowPreviewInLightroom,
   TakePictureFromCamera,
@@ -14,7 +15,7 @@ import { LightroomPage } from "./lightroom_page";
 
 /**
  * The photo page of a touchpoint: the camera for a new photo, the lightroom for one to look at. It closes with
- * the local path of an accepted photo, "" for a stored photo deleted, or nothing.
+ * the local path of an accepted photo, "" for a stored or accepted photo deleted, or nothing.
  */
 export function ImagePage(props: { imageUrl: string; journeyId: string; editable: boolean }): ReactNode {
   const { imageUrl, editable } = props;
@@ -38,6 +39,11 @@ function ImageView(props: { editable: boolean }): ReactNode {
   if (state instanceof ShowPreviewInLightroom || state instanceof ShowImageInLightroom) {
     const shown = state instanceof ShowPreviewInLightroom ? state.path : state.url;
     return <LightroomPage key={shown} shown={shown} isUrl={isURL(shown)} deletable={props.editable} />;
+  }
+  if (state instanceof ShowAcceptedPhotoInLightroom) {
+    return (
+      <LightroomPage key={state.path} shown={state.path} isUrl={false} accepted deletable={props.editable} />
+    );
   }
   if (state instanceof TakePictureFromCamera) {
     return <CameraPage onPictureReady={(path) => bloc.add(new ImageFromCameraReady(path))} />;

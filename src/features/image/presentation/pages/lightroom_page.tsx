@@ -30,8 +30,16 @@ import { RoundPhotoButton } from "../widgets/round_photo_button";
 /** Glyph of the tick in "kivicons". */
 const acceptGlyph = 33;
 
+interface LightroomProps {
+  readonly shown: string;
+  readonly isUrl: boolean;
+  /** A local photo the form already holds: nothing to accept, and deleting it takes it out of the form. */
+  readonly accepted?: boolean;
+  readonly deletable: boolean;
+}
+
 /** One photo on black: accept a new one, or delete it where that is allowed. */
-export function LightroomPage(props: { shown: string; isUrl: boolean; deletable: boolean }): ReactNode {
+export function LightroomPage(props: LightroomProps): ReactNode {
   const { imageRepository } = useScreenDependencies(ImageDependencies);
   const theme = useMemo(() => createTransparentKIVTheme(), []);
   return (
@@ -43,8 +51,9 @@ export function LightroomPage(props: { shown: string; isUrl: boolean; deletable:
   );
 }
 
-function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolean }): ReactNode {
+function LightroomView(props: LightroomProps): ReactNode {
   const { shown, isUrl, deletable } = props;
+  const accepted = props.accepted ?? false;
   const { photoSource } = useScreenDependencies(ImageDependencies);
   const bloc = useBloc(LightroomBloc);
   const imageBloc = useBloc(ImageBloc);
@@ -57,7 +66,8 @@ function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolea
         bloc.add(confirmed === true ? new DeletePicture(shown) : new DeletionCancelled()),
       );
     } else if (state instanceof PictureDeleted) {
-      if (isUrl) navigator.pop("");
+      // The form's photo is gone: it learns so. A new photo only discarded gives way to the camera again.
+      if (isUrl || accepted) navigator.pop("");
       else imageBloc.add(new RestartCamera());
     } else if (state instanceof PictureSaved) {
       debugPrint(`Image URL: ${state.path}`);
@@ -73,7 +83,7 @@ function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolea
     >
       <PhotoView source={photoSource} reference={shown} alt={pick(t, photoControlTexts.photo)} tone="light" />
       <OverlayAppBar />
-      {!isUrl && (
+      {!isUrl && !accepted && (
         <DockedAction>
           <PictureOkButton onPressed={() => bloc.add(new SavePicture())} />
         </DockedAction>

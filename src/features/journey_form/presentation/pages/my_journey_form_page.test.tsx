@@ -99,6 +99,18 @@ describe("MyJourneyFormPage", () => {
     expect(isOpen()).toBe(false);
   });
 
+  it("says there is no connection when the cloud gives no answer, and opens the form on a retry", async () => {
+    const { user } = await renderJourneyForm({
+      arrange: (cloud) => cloud.failNext("get", new CloudPlatformError("unavailable", "no answer")),
+    });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Keine Verbindung zum Server");
+    expect(alert).toHaveTextContent("Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.");
+    expect(alert).not.toHaveTextContent("Das Formular kann nicht geöffnet werden");
+    await user.click(screen.getByRole("button", { name: "Erneut versuchen" }));
+    expect(await screen.findByRole("textbox", { name: "Mein Erlebnis" })).toBeVisible();
+  });
+
   it("opens an empty form for an argument that is not an experience", async () => {
     await renderJourneyForm({ argument: "not an experience" });
     expect(await screen.findByRole("textbox", { name: "Mein Erlebnis" })).toHaveValue("");

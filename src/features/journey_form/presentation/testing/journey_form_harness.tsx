@@ -62,9 +62,16 @@ export const storedJourney = Journey.create(
  * in-memory cloud.
  */
 export async function renderJourneyForm(
-  options: { argument?: unknown; study?: Study | null; language?: Language } = {},
+  options: {
+    argument?: unknown;
+    study?: Study | null;
+    language?: Language;
+    /** Runs on the cloud before the form opens, e.g. to make its first read fail. */
+    arrange?: (cloud: FakeCloud) => void;
+  } = {},
 ) {
   const cloud = new FakeCloud();
+  options.arrange?.(cloud);
   const tokens = { getStudyCode: async () => "KIV42" };
   if (options.study !== null)
     cloud.putDocument("users/KIV42", serializers.serialize(Study, options.study ?? testStudy()));

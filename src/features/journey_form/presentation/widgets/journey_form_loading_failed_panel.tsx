@@ -1,12 +1,23 @@
 import type { ReactNode } from "react";
-import { type Failure, StudyAlreadyFinishedFailure, StudyNotYetStartedFailure } from "../../../../core/error";
+import {
+  ConnectionFailure,
+  type Failure,
+  StudyAlreadyFinishedFailure,
+  StudyNotYetStartedFailure,
+} from "../../../../core/error";
 import { type LocalizedText, pick, useTranslations } from "../../../../core/l10n";
+import { connectionMessage, connectionTitle } from "../../../../core/presentation/connection_notice";
 import { KIVMessageInline } from "../../../../core/presentation/kiv_message_inline";
 import { PrimaryButton } from "../../../../core/presentation/primary_button";
 import { SecondaryButton } from "../../../../core/presentation/secondary_button";
 import { journeyFormFailureTexts as texts } from "./journey_form_texts";
 
+function title(failure: Failure): LocalizedText {
+  return failure instanceof ConnectionFailure ? connectionTitle(failure.problem) : texts.loadingTitle;
+}
+
 function explanation(failure: Failure): LocalizedText {
+  if (failure instanceof ConnectionFailure) return connectionMessage(failure.problem);
   if (failure instanceof StudyNotYetStartedFailure) return texts.studyNotStarted;
   if (failure instanceof StudyAlreadyFinishedFailure) return texts.studyFinished;
   return texts.studyUnavailable;
@@ -26,7 +37,7 @@ export function JourneyFormLoadingFailedPanel(props: {
   return (
     <div role="alert" style={{ display: "flex", flexDirection: "column", gap: 24, padding: "24px 16px" }}>
       <KIVMessageInline
-        title={pick(t, texts.loadingTitle)}
+        title={pick(t, title(props.failure))}
         description={pick(t, explanation(props.failure))}
         errorCode=""
       />

@@ -2,15 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type BackendAnswer,
   ScriptedBackend,
+  unansweringBackend,
 } from "../../../../core/data/datasources/testing/scripted_http_server";
 import { serializers } from "../../../../core/data/serializer";
 import { Study } from "../../../../core/domain/entities";
 import { deferred } from "../../../../platform/async/testing/deferred";
 import { flushTurn } from "../../../../platform/async/testing/turns";
 import { settle, settleWhere } from "../../../../platform/bloc/testing/settle";
-import type { DocumentData } from "../../../../platform/cloud";
+import { CloudPlatformError, type DocumentData } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
-import { LoadStudy, ResumeSurvey, ValidateOtp, ValidateStudyCode, VerifyPhoneNumber } from "./login_event";
+import {
+  LoadStudy,
+  type LoginEvent as LoginEventOf,
+  ResumeSurvey,
+  ValidateOtp,
+  ValidateStudyCode,
+  VerifyPhoneNumber,
+} from "./login_event";
 import {
   AccountLocked,
   InitializingStudyFailed,
@@ -28,6 +36,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const OFFLINE = "offline";
+const refused = new CloudPlatformError("permission-denied", "no");
 type Scripted = BackendAnswer | typeof OFFLINE;
 
 const enrolled = { studyCode: "KIV42" };
@@ -79,7 +88,7 @@ describe("ValidateStudyCode", () => {
       "StudyCodeValidationFailed{message: database down, code: 500}",
     ],
     ["503", { status: 503, body: "" }, "StudyCodeValidationFailed{message: , code: 503}"],
-    ["no connection", OFFLINE, "StudyCodeValidationFailed{message: unknown, code: 0}"],
+    ["no connection", OFFLINE, "NoConnectionAtStudyCode{problem: offline}"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend);
     script(world, "POST", "/login", answer);
@@ -160,7 +169,7 @@ describe("VerifyPhoneNumber", () => {
     ["409", { status: 409, body: "" }, "SendingPhoneNumberFailed"],
     ["429", { status: 429, body: "" }, "AccountLocked"],
     ["500", { status: 500, body: "oops" }, "SendingPhoneNumberFailed"],
-    ["no connection", OFFLINE, "SendingPhoneNumberFailed"],
+    ["no connection", OFFLINE, "NoConnectionAtPhoneNumber{problem: offline}"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend, enrolled);
     script(world, "POST", "/login/phone", answer);
@@ -204,7 +213,7 @@ describe("ValidateOtp", () => {
       { status: 200, json: { goToken: "g", firebaseToken: "f" } },
       "InvalidOtp",
     ],
-    ["no connection", OFFLINE, "InvalidOtp"],
+    ["no connection", OFFLINE, "NoConnectionAtOtp{problem: offline}"],
   ])("%s ends in %s", async (_case, answer, last) => {
     const world = loginWorld(backend, enrolled);
     script(world, "POST", "/login/otp", answer);
@@ -424,18 +433,25 @@ describe("LoadStudy", () => {
   it.each<[string, (cloud: Cloud) => void, RegExp, { cleared: boolean; signedOut: boolean }]>([
     [
       "a refused write",
-      (cloud) => cloud.failNext("set"),
-      /^InitializingStudyFailed\{message: PlatformFailure\{message: CloudPlatformError\(unavailable\): set failed\}\}$/,
+      (cloud) => cloud.failNext("set", refused),
+      /^InitializingStudyFailed\{message: PlatformFailure\{message: CloudPlatformError\(permission-denied\): no\}\}$/,
       { cleared: true, signedOut: true },
     ],
     [
       "a refused write and a failed sign-out",
       (cloud) => {
-        cloud.failNext("set");
+        cloud.failNext("set", refused);
         cloud.failNext("signOut", new Error("no network"));
       },
       /^InitializingStudyFailed\{message: LogoutFailure\{message: .*no network.*\}\}$/,
       { cleared: true, signedOut: false },
+    ],
+    [
+      // Nothing was refused: the participant stays signed in and tries again once online.
+      "a write the cloud did not answer",
+      (cloud) => cloud.failNext("set", new CloudPlatformError("unavailable", "gone")),
+      /^InitializingStudyFailed\{message: BackendUnreachableFailure, problem: unreachable\}$/,
+      { cleared: false, signedOut: false },
     ],
     [
       "a write failing in our own code",
@@ -467,7 +483,7 @@ describe("LoadStudy", () => {
     const world = loginWorld(backend, signedIn);
     world.cloud.signInAs("u1");
     backend.on("GET", "/studies", { status: 200, json: studyJson });
-    world.cloud.failNext("set");
+    world.cloud.failNext("set", refused);
     world.bloc.add(new LoadStudy());
     await settle(world.bloc);
     const fetches = backend.requestsTo("GET", "/studies").length;
@@ -490,6 +506,58 @@ describe("LoadStudy", () => {
     const failed = "InitializingStudyFailed{message: ServerFailure{message: down, code: 500}}";
     expect(world.texts()).toEqual([failed, failed, "StartApp"]);
     expect(new InitializingStudyFailed("x").equals(new InitializingStudyFailed("x"))).toBe(false);
+  });
+});
+
+describe("a backend that gives no answer", () => {
+  it.each([
+    ["closed", "down"],
+    ["dropping", "dropping the connection"],
+  ] as const)(
+    "%s (%s): every step says there is no connection, none that a code is wrong",
+    async (kind, _how) => {
+      const silent = await unansweringBackend(kind);
+      try {
+        const steps: [LoginEventOf, string][] = [
+          [new ValidateStudyCode("KIV42"), "NoConnectionAtStudyCode{problem: unreachable}"],
+          [new VerifyPhoneNumber("+41791234567"), "NoConnectionAtPhoneNumber{problem: unreachable}"],
+          [new ValidateOtp("123456"), "NoConnectionAtOtp{problem: unreachable}"],
+          [
+            new LoadStudy(),
+            "InitializingStudyFailed{message: BackendUnreachableFailure, problem: unreachable}",
+          ],
+        ];
+        for (const [event, last] of steps) {
+          const world = loginWorld(backend, { ...enrolled, goToken: "go-1" }, { baseUrl: silent.baseUrl });
+          world.bloc.add(event);
+          await settle(world.bloc);
+          expect(world.texts().at(-1)).toBe(last);
+          expect(Object.fromEntries(world.secureStore.entries)).toEqual({ ...enrolled, goToken: "go-1" });
+        }
+      } finally {
+        await silent.close();
+      }
+    },
+  );
+
+  it("a sign-in the cloud did not answer keeps the accepted code: trying again signs in without sending it", async () => {
+    const world = loginWorld(backend, enrolled);
+    backend.on("POST", "/login/otp", tokenAnswer);
+    world.cloud.acceptedTokens.set("fb-1", { uid: "u1" });
+    world.cloud.failNext("signIn", new CloudPlatformError("unavailable", "gone"));
+    world.bloc.add(new ValidateOtp("123456"));
+    await settle(world.bloc);
+    world.bloc.add(new ValidateOtp("123456"));
+    await settle(world.bloc);
+    expect(world.texts()).toEqual([
+      "ValidatingOtp",
+      "NoConnectionAtOtp{problem: unreachable}",
+      "ValidatingOtp",
+      "ShowSurvey",
+    ]);
+    // The backend took the code once; a second time it would call it used up.
+    expect(backend.requestsTo("POST", "/login/otp")).toHaveLength(1);
+    expect(world.cloud.auth.currentUser).toEqual({ uid: "u1" });
   });
 });
 

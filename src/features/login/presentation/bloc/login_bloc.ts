@@ -1,10 +1,13 @@
+import type { TokenResponse } from "../../../../core/domain/entities";
 import type { LoginRepository } from "../../../../core/domain/repositories/login_repository";
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
 import {
   AccountLockedFailure,
   byKind,
+  ConnectionFailure,
   type Failure,
+  failureOf,
   InvalidStudyCodeFailure,
   kind,
   NoPhoneNumberRegisteredFailure,
@@ -13,7 +16,7 @@ import {
   UnauthenticatedFailure,
 } from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
-import type { CloudAuth } from "../../../../platform/cloud";
+import type { CloudAuth, UserCredential } from "../../../../platform/cloud";
 import { localTimeZone, Temporal } from "../../../../platform/time";
 import {
   EndExpiredSession,
@@ -33,6 +36,9 @@ import {
   InvalidStudyCode,
   type LoginState,
   LoginUninitialized,
+  NoConnectionAtOtp,
+  NoConnectionAtPhoneNumber,
+  NoConnectionAtStudyCode,
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
@@ -60,6 +66,11 @@ export function endOfLocalDay(moment: Temporal.ZonedDateTime): Temporal.ZonedDat
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   /** Set once a refused cloud write has made this controller sign the participant out. */
   private signedOut = false;
+  /**
+   * What the backend gave for an SMS code it accepted while the cloud sign-in got no answer. The code is used
+   * up: trying again signs in with these instead of sending it once more.
+   */
+  private acceptedTokens: TokenResponse | undefined;
 
   constructor(
     private readonly loginRepository: LoginRepository,
@@ -112,13 +123,27 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
   private async validateOtp(event: ValidateOtp, emit: Emit): Promise<void> {
     emit(new ValidatingOtp());
-    const tokens = await this.loginRepository.otp(event.otp);
-    if (!tokens.ok) {
-      emit(otpFailureState(tokens.failure));
-      return;
+    let tokens = this.acceptedTokens;
+    if (!tokens) {
+      const checked = await this.loginRepository.otp(event.otp);
+      if (!checked.ok) {
+        emit(otpFailureState(checked.failure));
+        return;
+      }
+      tokens = checked.value;
     }
+    this.acceptedTokens = undefined;
     try {
-      const credential = await this.firebaseAuth.signInWithCustomToken(tokens.value.firebaseToken);
+      let credential: UserCredential;
+      try {
+        credential = await this.firebaseAuth.signInWithCustomToken(tokens.firebaseToken);
+      } catch (error) {
+        const failure = failureOf(error);
+        if (!(failure instanceof ConnectionFailure)) throw error;
+        this.acceptedTokens = tokens;
+        emit(new NoConnectionAtOtp(failure.problem));
+        return;
+      }
       if (!credential.user) {
         emit(new InvalidCredentials());
         return;
@@ -145,7 +170,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const fetched = await this.loginRepository.fetchStudy();
     if (!fetched.ok) {
       if (fetched.failure instanceof UnauthenticatedFailure) return this.endExpiredSession(emit);
-      emit(new InitializingStudyFailed(fetched.failure.toString()));
+      emit(studyFailedState(fetched.failure));
       return;
     }
     const study = fetched.value;
@@ -168,11 +193,20 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit(new InitializingStudyFailed(message));
       return;
     }
-    emit(new InitializingStudyFailed(failure.toString()));
+    emit(studyFailedState(failure));
   }
 }
 
+function studyFailedState(failure: Failure): InitializingStudyFailed {
+  return new InitializingStudyFailed(
+    failure.toString(),
+    failure instanceof ConnectionFailure ? failure.problem : undefined,
+  );
+}
+
+// A request that got no answer decided nothing: each step says so rather than what a refusal would mean.
 const studyCodeFailureStates = [
+  kind(ConnectionFailure, (failure) => new NoConnectionAtStudyCode(failure.problem)),
   kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),
   kind(NoPhoneNumberRegisteredFailure, () => new FirstLogin()),
   kind(ServerFailure, (failure) => new StudyCodeValidationFailed(failure.message, failure.code)),
@@ -183,11 +217,17 @@ function studyCodeFailureState(failure: Failure): LoginState {
   return byKind(failure, studyCodeFailureStates, () => new StudyCodeValidationFailed("unknown", 0));
 }
 
+const phoneFailureStates = [
+  kind(ConnectionFailure, (failure) => new NoConnectionAtPhoneNumber(failure.problem)),
+  kind(AccountLockedFailure, () => new AccountLocked()),
+];
+
 function phoneFailureState(failure: Failure): LoginState {
-  return failure instanceof AccountLockedFailure ? new AccountLocked() : new SendingPhoneNumberFailed();
+  return byKind(failure, phoneFailureStates, () => new SendingPhoneNumberFailed());
 }
 
 const otpFailureStates = [
+  kind(ConnectionFailure, (failure) => new NoConnectionAtOtp(failure.problem)),
   kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),
   kind(AccountLockedFailure, () => new AccountLocked()),
 ];

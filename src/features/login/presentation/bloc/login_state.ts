@@ -1,3 +1,4 @@
+import type { ConnectionProblem } from "../../../../core/error";
 import { Equatable } from "../../../../platform/equatable";
 
 export abstract class LoginState extends Equatable {
@@ -113,7 +114,11 @@ export class ShowSurvey extends LoginState {
  * that fails with the same message must still reach the screen, which opens its error dialog for each one.
  */
 export class InitializingStudyFailed extends LoginState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** Set when the study could not be fetched or stored for want of a connection. */
+    readonly problem?: ConnectionProblem,
+  ) {
     super();
   }
 
@@ -122,7 +127,8 @@ export class InitializingStudyFailed extends LoginState {
   }
 
   override toString(): string {
-    return `InitializingStudyFailed{message: ${this.message}}`;
+    const problem = this.problem ? `, problem: ${this.problem}` : "";
+    return `InitializingStudyFailed{message: ${this.message}${problem}}`;
   }
 }
 
@@ -130,6 +136,50 @@ export class InitializingStudyFailed extends LoginState {
 export class StartApp extends LoginState {
   override toString(): string {
     return "StartApp";
+  }
+}
+
+/**
+ * A request of one step got no answer: nothing was decided, so the step stays as it was, says there is no
+ * connection, and may send the same again.
+ */
+export abstract class NoConnection extends LoginState {
+  constructor(readonly problem: ConnectionProblem) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.problem];
+  }
+
+  protected abstract get kind(): string;
+
+  override toString(): string {
+    return `${this.kind}{problem: ${this.problem}}`;
+  }
+}
+
+/** The study code could not be sent; the study-code form stays. */
+export class NoConnectionAtStudyCode extends NoConnection {
+  protected get kind() {
+    return "NoConnectionAtStudyCode";
+  }
+}
+
+/** The phone number could not be sent; the phone-number page stays. */
+export class NoConnectionAtPhoneNumber extends NoConnection {
+  protected get kind() {
+    return "NoConnectionAtPhoneNumber";
+  }
+}
+
+/**
+ * The SMS code could not be checked, or the cloud sign-in after an accepted code got no answer; the SMS-code
+ * page stays.
+ */
+export class NoConnectionAtOtp extends NoConnection {
+  protected get kind() {
+    return "NoConnectionAtOtp";
   }
 }
 

@@ -9,7 +9,13 @@ import {
 } from "../../../../core/domain/entities";
 import type { SurveyRepository } from "../../../../core/domain/repositories/survey_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
-import { byKind, kind, SurveyAlreadyCompletedFailure, UnauthenticatedFailure } from "../../../../core/error";
+import {
+  byKind,
+  ConnectionFailure,
+  kind,
+  SurveyAlreadyCompletedFailure,
+  UnauthenticatedFailure,
+} from "../../../../core/error";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import { type Clock, systemClock } from "../../../../platform/time";
 import {
@@ -63,6 +69,7 @@ const loadingFailureStates = [
     () => new LoadingSurveyFormFailed(LoadingSurveyFormFailed.authenticationFailedMessage),
   ),
   kind(SurveyAlreadyCompletedFailure, () => new SurveyCompleted()),
+  kind(ConnectionFailure, (failure) => new LoadingSurveyFormFailed(failure.toString(), failure.problem)),
 ];
 
 function isValidYear(year: string | undefined): year is string {
@@ -179,7 +186,8 @@ export class SurveyFormBloc extends Bloc<SurveyFormEvent, SurveyFormState> {
       failure instanceof UnauthenticatedFailure
         ? SubmittingSurveyFormFailed.authenticationFailedMessage
         : failure.toString();
-    emit(new SubmittingSurveyFormFailed(firstName, lastName, surveyQuestions, errorMessage));
+    const problem = failure instanceof ConnectionFailure ? failure.problem : undefined;
+    emit(new SubmittingSurveyFormFailed(firstName, lastName, surveyQuestions, errorMessage, problem));
   }
 
   private surveyResponse(year: string): SurveyResponse {

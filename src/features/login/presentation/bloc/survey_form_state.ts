@@ -1,4 +1,5 @@
 import type { SurveyQuestions } from "../../../../core/domain/entities";
+import type { ConnectionProblem } from "../../../../core/error";
 import { Equatable } from "../../../../platform/equatable";
 
 export abstract class SurveyFormState extends Equatable {
@@ -76,12 +77,14 @@ export class SubmittingSurveyFormFailed extends SurveyFormContent {
     lastName: string,
     surveyQuestions: SurveyQuestions,
     readonly errorMessage: string,
+    /** Set when the answers did not get through: sending them again once online may work. */
+    readonly problem?: ConnectionProblem,
   ) {
     super(firstName, lastName, surveyQuestions);
   }
 
   protected override get props(): readonly unknown[] {
-    return [...super.props, this.errorMessage];
+    return [...super.props, this.errorMessage, this.problem];
   }
 
   protected override get kind(): string {
@@ -101,7 +104,11 @@ export class LoadingSurveyFormFailed extends SurveyFormState {
   /** The message when the backend refused the stored credential: loading again cannot help. */
   static readonly authenticationFailedMessage = "Authentication failed";
 
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** Set when the survey could not be fetched for want of a connection. */
+    readonly problem?: ConnectionProblem,
+  ) {
     super();
   }
 
@@ -110,7 +117,7 @@ export class LoadingSurveyFormFailed extends SurveyFormState {
   }
 
   protected override get props(): readonly unknown[] {
-    return [this.message];
+    return [this.message, this.problem];
   }
 
   override toString(): string {

@@ -11,6 +11,7 @@ import {
   UnauthenticatedFailure,
 } from "../../../../core/error";
 import { settle } from "../../../../platform/bloc/testing/settle";
+import { CloudPlatformError } from "../../../../platform/cloud";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
 import { LoadStudy, ValidateOtp, ValidateStudyCode } from "../bloc/login_event";
 import { InitializingStudyFailed, OtpSent, SessionExpired, ShowSurvey, StartApp } from "../bloc/login_state";
@@ -145,7 +146,7 @@ describe("LoginPage study-load error dialog", () => {
   it("a Retry after a refused cloud write leads back to the study-code form", async () => {
     const page = await renderLoginPage();
     page.cloud.signInAs("participant-1");
-    page.cloud.failNext("set");
+    page.cloud.failNext("set", new CloudPlatformError("permission-denied", "no"));
     let fetches = 0;
     page.repository.fetchStudyAnswer = async () => {
       fetches++;

@@ -1,6 +1,11 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
+import {
+  connectionMessage,
+  connectionTexts,
+  connectionTitle,
+} from "../../../../core/presentation/connection_notice";
 import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
 import { showKIVDialog } from "../../../../core/presentation/kiv_dialog";
 import { lazyPage } from "../../../../core/presentation/lazy_page";
@@ -17,6 +22,8 @@ import {
   InvalidOtp,
   type LoginState,
   LoginUninitialized,
+  NoConnectionAtOtp,
+  NoConnectionAtPhoneNumber,
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
@@ -43,6 +50,8 @@ const loginFlowStates = [
   ValidatingOtp,
   InvalidOtp,
   InvalidCredentials,
+  NoConnectionAtPhoneNumber,
+  NoConnectionAtOtp,
 ];
 
 function isLoginFlowState(state: LoginState): boolean {
@@ -92,12 +101,14 @@ function LoginView(props: { resumeSurvey: boolean }): ReactNode {
       if (next instanceof ShowSurvey) surveyFormBloc.add(new ShowSurveyForm());
       // Every failed load is a state of its own, so a failed retry opens the dialog again.
       if (next instanceof InitializingStudyFailed) {
+        // Without a connection the study management cannot help: the participant tries again once online.
+        const problem = next.problem;
         void showKIVDialog({
           navigator,
-          title: pick(t, StudyLoadErrorTexts.title),
-          message: pick(t, StudyLoadErrorTexts.message),
-          errorDescription: next.message,
-          button1Label: pick(t, StudyLoadErrorTexts.retry),
+          title: pick(t, problem ? connectionTitle(problem) : StudyLoadErrorTexts.title),
+          message: pick(t, problem ? connectionMessage(problem) : StudyLoadErrorTexts.message),
+          errorDescription: problem ? "" : next.message,
+          button1Label: pick(t, problem ? connectionTexts.retry : StudyLoadErrorTexts.retry),
           button1Callback: () => {
             navigator.pop();
             loginBloc.add(new LoadStudy());

@@ -2,7 +2,6 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import {
   AccountLockedFailure,
-  DeviceIsOfflineFailure,
   type Failure,
   InvalidStudyCodeFailure,
   Outcome,
@@ -58,7 +57,6 @@ describe("CodeForm: error text", () => {
       "Account ist gesperrt. Bitte in 30 Minuten erneut versuchen.",
     ],
     ["a server failure", new ServerFailure("Internal Server Error", 500), "500 Internal Server Error"],
-    ["no connection", new DeviceIsOfflineFailure(), "0 unknown"],
   ])("shows the text for %s and clears it at the first edit", async (_case, failure, text) => {
     const page = await renderLoginPage();
     page.repository.loginAnswer = async () => Outcome.failure(failure);

@@ -1,7 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { ConnectionProblem } from "../../../../core/error";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, type Translations, useTranslations } from "../../../../core/l10n";
 import { assetUrl } from "../../../../core/presentation/asset_url";
+import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
 import { Glyph } from "../../../../core/presentation/glyph";
 import { iconButtonStyle } from "../../../../core/presentation/kiv_app_bar";
 import { PrimaryButton } from "../../../../core/presentation/primary_button";
@@ -15,6 +17,7 @@ import { ValidateStudyCode } from "../bloc/login_event";
 import {
   AccountLocked,
   InvalidStudyCode,
+  NoConnectionAtStudyCode,
   SessionExpired,
   StudyCodeValidationFailed,
 } from "../bloc/login_state";
@@ -73,13 +76,23 @@ export function CodeForm(props: {
         : null,
   }));
 
+  // Not a field error: the code may be right, it only did not get through.
+  const [connection, setConnection] = useState<ConnectionProblem | null>(null);
+
   const changeText = useCallback(
     (text: string) => setField((current) => (current.text === text ? current : { text, error: null })),
     [],
   );
-  const showError = (error: FieldError) => setField((current) => ({ ...current, error }));
+  const showError = (error: FieldError) => {
+    setConnection(null);
+    setField((current) => ({ ...current, error }));
+  };
 
   useBlocListener(loginBloc, (state) => {
+    if (state instanceof NoConnectionAtStudyCode) {
+      setConnection(state.problem);
+      setField((current) => ({ ...current, error: null }));
+    }
     if (state instanceof InvalidStudyCode) showError({ kind: "invalidCode" });
     else if (state instanceof StudyCodeValidationFailed)
       showError({ kind: "validationFailed", text: `${state.code} ${state.message}` });
@@ -115,6 +128,7 @@ export function CodeForm(props: {
     void navigator.showBottomSheet(() => <ContactBottomSheet />, { label: pick(t, ContactTexts.title) });
   };
   const submit = () => loginBloc.add(new ValidateStudyCode(field.text.toUpperCase()));
+  const canSubmit = field.text.length > 0;
 
   return (
     <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -144,6 +158,11 @@ export function CodeForm(props: {
           name="studyCode"
         />
       </div>
+      {connection !== null && (
+        <div style={{ padding: "8px 16px 0" }}>
+          <ConnectionNotice problem={connection} onRetry={canSubmit ? submit : undefined} />
+        </div>
+      )}
       <div
         style={{
           padding: "24px 16px",
@@ -152,7 +171,7 @@ export function CodeForm(props: {
       >
         <PrimaryButton
           text={pick(t, StudyCodeTexts.next)}
-          onPressed={field.text.length > 0 ? submit : undefined}
+          onPressed={canSubmit ? submit : undefined}
           fullWidth
         />
       </div>

@@ -9,6 +9,8 @@ import {
   InvalidCredentials,
   InvalidOtp,
   type LoginState,
+  NoConnectionAtOtp,
+  NoConnectionAtPhoneNumber,
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
@@ -24,14 +26,16 @@ function stageOf(state: LoginState): Stage {
   if (
     state instanceof FirstLogin ||
     state instanceof SendingPhoneNumber ||
-    state instanceof SendingPhoneNumberFailed
+    state instanceof SendingPhoneNumberFailed ||
+    state instanceof NoConnectionAtPhoneNumber
   )
     return "phone";
   if (
     state instanceof OtpSent ||
     state instanceof ValidatingOtp ||
     state instanceof InvalidOtp ||
-    state instanceof InvalidCredentials
+    state instanceof InvalidCredentials ||
+    state instanceof NoConnectionAtOtp
   )
     return "otp";
   return "other";

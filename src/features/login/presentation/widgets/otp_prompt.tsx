@@ -1,5 +1,7 @@
 import { type ReactNode, useState } from "react";
+import type { ConnectionProblem } from "../../../../core/error";
 import { pick, useTranslations } from "../../../../core/l10n";
+import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
 import { StickyFooter } from "../../../../core/presentation/sticky_footer";
 import {
   FilteringTextInputFormatter,
@@ -9,7 +11,7 @@ import {
 import { useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
 import { LoginBloc } from "../bloc/login_bloc";
 import { ValidateOtp } from "../bloc/login_event";
-import { InvalidCredentials, InvalidOtp, ValidatingOtp } from "../bloc/login_state";
+import { InvalidCredentials, InvalidOtp, NoConnectionAtOtp, ValidatingOtp } from "../bloc/login_state";
 import { FlowPageLayout } from "./flow_page_layout";
 import { otpTexts } from "./login_flow_texts";
 
@@ -23,9 +25,17 @@ export function OtpPrompt(): ReactNode {
   const validating = useBlocState(loginBloc) instanceof ValidatingOtp;
   const [text, setText] = useState("");
   const [invalid, setInvalid] = useState(false);
+  const [connection, setConnection] = useState<ConnectionProblem | null>(null);
 
+  // Only the backend's refusal says the code is wrong; no answer says nothing about the code.
   useBlocListener(loginBloc, (state) => {
-    if (state instanceof InvalidOtp || state instanceof InvalidCredentials) setInvalid(true);
+    if (state instanceof InvalidOtp || state instanceof InvalidCredentials) {
+      setInvalid(true);
+      setConnection(null);
+    } else if (state instanceof NoConnectionAtOtp) {
+      setInvalid(false);
+      setConnection(state.problem);
+    }
   });
 
   const changeText = (next: string) => {
@@ -34,6 +44,7 @@ export function OtpPrompt(): ReactNode {
   };
 
   const valid = text !== "";
+  const validate = valid && !validating ? () => loginBloc.add(new ValidateOtp(text)) : undefined;
   return (
     <FlowPageLayout
       text={pick(t, otpTexts.instruction)}
@@ -50,12 +61,13 @@ export function OtpPrompt(): ReactNode {
           inputFormatters={otpInputFormatters}
         />
       }
+      notice={
+        connection !== null && !validating ? (
+          <ConnectionNotice problem={connection} onRetry={validate} />
+        ) : undefined
+      }
       footer={
-        <StickyFooter
-          buttonLabel={pick(t, otpTexts.button)}
-          onPressed={valid && !validating ? () => loginBloc.add(new ValidateOtp(text)) : undefined}
-          isLoading={validating}
-        />
+        <StickyFooter buttonLabel={pick(t, otpTexts.button)} onPressed={validate} isLoading={validating} />
       }
     />
   );

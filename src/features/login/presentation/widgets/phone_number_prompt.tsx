@@ -1,5 +1,7 @@
 import { type ReactNode, useMemo, useRef, useState } from "react";
+import type { ConnectionProblem } from "../../../../core/error";
 import { pick, useTranslations } from "../../../../core/l10n";
+import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
 import { StickyFooter } from "../../../../core/presentation/sticky_footer";
 import {
   FilteringTextInputFormatter,
@@ -11,7 +13,7 @@ import { useBloc, useBlocListener } from "../../../../platform/bloc";
 import { usePhoneNumberService } from "../../../../platform/phone_numbers";
 import { LoginBloc } from "../bloc/login_bloc";
 import { VerifyPhoneNumber } from "../bloc/login_event";
-import { SendingPhoneNumberFailed } from "../bloc/login_state";
+import { NoConnectionAtPhoneNumber, SendingPhoneNumberFailed } from "../bloc/login_state";
 import { FlowPageLayout } from "./flow_page_layout";
 import { loginFlowTexts, phoneNumberTexts } from "./login_flow_texts";
 import { completeNumber, PhoneNumberFormatter } from "./phone_number_formatter";
@@ -28,6 +30,7 @@ export function PhoneNumberPrompt(): ReactNode {
   const [text, setText] = useState("");
   const [valid, setValid] = useState(false);
   const [error, setError] = useState<PhoneError | undefined>();
+  const [connection, setConnection] = useState<ConnectionProblem | null>(null);
   // The text the field holds right now, for answers that arrive after the participant typed on.
   const fieldText = useRef("");
 
@@ -67,11 +70,20 @@ export function PhoneNumberPrompt(): ReactNode {
 
   useBlocListener(loginBloc, (state) => {
     // The flag stays as Next left it: the participant edits the number to try again.
-    if (state instanceof SendingPhoneNumberFailed) setError("sendingFailed");
+    if (state instanceof SendingPhoneNumberFailed) {
+      setError("sendingFailed");
+      setConnection(null);
+    }
+    // Nothing was said about the number: it may go again as it is.
+    if (state instanceof NoConnectionAtPhoneNumber) {
+      setConnection(state.problem);
+      void checkValidity(fieldText.current);
+    }
   });
 
   const next = async () => {
     setValid(false);
+    setConnection(null);
     try {
       const parsed = await phoneNumbers.parse(text);
       loginBloc.add(new VerifyPhoneNumber(parsed.e164));
@@ -97,6 +109,11 @@ export function PhoneNumberPrompt(): ReactNode {
           errorText={error === undefined ? undefined : pick(t, phoneNumberTexts[error])}
           inputFormatters={inputFormatters}
         />
+      }
+      notice={
+        connection !== null ? (
+          <ConnectionNotice problem={connection} onRetry={valid ? next : undefined} />
+        ) : undefined
       }
       footer={
         <StickyFooter buttonLabel={pick(t, phoneNumberTexts.button)} onPressed={valid ? next : undefined} />

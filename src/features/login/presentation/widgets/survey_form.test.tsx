@@ -2,7 +2,13 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { Frequency, Gender, TrainClass } from "../../../../core/domain/entities";
-import { ServerFailure, SurveyAlreadyCompletedFailure, UnauthenticatedFailure } from "../../../../core/error";
+import {
+  BackendUnreachableFailure,
+  DeviceIsOfflineFailure,
+  ServerFailure,
+  SurveyAlreadyCompletedFailure,
+  UnauthenticatedFailure,
+} from "../../../../core/error";
 import { Outcome } from "../../../../core/error/outcome";
 import { settle } from "../../../../platform/bloc/testing/settle";
 import { EndExpiredSession, LoadStudy } from "../bloc/login_event";
@@ -294,5 +300,47 @@ describe("SurveyForm", () => {
     await user.click(screen.getByRole("button", { name: "Erneut versuchen" }));
     expect(await screen.findByRole("radiogroup", { name: "Ich bin" })).toBeInTheDocument();
     expect(world.loginEvents).toEqual([]);
+  });
+
+  it.each([
+    ["offline", new DeviceIsOfflineFailure(), "Keine Internetverbindung", "sobald Sie wieder online sind"],
+    [
+      "the backend unreachable",
+      new BackendUnreachableFailure(),
+      "Keine Verbindung zum Server",
+      "antwortet gerade nicht",
+    ],
+  ])(
+    "loading %s says there is no connection, with no error code, and tries again",
+    async (_case, failure, title, message) => {
+      const user = userEvent.setup();
+      const repository = new FakeSurveyRepository();
+      repository.survey = Outcome.failure(failure);
+      const world = renderSurveyForm({ repository });
+      act(() => world.surveyFormBloc.add(new ShowSurveyForm()));
+      expect(await screen.findByText(title)).toBeInTheDocument();
+      expect(screen.getByText(new RegExp(message))).toBeInTheDocument();
+      expect(screen.queryByText("Anmeldung fehlgeschlagen")).toBeNull();
+      expect(screen.queryByText(/Fehlercode/)).toBeNull();
+      repository.survey = Outcome.value(surveyQuestions(false, false));
+      await user.click(screen.getByRole("button", { name: "Erneut versuchen" }));
+      expect(await screen.findByRole("radiogroup", { name: "Ich bin" })).toBeInTheDocument();
+    },
+  );
+
+  it("a submission without a connection says so above the button, keeps the answers and sends them again", async () => {
+    const user = userEvent.setup();
+    const { repository, loginEvents } = await openSurvey();
+    await answerEverything(user);
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    await user.click(submitButton());
+    act(() => repository.answerSubmission(Outcome.failure(new DeviceIsOfflineFailure())));
+    const notice = await screen.findByTestId("connection-notice");
+    expect(notice).toHaveTextContent("Keine Internetverbindung");
+    expect(yearField()).toHaveValue("1985");
+    await user.click(screen.getByRole("button", { name: "Erneut versuchen" }));
+    await waitFor(() => expect(repository.submitted).toHaveLength(2));
+    act(() => repository.answerSubmission(Outcome.value("ok")));
+    await waitFor(() => expect(loginEvents).toEqual([new LoadStudy()]));
   });
 });

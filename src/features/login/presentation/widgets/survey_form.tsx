@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { pick, useTranslations } from "../../../../core/l10n";
+import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
 import { KIVLoadingIndicator } from "../../../../core/presentation/kiv_loading_indicator";
 import { StickyFooter } from "../../../../core/presentation/sticky_footer";
 import { useBloc, useBlocState } from "../../../../platform/bloc";
@@ -51,6 +52,7 @@ export function SurveyForm(): ReactNode {
     return (
       <SurveyLoadingFailedPanel
         message={state.message}
+        problem={state.problem}
         onRetry={() => surveyFormBloc.add(new ShowSurveyForm())}
       />
     );
@@ -116,6 +118,11 @@ function SurveyQuestionsForm(props: { state: SurveyFormContent; bloc: SurveyForm
           </form>
         </TapToUnfocus>
       </div>
+      {state instanceof SubmittingSurveyFormFailed && state.problem && (
+        <div style={{ padding: "8px 16px", flex: "none" }}>
+          <ConnectionNotice problem={state.problem} onRetry={() => bloc.add(new SubmitForm())} />
+        </div>
+      )}
       <StickyFooter
         buttonLabel={pick(translations, submitSurveyLabel)}
         onPressed={canSubmit(state) ? () => bloc.add(new SubmitForm()) : undefined}

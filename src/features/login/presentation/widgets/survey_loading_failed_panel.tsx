@@ -1,5 +1,11 @@
 import type { ReactNode } from "react";
+import type { ConnectionProblem } from "../../../../core/error";
 import { pick, useTranslations } from "../../../../core/l10n";
+import {
+  connectionMessage,
+  connectionTexts,
+  connectionTitle,
+} from "../../../../core/presentation/connection_notice";
 import { KIVMessageInline } from "../../../../core/presentation/kiv_message_inline";
 import { usePressed } from "../../../../core/presentation/use_pressed";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
@@ -7,8 +13,13 @@ import { buttonCss, cssColor, statesOf, useTheme } from "../../../../design_syst
 import { surveyLoadingFailedTexts } from "./survey_form_texts";
 
 /** Why the survey could not be loaded, with the way to try once more. */
-export function SurveyLoadingFailedPanel(props: { message: string; onRetry: () => void }): ReactNode {
+export function SurveyLoadingFailedPanel(props: {
+  message: string;
+  problem?: ConnectionProblem;
+  onRetry: () => void;
+}): ReactNode {
   const translations = useTranslations();
+  const { problem } = props;
   return (
     <div
       style={{
@@ -20,12 +31,19 @@ export function SurveyLoadingFailedPanel(props: { message: string; onRetry: () =
         gap: 16,
       }}
     >
+      {/* Without a connection nothing failed on the study's side: no error code, only when to try again. */}
       <KIVMessageInline
-        title={pick(translations, surveyLoadingFailedTexts.title)}
-        description={pick(translations, surveyLoadingFailedTexts.description)}
-        errorCode={props.message}
+        title={pick(translations, problem ? connectionTitle(problem) : surveyLoadingFailedTexts.title)}
+        description={pick(
+          translations,
+          problem ? connectionMessage(problem) : surveyLoadingFailedTexts.description,
+        )}
+        errorCode={problem ? "" : props.message}
       />
-      <RedTextButton label={pick(translations, surveyLoadingFailedTexts.button)} onPressed={props.onRetry} />
+      <RedTextButton
+        label={pick(translations, problem ? connectionTexts.retry : surveyLoadingFailedTexts.button)}
+        onPressed={props.onRetry}
+      />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { I18nString } from "../../../../core/domain/entities";
 import { settle } from "../../../../platform/bloc/testing/settle";
+import { CloudPlatformError } from "../../../../platform/cloud";
 import { restoreDebugSink, setDebugSink } from "../../../../platform/log/debug_log";
 import {
   appVersion,
@@ -11,9 +12,13 @@ import {
   studyCode,
 } from "../testing/settings_test_world";
 import { LogoutConfirmed, RequestLogout, ShowSettings } from "./settings_event";
+
+const refused = new CloudPlatformError("permission-denied", "no");
+
 import {
   SettingsLoaded,
   SettingsLoading,
+  SettingsLoadingFailedNoConnection,
   SettingsLoadingFailedNoStudy,
   SettingsLoadingFailedNoUserInfo,
   SettingsLoadingFailedStudyAlreadyFinished,
@@ -102,7 +107,7 @@ describe("ShowSettings", () => {
   it("a platform failure while reading the study logs the participant out", async () => {
     const log: string[] = [];
     setDebugSink((line) => log.push(line));
-    const world = await show({}, (w) => w.cloud.failNext("get"));
+    const world = await show({}, (w) => w.cloud.failNext("get", refused));
     expect(world.states()).toEqual([
       new SettingsLoading(),
       new SettingsLogoutPending(),
@@ -110,14 +115,26 @@ describe("ShowSettings", () => {
     ]);
     expect(world.secureStore.entries.size).toBe(0);
     expect(world.cloud.auth.currentUser).toBeNull();
-    expect(log).toContain("CloudPlatformError(unavailable): get failed");
+    expect(log).toContain("CloudPlatformError(permission-denied): no");
   });
 
   it("a platform failure with saves not yet sent keeps the participant logged in and says what failed", async () => {
-    const world = await show({ pendingWrites: 2 }, (w) => w.cloud.failNext("get"));
+    const world = await show({ pendingWrites: 2 }, (w) => w.cloud.failNext("get", refused));
     expect(world.states()).toEqual([
       new SettingsLoading(),
-      new SettingsLoadingFailedNoStudy("CloudPlatformError(unavailable): get failed"),
+      new SettingsLoadingFailedNoStudy("CloudPlatformError(permission-denied): no"),
+    ]);
+    expect(world.cloud.auth.currentUser).not.toBeNull();
+    expect(world.secureStore.entries.size).toBeGreaterThan(0);
+  });
+
+  it("a study read the cloud did not answer keeps the participant logged in and says there is no connection", async () => {
+    const world = await show({}, (w) =>
+      w.cloud.failNext("get", new CloudPlatformError("unavailable", "gone")),
+    );
+    expect(world.states()).toEqual([
+      new SettingsLoading(),
+      new SettingsLoadingFailedNoConnection("unreachable"),
     ]);
     expect(world.cloud.auth.currentUser).not.toBeNull();
     expect(world.secureStore.entries.size).toBeGreaterThan(0);

@@ -2,6 +2,7 @@ import type { Study, UserInfo } from "../../../../core/domain/entities";
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
 import {
+  ConnectionFailure,
   type Failure,
   NoStudyFailure,
   Outcome,
@@ -17,6 +18,7 @@ import { LogoutConfirmed, RequestLogout, SettingsEvent, ShowSettings } from "./s
 import {
   SettingsLoaded,
   SettingsLoading,
+  SettingsLoadingFailedNoConnection,
   SettingsLoadingFailedNoStudy,
   SettingsLoadingFailedNoUserInfo,
   SettingsLoadingFailedStudyAlreadyFinished,
@@ -81,6 +83,9 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       emit(this.loaded(userInfo, failure.study, new SettingsLoadingFailedStudyAlreadyFinished()));
     } else if (failure instanceof NoStudyFailure) {
       emit(new SettingsLoadingFailedNoStudy(failure.message));
+    } else if (failure instanceof ConnectionFailure) {
+      // The cloud did not answer, which says nothing about the participant's enrolment: no logout for it.
+      emit(new SettingsLoadingFailedNoConnection(failure.problem));
     } else if (failure instanceof PlatformFailure) {
       debugPrint(failure.message);
       // Logging out now would throw away what has not reached the cloud yet; the participant decides.

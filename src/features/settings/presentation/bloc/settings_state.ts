@@ -1,4 +1,5 @@
 import type { I18nString } from "../../../../core/domain/entities";
+import type { ConnectionProblem } from "../../../../core/error";
 import { Equatable } from "../../../../platform/equatable";
 import type { Temporal } from "../../../../platform/time";
 
@@ -117,6 +118,21 @@ export class SettingsLoadingFailedNoStudy extends SettingsState {
 
   override toString(): string {
     return `SettingsLoadingFailedNoStudy{message: ${this.message}}`;
+  }
+}
+
+/** The study could not be read for want of a connection; the participant stays logged in and may try again. */
+export class SettingsLoadingFailedNoConnection extends SettingsState {
+  constructor(readonly problem: ConnectionProblem) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.problem];
+  }
+
+  override toString(): string {
+    return `SettingsLoadingFailedNoConnection{problem: ${this.problem}}`;
   }
 }
 

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
+import { CloudPlatformError } from "../../../../platform/cloud";
 import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../platform/ui";
 import {
   AuthenticationBloc,
@@ -13,11 +14,16 @@ import { SettingsDependencies } from "../settings_dependencies";
 import { type SettingsWorldOptions, settingsWorld, studyBetween } from "../testing/settings_test_world";
 import { SettingsPage } from "./settings_page";
 
-type PanelOptions = SettingsWorldOptions & { language?: Language };
+type PanelOptions = SettingsWorldOptions & {
+  language?: Language;
+  /** Runs before the panel is drawn, e.g. to make its first read fail. */
+  arrange?: (world: ReturnType<typeof settingsWorld>) => void;
+};
 
 /** The panel over the real controller and repositories, once it has left its spinner. */
 async function renderSettings(options: PanelOptions = {}) {
   const world = settingsWorld(options);
+  options.arrange?.(world);
   const authBloc = new AuthenticationBloc(world.cloud.auth);
   const dependencies: SettingsDependencies = {
     get userRepository() {
@@ -42,8 +48,12 @@ async function renderSettings(options: PanelOptions = {}) {
       </TranslationsContext.Provider>
     </ProvideScreenDependencies>,
   );
-  // Loaded (the names' section) or failed (the message).
-  await waitFor(() => expect(panel().querySelector("section, .kiv-message-inline")).not.toBeNull());
+  // Loaded (the names' section) or failed (the message, or that there is no connection).
+  await waitFor(() =>
+    expect(
+      panel().querySelector("section, .kiv-message-inline, [data-testid=connection-notice]"),
+    ).not.toBeNull(),
+  );
   return { world, authBloc, navigator, user: userEvent.setup() };
 }
 
@@ -90,6 +100,17 @@ describe("SettingsPage", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(["Abmelden"]);
+  });
+
+  it("without an answer from the cloud says there is no connection, keeps the logout, and loads on a retry", async () => {
+    const { user } = await renderSettings({
+      arrange: (w) => w.cloud.failNext("get", new CloudPlatformError("unavailable", "gone")),
+    });
+    const notice = await screen.findByTestId("connection-notice");
+    expect(notice).toHaveTextContent("Keine Verbindung zum Server");
+    expect(screen.getByRole("button", { name: "Abmelden" })).toBeInTheDocument();
+    await user.click(within(notice).getByRole("button", { name: "Erneut versuchen" }));
+    expect(await screen.findByText("Anna Muster")).toBeInTheDocument();
   });
 
   it("Cancel in the logout dialog reloads the panel and keeps the participant logged in", async () => {

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
+import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
 import { KIVDivider } from "../../../../core/presentation/kiv_divider";
 import { KIVLoadingIndicator } from "../../../../core/presentation/kiv_loading_indicator";
 import { KIVMessageInline } from "../../../../core/presentation/kiv_message_inline";
@@ -12,6 +13,7 @@ import { LogoutConfirmed, ShowSettings } from "../bloc/settings_event";
 import {
   SettingsLoaded,
   SettingsLoading,
+  SettingsLoadingFailedNoConnection,
   SettingsLoadingFailedNoStudy,
   SettingsLoadingFailedNoUserInfo,
   SettingsLoadingFailedStudyAlreadyFinished,
@@ -72,6 +74,7 @@ export function KIVSettings(): ReactNode {
 
 function SettingsContent(props: { state: SettingsState }): ReactNode {
   const t = useTranslations();
+  const bloc = useBloc(SettingsBloc);
   const { state } = props;
   if (state instanceof SettingsLoading || state instanceof SettingsLogoutPending) {
     return (
@@ -107,6 +110,16 @@ function SettingsContent(props: { state: SettingsState }): ReactNode {
         <div style={{ flex: 1 }} />
         <SyncStatus />
         <Version version={state.version} />
+      </>
+    );
+  }
+  if (state instanceof SettingsLoadingFailedNoConnection) {
+    return (
+      <>
+        <div style={{ margin: 16 }}>
+          <ConnectionNotice problem={state.problem} onRetry={() => bloc.add(new ShowSettings())} />
+        </div>
+        <LogoutButton />
       </>
     );
   }

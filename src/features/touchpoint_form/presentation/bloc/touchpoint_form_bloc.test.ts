@@ -220,6 +220,38 @@ describe("TouchpointFormBloc saving", () => {
   });
 });
 
+describe("TouchpointFormBloc taps while saving", () => {
+  it.each([
+    ["a second save while the first uploads", () => [new SubmitTouchpoint(), new SubmitTouchpoint()]],
+    ["a delete while the save uploads", () => [new SubmitTouchpoint(), new DeleteTouchpoint()]],
+  ])("%s is ignored: one upload, one touchpoint, the one returned", async (_case, taps) => {
+    const world = formWorld({ others: [storedTouchpoint()] });
+    let ids = 0;
+    const bloc = new TouchpointFormBloc(world.repository, world.journey, world.journeys, undefined, {
+      newId: () => `new-${++ids}`,
+    });
+    world.directory.seed("/tmp/1000.jpg", "shot");
+    bloc.add(rate(4));
+    bloc.add(new ImageUrlChanged("/tmp/1000.jpg"));
+    await settle(bloc);
+    for (const tap of taps()) bloc.add(tap);
+    await settle(bloc);
+    expect(world.cloud.files.size).toBe(1);
+    expect(world.storedTouchpoints().map((touchpoint) => touchpoint.id)).toEqual(["tp-1", "new-1"]);
+    const returned = (bloc.state as TouchpointFormHasSubmitted).journey;
+    expect(returned.touchpoints?.map((touchpoint) => touchpoint.id)).toEqual(["tp-1", "new-1"]);
+  });
+
+  it("a save after the form has saved does nothing", async () => {
+    const world = formWorld();
+    await world.send(rate(3), describeAs("Zug"), new SubmitTouchpoint());
+    const count = world.states.length;
+    await world.send(new SubmitTouchpoint(), new DeleteTouchpoint());
+    expect(world.states.length).toBe(count);
+    expect(world.storedTouchpoints().map((touchpoint) => touchpoint.id)).toEqual(["new-id"]);
+  });
+});
+
 describe("TouchpointFormBloc replacing and removing photos", () => {
   const oldUrl = "https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2Fold.jpg?alt=media&token=t";
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

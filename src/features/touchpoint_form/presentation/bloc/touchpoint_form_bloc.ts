@@ -116,7 +116,18 @@ export class TouchpointFormBloc extends Bloc<TouchpointFormEvent, TouchpointForm
     emit(new TouchpointFormIsReady(isValid));
   }
 
+  /**
+   * Saving and deleting start only from the form: a second tap while one runs, or after it has finished, must
+   * not upload and save (or create) the touchpoint again.
+   */
+  private get isBusyOrDone(): boolean {
+    return (
+      this.state instanceof TouchpointFormIsSubmitting || this.state instanceof TouchpointFormHasSubmitted
+    );
+  }
+
   private async onSubmit(emit: Emitter<TouchpointFormState>): Promise<void> {
+    if (this.isBusyOrDone) return;
     const before = this.state;
     emit(new TouchpointFormIsSubmitting());
     const storedUrl = this.touchpoint?.imageUrl ?? "";
@@ -151,6 +162,7 @@ export class TouchpointFormBloc extends Bloc<TouchpointFormEvent, TouchpointForm
   }
 
   private async onDelete(emit: Emitter<TouchpointFormState>): Promise<void> {
+    if (this.isBusyOrDone) return;
     const before = this.state;
     emit(new TouchpointFormIsSubmitting());
     try {

@@ -77,6 +77,27 @@ describe("TouchpointFormPage", () => {
     expect(world.cloud.files.has("users/abc/j1/1000.jpg")).toBe(true);
   });
 
+  it("tapping a photo just accepted shows it, not the camera; removed there, the field asks for a photo again", async () => {
+    const world = renderPhotoScreens();
+    void open(world);
+    await world.user.click(screen.getByRole("button", { name: "Add picture" }));
+    await waitFor(() => expect(world.cameras.opened[0]?.isInitialized).toBe(true));
+    await world.user.click(screen.getByRole("button", { name: "Take photo" }));
+    await world.user.click(await screen.findByRole("button", { name: "Use photo" }));
+    await world.user.click(await screen.findByRole("button", { name: "Open photo" }));
+    const lightroom = await screen.findByTestId("lightroom-page");
+    expect(within(lightroom).getByRole("img", { name: "Photo" })).toHaveAttribute(
+      "src",
+      "file:///tmp/1000.jpg",
+    );
+    expect(screen.queryByRole("button", { name: "Take photo" })).toBeNull();
+    expect(world.cameras.opened).toHaveLength(1);
+    await world.user.click(screen.getByRole("button", { name: "Delete photo" }));
+    await world.user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete" }));
+    expect(await screen.findByRole("button", { name: "Add picture" })).toBeVisible();
+    expect(world.directory.paths).toEqual([]);
+  });
+
   it("tapping the chosen face again disables saving until the next change, by pointer and by keyboard", async () => {
     const world = renderPhotoScreens();
     void open(world);

@@ -14,14 +14,21 @@ import { MemorySecureStore } from "../../../../../platform/secure_store/testing/
 import { FixedClock } from "../../../../../platform/time/testing/fixed_clock";
 import { LoginBloc } from "../login_bloc";
 
-/** A `LoginBloc` over the real repositories, the scripted backend and the in-memory cloud. */
-export function loginWorld(backend: ScriptedBackend, stored: Readonly<Record<string, string>> = {}) {
+/**
+ * A `LoginBloc` over the real repositories, the scripted backend and the in-memory cloud. With `baseUrl` the
+ * data sources talk to that address instead (a backend that gives no answer).
+ */
+export function loginWorld(
+  backend: ScriptedBackend,
+  stored: Readonly<Record<string, string>> = {},
+  options: { readonly baseUrl?: string } = {},
+) {
   backend.reset();
   const cloud = new FakeCloud();
   const secureStore = new MemorySecureStore(stored);
   const tokens = new TokenDataSourceImpl(secureStore);
   const client = new FetchHttpClient();
-  const values = { baseUrl: backend.baseUrl };
+  const values = { baseUrl: options.baseUrl ?? backend.baseUrl };
   const connection = { online: true };
   const clock = FixedClock.at("2025-05-15T12:00:00");
   const bloc = new LoginBloc(
