@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import {
+  byKind,
   ConnectionFailure,
   type Failure,
+  kind,
   StudyAlreadyFinishedFailure,
   StudyNotYetStartedFailure,
 } from "../../../../core/error";
@@ -16,11 +18,14 @@ function title(failure: Failure): LocalizedText {
   return failure instanceof ConnectionFailure ? connectionTitle(failure.problem) : texts.loadingTitle;
 }
 
+const explanations = [
+  kind(ConnectionFailure, (failure) => connectionMessage(failure.problem)),
+  kind(StudyNotYetStartedFailure, () => texts.studyNotStarted),
+  kind(StudyAlreadyFinishedFailure, () => texts.studyFinished),
+];
+
 function explanation(failure: Failure): LocalizedText {
-  if (failure instanceof ConnectionFailure) return connectionMessage(failure.problem);
-  if (failure instanceof StudyNotYetStartedFailure) return texts.studyNotStarted;
-  if (failure instanceof StudyAlreadyFinishedFailure) return texts.studyFinished;
-  return texts.studyUnavailable;
+  return byKind(failure, explanations, () => texts.studyUnavailable);
 }
 
 /** Instead of the form when the study cannot be read: why, a way to try again and the way back. */

@@ -2,8 +2,10 @@ import type { Study, UserInfo } from "../../../../core/domain/entities";
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import type { UserRepository } from "../../../../core/domain/repositories/user_repository";
 import {
+  byKind,
   ConnectionFailure,
   type Failure,
+  kind,
   NoStudyFailure,
   Outcome,
   PlatformFailure,
@@ -77,23 +79,27 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
       },
     );
     if (!failure) return;
-    if (failure instanceof StudyNotYetStartedFailure) {
-      emit(this.loaded(userInfo, failure.study, new SettingsLoadingFailedStudyNotYetStarted()));
-    } else if (failure instanceof StudyAlreadyFinishedFailure) {
-      emit(this.loaded(userInfo, failure.study, new SettingsLoadingFailedStudyAlreadyFinished()));
-    } else if (failure instanceof NoStudyFailure) {
-      emit(new SettingsLoadingFailedNoStudy(failure.message));
-    } else if (failure instanceof ConnectionFailure) {
-      // The cloud did not answer, which says nothing about the participant's enrolment: no logout for it.
-      emit(new SettingsLoadingFailedNoConnection(failure.problem));
-    } else if (failure instanceof PlatformFailure) {
-      debugPrint(failure.message);
-      // Logging out now would throw away what has not reached the cloud yet; the participant decides.
-      if ((await this.pendingWrites()) > 0) emit(new SettingsLoadingFailedNoStudy(failure.message));
-      else await this.logout(emit);
-    } else {
-      emit(new SettingsLoadingFailedNoStudy(failure.toString()));
-    }
+    await byKind<Failure, Promise<void>>(
+      failure,
+      [
+        kind(StudyNotYetStartedFailure, async (f) =>
+          emit(this.loaded(userInfo, f.study, new SettingsLoadingFailedStudyNotYetStarted())),
+        ),
+        kind(StudyAlreadyFinishedFailure, async (f) =>
+          emit(this.loaded(userInfo, f.study, new SettingsLoadingFailedStudyAlreadyFinished())),
+        ),
+        kind(NoStudyFailure, async (f) => emit(new SettingsLoadingFailedNoStudy(f.message))),
+        // The cloud did not answer, which says nothing about the participant's enrolment: no logout for it.
+        kind(ConnectionFailure, async (f) => emit(new SettingsLoadingFailedNoConnection(f.problem))),
+        kind(PlatformFailure, async (f) => {
+          debugPrint(f.message);
+          // Logging out now would throw away what has not reached the cloud yet; the participant decides.
+          if ((await this.pendingWrites()) > 0) emit(new SettingsLoadingFailedNoStudy(f.message));
+          else await this.logout(emit);
+        }),
+      ],
+      async (other) => emit(new SettingsLoadingFailedNoStudy(other.toString())),
+    );
   }
 
   private async requestLogout(emit: Emit): Promise<void> {
