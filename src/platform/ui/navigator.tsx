@@ -103,12 +103,13 @@ export function useBackSteps(steps: readonly string[], onBack: (step: string) =>
     held.current = kept;
   }, [controller, routeKey, wanted]);
 
+  // When the screen goes, its steps go with it.
   useEffect(
     () => () => {
       for (const step of [...held.current].reverse()) if (!step.taken) step.remove();
       held.current = [];
     },
-    [controller, routeKey],
+    [],
   );
 }
 
