@@ -19,7 +19,10 @@ import {
   EndExpiredSession,
   LoadStudy,
   LoginEvent,
+  ResendOtp,
   ResumeSurvey,
+  ReturnToPhoneNumber,
+  ReturnToStudyCode,
   ValidateOtp,
   ValidateStudyCode,
   VerifyPhoneNumber,
@@ -34,6 +37,9 @@ import {
   type LoginState,
   LoginUninitialized,
   OtpSent,
+  ResendingOtp,
+  ResendingOtpFailed,
+  ReturnedToStudyCode,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
   SessionExpired,
@@ -60,6 +66,10 @@ export function endOfLocalDay(moment: Temporal.ZonedDateTime): Temporal.ZonedDat
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   /** Set once a refused cloud write has made this controller sign the participant out. */
   private signedOut = false;
+  /** The study code the backend last accepted, for the way back to the study-code form and a resend. */
+  private studyCode = "";
+  /** The number typed on this device that the last SMS code went to (E.164); none for a registered one. */
+  private enteredPhoneNumber: string | undefined;
 
   constructor(
     private readonly loginRepository: LoginRepository,
@@ -79,6 +89,43 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof LoadStudy) return this.loadStudy(emit);
     if (event instanceof ResumeSurvey) emit(new ShowSurvey());
     if (event instanceof EndExpiredSession) return this.endExpiredSession(emit);
+    if (event instanceof ReturnToStudyCode) return this.returnToStudyCode(emit);
+    if (event instanceof ReturnToPhoneNumber) return this.returnToPhoneNumber(emit);
+    if (event instanceof ResendOtp) return this.resendOtp(emit);
+  }
+
+  // The way back acts only from the steps it was pressed on: a request that ended meanwhile (a sign-in that
+  // went through, a lock) has moved the participant on, and the back action no longer applies.
+  private returnToStudyCode(emit: Emit): void {
+    if (!isLaterStep(this.state)) return;
+    this.enteredPhoneNumber = undefined;
+    emit(new ReturnedToStudyCode(this.studyCode));
+  }
+
+  private returnToPhoneNumber(emit: Emit): void {
+    const number = this.enteredPhoneNumber;
+    if (!isSmsCodeStep(this.state) || number === undefined) return;
+    this.enteredPhoneNumber = undefined;
+    emit(new FirstLogin(number));
+  }
+
+  /** A new code to the number the last one went to: the typed one again, or the registered one. */
+  private async resendOtp(emit: Emit): Promise<void> {
+    if (!isSmsCodeStep(this.state)) return;
+    emit(new ResendingOtp());
+    const number = this.enteredPhoneNumber;
+    const outcome =
+      number === undefined
+        ? await this.loginRepository.login(this.studyCode)
+        : await this.loginRepository.phone(number.replace("+", "00"));
+    emit(
+      outcome.fold(
+        (failure) =>
+          failure instanceof AccountLockedFailure ? new AccountLocked() : new ResendingOtpFailed(),
+        (response) =>
+          response.phone === undefined ? new ResendingOtpFailed() : new OtpSent(response.phone, number),
+      ),
+    );
   }
 
   /** A retry could never succeed: the participant enrols again, which hands out a fresh credential. */
@@ -90,6 +137,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
     emit(new ValidatingStudyCode());
     const outcome = await this.loginRepository.login(event.studyCode);
+    this.studyCode = event.studyCode;
+    this.enteredPhoneNumber = undefined;
     emit(
       outcome.fold(studyCodeFailureState, (response) =>
         // Without a number there is no SMS page to go to.
@@ -103,9 +152,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async verifyPhoneNumber(event: VerifyPhoneNumber, emit: Emit): Promise<void> {
     emit(new SendingPhoneNumber());
     const outcome = await this.loginRepository.phone(event.phoneNumber.replace("+", "00"));
+    if (outcome.ok && outcome.value.phone !== undefined) this.enteredPhoneNumber = event.phoneNumber;
     emit(
       outcome.fold(phoneFailureState, (response) =>
-        response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
+        response.phone === undefined
+          ? new SendingPhoneNumberFailed()
+          : new OtpSent(response.phone, event.phoneNumber),
       ),
     );
   }
@@ -170,6 +222,23 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
     emit(new InitializingStudyFailed(failure.toString()));
   }
+}
+
+/** The SMS-code step, whatever happens on it. */
+export function isSmsCodeStep(state: LoginState): boolean {
+  return [OtpSent, ValidatingOtp, InvalidOtp, InvalidCredentials, ResendingOtp, ResendingOtpFailed].some(
+    (kind) => state instanceof kind,
+  );
+}
+
+/** The steps after the study code: the phone number and the SMS code. */
+export function isLaterStep(state: LoginState): boolean {
+  return (
+    state instanceof FirstLogin ||
+    state instanceof SendingPhoneNumber ||
+    state instanceof SendingPhoneNumberFailed ||
+    isSmsCodeStep(state)
+  );
 }
 
 const studyCodeFailureStates = [

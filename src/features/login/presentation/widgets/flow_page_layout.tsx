@@ -5,11 +5,20 @@ import { textStyleCss, useTheme } from "../../../../design_system/src";
  * A page of the login flow: the content scrolls when it is taller than the space; the footer stays at the bottom
  * below it, outside the scrolling part, so that it never covers the focused field.
  */
-export function FlowPageLayout(props: { text: string; field: ReactNode; footer: ReactNode }): ReactNode {
+export function FlowPageLayout(props: {
+  text: string;
+  field: ReactNode;
+  footer: ReactNode;
+  /** A line above the text. */
+  lead?: ReactNode;
+  /** What follows the field. */
+  below?: ReactNode;
+}): ReactNode {
   const theme = useTheme();
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        {props.lead}
         <p
           style={{
             ...textStyleCss(theme.textTheme.bodyMedium),
@@ -24,6 +33,7 @@ export function FlowPageLayout(props: { text: string; field: ReactNode; footer: 
         </p>
         {/* Ends 16 before the edge, as the study code field does. */}
         <div style={{ paddingInlineEnd: 16 }}>{props.field}</div>
+        {props.below}
         <div style={{ flex: 1, minHeight: 24 }} />
       </div>
       {props.footer}
