@@ -5,7 +5,7 @@ export const backendUrl = `http://localhost:${process.env.KIV_E2E_BACKEND_PORT ?
 /** The cloud service of the end-to-end run. */
 export const cloudUrl = `http://localhost:${process.env.KIV_E2E_CLOUD_PORT ?? "18082"}`;
 
-/** The study code of browser-test participant `n` (1 … 40), each registered, in the running demo study. */
+/** The study code of browser-test participant `n` (1 … 80), each registered, in the running demo study. */
 export const testParticipant = (n: number) => `E2E${String(n).padStart(2, "0")}`;
 
 export interface SentSms {

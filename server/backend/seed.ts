@@ -87,25 +87,43 @@ export function seedDemoData(store: BackendStore, now: number): boolean {
   });
 }
 
-/** How many participants the browser tests may enrol, each once: `E2E01` … `E2E40`, phone +41 79 000 00 NN. */
-export const TEST_PARTICIPANT_COUNT = 40;
+/** How many participants the browser tests may enrol, each once: `E2E01` … `E2E80`, phone +41 79 000 0N NN. */
+export const TEST_PARTICIPANT_COUNT = 80;
 
 export function testParticipantCode(n: number): string {
   return `E2E${String(n).padStart(2, "0")}`;
 }
 
 export function testParticipantPhone(n: number): string {
-  return `+417900000${String(n).padStart(2, "0")}`;
+  return `+41790000${String(n).padStart(3, "0")}`;
 }
 
 /**
- * Participants for browser tests, registered so that they go straight to the SMS code: 40 in the running demo
+ * Participants for browser tests, registered so that they go straight to the SMS code: 80 in the running demo
  * study, `E2EOVER1`–`E2EOVER3` in a study that ended yesterday, `E2ESOON1`–`E2ESOON3` in one that starts in a week.
  */
 export function seedTestParticipants(store: BackendStore, now: number): void {
   store.transaction(() => {
-    if (store.participant(testParticipantCode(1))) return;
-    const running = store.participant(DEMO_STUDY_CODE)?.studyId ?? store.insertStudy(demoStudy(now));
+    // Participants added to the list later join a store seeded before.
+    if (store.participant(testParticipantCode(TEST_PARTICIPANT_COUNT))) return;
+    const running =
+      store.participant(testParticipantCode(1))?.studyId ??
+      store.participant(DEMO_STUDY_CODE)?.studyId ??
+      store.insertStudy(demoStudy(now));
+    const add = (studyCode: string, studyId: number, phone: string) =>
+      store.insertParticipant({
+        studyCode,
+        studyId,
+        uid: randomUUID(),
+        firstName: "Test",
+        lastName: studyCode,
+        phone,
+      });
+    for (let n = 1; n <= TEST_PARTICIPANT_COUNT; n++)
+      if (!store.participant(testParticipantCode(n)))
+        add(testParticipantCode(n), running, testParticipantPhone(n));
+    // Numbers apart from the running study's participants: each number has an SMS quiet period of its own.
+    if (store.participant("E2EOVER1")) return;
     const day = startOfUtcDay(now);
     const over = store.insertStudy({
       ...demoStudy(now),
@@ -117,20 +135,9 @@ export function seedTestParticipants(store: BackendStore, now: number): void {
       startDate: new Date(day + 7 * DAY_MS).toISOString(),
       endDate: new Date(day + 60 * DAY_MS).toISOString(),
     });
-    const add = (studyCode: string, studyId: number, phone: string) =>
-      store.insertParticipant({
-        studyCode,
-        studyId,
-        uid: randomUUID(),
-        firstName: "Test",
-        lastName: studyCode,
-        phone,
-      });
-    for (let n = 1; n <= TEST_PARTICIPANT_COUNT; n++)
-      add(testParticipantCode(n), running, testParticipantPhone(n));
     for (let n = 1; n <= 3; n++) {
-      add(`E2EOVER${n}`, over, testParticipantPhone(40 + n));
-      add(`E2ESOON${n}`, soon, testParticipantPhone(50 + n));
+      add(`E2EOVER${n}`, over, testParticipantPhone(900 + n));
+      add(`E2ESOON${n}`, soon, testParticipantPhone(950 + n));
     }
   });
 }
