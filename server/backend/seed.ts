@@ -94,13 +94,20 @@ export function testParticipantCode(n: number): string {
   return `E2E${String(n).padStart(2, "0")}`;
 }
 
+/** Browser-test participants without a registered number: `E2ENEW01` … `E2ENEW10`. */
+export const TEST_NEWCOMER_COUNT = 10;
+
+export function testNewcomerCode(n: number): string {
+  return `E2ENEW${String(n).padStart(2, "0")}`;
+}
+
 export function testParticipantPhone(n: number): string {
   return `+41790000${String(n).padStart(3, "0")}`;
 }
 
 /**
  * Participants for browser tests, registered so that they go straight to the SMS code: 80 in the running demo
- * study, `E2EOVER1`–`E2EOVER3` in a study that ended yesterday, `E2ESOON1`–`E2ESOON3` in one that starts in a week.
+ * study, the newcomers, `E2EOVER1`–`E2EOVER3` in a study that ended yesterday, `E2ESOON1`–`E2ESOON3` in one that starts in a week.
  */
 export function seedTestParticipants(store: BackendStore, now: number): void {
   store.transaction(() => {
@@ -110,7 +117,7 @@ export function seedTestParticipants(store: BackendStore, now: number): void {
       store.participant(testParticipantCode(1))?.studyId ??
       store.participant(DEMO_STUDY_CODE)?.studyId ??
       store.insertStudy(demoStudy(now));
-    const add = (studyCode: string, studyId: number, phone: string) =>
+    const add = (studyCode: string, studyId: number, phone: string | null) =>
       store.insertParticipant({
         studyCode,
         studyId,
@@ -122,6 +129,9 @@ export function seedTestParticipants(store: BackendStore, now: number): void {
     for (let n = 1; n <= TEST_PARTICIPANT_COUNT; n++)
       if (!store.participant(testParticipantCode(n)))
         add(testParticipantCode(n), running, testParticipantPhone(n));
+    // Newcomers, who register a number in the app.
+    for (let n = 1; n <= TEST_NEWCOMER_COUNT; n++)
+      if (!store.participant(testNewcomerCode(n))) add(testNewcomerCode(n), running, null);
     // Numbers apart from the running study's participants: each number has an SMS quiet period of its own.
     if (store.participant("E2EOVER1")) return;
     const day = startOfUtcDay(now);
