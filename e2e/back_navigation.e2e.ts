@@ -1,15 +1,33 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { chromiumFlags } from "../scripts/chromium_flags";
+import { findChromium } from "../scripts/find_chromium";
 import { expectNoSeriousAxeFindings } from "./support/axe";
-import { lastSms, nextSmsCode, testNewcomer, testParticipant } from "./support/enrol";
+import {
+  openJingle,
+  openTouchpoints,
+  signInOutsideTheApp,
+  uploadPhoto,
+  writeJourney,
+} from "./support/cloud_for_touchpoints";
+import { enrol, lastSms, nextSmsCode, testNewcomer, testParticipant } from "./support/enrol";
 import { shot } from "./support/shot";
 
 // Back goes back, by the system back and by the app bar's arrow alike, and never out of the app while there is
 // a screen to return to. Newcomers 1–3 and participants 66–70 belong to this file.
 
+test.use({
+  // A camera that films a test pattern; its prompt is answered by the permission the test grants.
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumFlags, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
+
 /** The two ways back: the browser's (the system back gesture) and the app bar's arrow. */
 const ways: readonly [string, (page: Page) => Promise<void>][] = [
   ["the system back", (page) => page.goBack({ waitUntil: "commit" }).then(() => {})],
-  ["the app bar's arrow", (page) => page.getByRole("banner").getByRole("button", { name: "Zurück" }).click()],
+  // The arrow's name says where it leads on the experience form ("Zurück zu meinen Erlebnissen").
+  ["the app bar's arrow", (page) => page.getByRole("button", { name: /^Zurück/ }).click()],
 ];
 
 const studyCodeField = (page: Page) => page.getByRole("textbox", { name: "Code" });
@@ -59,7 +77,7 @@ test.describe("the enrolment steps", () => {
       );
       await back(page);
       await expect(studyCodeField(page)).toHaveValue(studyCode);
-      await expect(page.getByRole("banner").getByRole("button", { name: "Zurück" })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: /^Zurück/ })).toHaveCount(0);
       await expectInsideTheApp(page);
     });
   });
@@ -109,4 +127,255 @@ test.describe("the enrolment steps", () => {
     await expect(studyCodeField(page)).toHaveValue(studyCode);
     await expectInsideTheApp(page);
   });
+});
+
+// --- every screen of the diary, forward and back again ---------------------------------------------------
+
+interface Step {
+  readonly name: string;
+  readonly open: (page: Page) => Promise<void>;
+  /** What shows once the step is open. */
+  readonly shown: (page: Page) => Locator;
+  /** Whether the step has an app bar arrow; dialogs, sheets and pickers have only the system back. */
+  readonly arrow: boolean;
+}
+
+/** The experience list's screen, at its own route's top. */
+const diary = (page: Page) => page.getByRole("heading", { name: "Meine Erlebnisse" });
+const journeyTitle = "Pendeln";
+
+const touchpointList: Step = {
+  name: "the touchpoint list",
+  open: (page) => openTouchpoints(page, journeyTitle),
+  shown: (page) => page.getByTestId("touchpoints-page"),
+  arrow: true,
+};
+const touchpointForm: Step = {
+  name: "the touchpoint form",
+  open: (page) => page.getByRole("button", { name: "Berührungspunkt hinzufügen" }).click(),
+  shown: (page) => page.getByRole("heading", { name: "Berührungspunkt erfassen" }),
+  arrow: true,
+};
+const dateField = (page: Page) => page.getByRole("button", { name: /^Datum, Uhrzeit: / });
+const datePicker: Step = {
+  name: "the date picker",
+  open: (page) => dateField(page).click(),
+  shown: (page) => page.getByRole("dialog", { name: "Datum wählen" }),
+  arrow: false,
+};
+const timePicker: Step = {
+  name: "the time picker, after a date",
+  open: async (page) => {
+    await dateField(page).click();
+    await page.getByRole("dialog", { name: "Datum wählen" }).getByRole("button", { name: "OK" }).click();
+  },
+  shown: (page) => page.getByRole("dialog", { name: "Uhrzeit wählen" }),
+  arrow: false,
+};
+/** The touchpoint form after date-and-time choices: the pickers have come and gone. */
+const touchpointFormAfterChoices = (times: number): Step => ({
+  name: `the touchpoint form after ${times} date-and-time choice${times === 1 ? "" : "s"}`,
+  open: async (page) => {
+    await touchpointForm.open(page);
+    for (let i = 0; i < times; i++) {
+      await dateField(page).click();
+      await page.getByRole("dialog", { name: "Datum wählen" }).getByRole("button", { name: "OK" }).click();
+      await page.getByRole("dialog", { name: "Uhrzeit wählen" }).getByRole("button", { name: "OK" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
+  },
+  shown: touchpointForm.shown,
+  arrow: true,
+});
+const touchpointFormOfPhoto: Step = {
+  name: "the form of a touchpoint with a photo",
+  open: (page) => page.getByRole("button", { name: /Perron voll/ }).click(),
+  shown: (page) => page.getByRole("button", { name: "Foto öffnen" }),
+  arrow: true,
+};
+const camera: Step = {
+  name: "the camera",
+  open: (page) => page.getByRole("button", { name: "Foto hinzufügen" }).click(),
+  shown: (page) => page.getByTestId("camera-preview"),
+  arrow: true,
+};
+const photoPage: Step = {
+  name: "the photo page",
+  open: (page) => page.getByRole("button", { name: "Foto öffnen" }).click(),
+  shown: (page) => page.getByRole("button", { name: "Foto löschen" }),
+  arrow: true,
+};
+const completion: Step = {
+  name: "the completion",
+  open: (page) => page.getByRole("button", { name: "Erlebnis einreichen" }).click(),
+  shown: (page) => page.getByRole("heading", { name: "Relevanz festlegen" }),
+  arrow: true,
+};
+const newJourneyForm: Step = {
+  name: "the new experience form",
+  open: (page) => page.getByRole("button", { name: "Erlebnis hinzufügen" }).click(),
+  shown: (page) => page.getByRole("heading", { name: "Starte ein neues Erlebnis" }),
+  arrow: true,
+};
+const reasonSheet: Step = {
+  name: "the reason sheet",
+  open: (page) => page.getByRole("button", { name: "Grund des Erlebnisses" }).click(),
+  shown: (page) => page.getByRole("dialog").getByText("Pünktlichkeit"),
+  arrow: false,
+};
+const editJourneyForm: Step = {
+  name: "the experience form for an edit",
+  open: (page) => page.getByRole("button", { name: `Erlebnis editieren: ${journeyTitle}` }).click(),
+  shown: (page) => page.getByRole("heading", { name: "Erlebnis editieren" }),
+  arrow: true,
+};
+const deleteDialog: Step = {
+  name: "the delete dialog",
+  open: (page) => page.getByRole("button", { name: "Erlebnis löschen" }).click(),
+  shown: (page) => page.getByRole("dialog", { name: "Erlebnis löschen" }),
+  arrow: false,
+};
+const settingsPanel: Step = {
+  name: "the settings panel",
+  open: (page) => page.getByRole("button", { name: "Zeige Einstellungen" }).click(),
+  shown: (page) =>
+    page.getByRole("region", { name: "Einstellungen" }).getByRole("button", { name: "Abmelden" }),
+  arrow: false,
+};
+const logoutDialog: Step = {
+  name: "the logout dialog",
+  open: (page) =>
+    page.getByRole("region", { name: "Einstellungen" }).getByRole("button", { name: "Abmelden" }).click(),
+  shown: (page) => page.getByRole("dialog", { name: "Abmelden" }),
+  arrow: false,
+};
+const jingle: Step = {
+  name: "the jingle page",
+  open: (page) => openJingle(page),
+  shown: (page) => page.getByTestId("jingle-page"),
+  arrow: false,
+};
+
+/** Walks, each from the experience list; a test of its own participant takes the walks given. */
+const walks: readonly (readonly [number, readonly (readonly Step[])[]])[] = [
+  [
+    67,
+    [
+      [touchpointList, touchpointForm, datePicker],
+      [touchpointList, touchpointForm, timePicker],
+      [touchpointList, touchpointFormAfterChoices(1)],
+      [touchpointList, touchpointFormAfterChoices(2)],
+    ],
+  ],
+  [
+    68,
+    [
+      [touchpointList, touchpointForm, camera],
+      [touchpointList, touchpointFormOfPhoto, photoPage],
+      [touchpointList, completion],
+    ],
+  ],
+  [
+    69,
+    [
+      [newJourneyForm, reasonSheet],
+      [editJourneyForm, reasonSheet],
+      [editJourneyForm, deleteDialog],
+      [settingsPanel, logoutDialog],
+      [jingle],
+    ],
+  ],
+];
+
+/** The browser's history holds exactly the entries of the navigator's routes, back steps and overlays. */
+async function expectHistoryInStep(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const navigator = (
+          window as unknown as {
+            __kivNavigator: { routes: { backSteps: unknown[] }[]; openOverlays: unknown[] };
+          }
+        ).__kivNavigator;
+        const wanted =
+          navigator.routes.length -
+          1 +
+          navigator.routes.reduce((sum, route) => sum + route.backSteps.length, 0) +
+          navigator.openOverlays.length;
+        const shown = (history.state as { depth?: number } | null)?.depth ?? 0;
+        return shown - wanted;
+      }),
+    )
+    .toBe(0);
+}
+
+test.describe("every screen of the diary", () => {
+  for (const [participant, participantWalks] of walks) {
+    const names = participantWalks.map((walk) => walk.map((step) => step.name).join(" → ")).join("; ");
+    test(`goes forward and back again: ${names}`, async ({ page, context }) => {
+      await context.grantPermissions(["camera"]);
+      const studyCode = testParticipant(participant);
+      const session = await signInOutsideTheApp(studyCode);
+      const photo = await uploadPhoto(session, "walk", "platform.jpg");
+      await writeJourney(session, journeyTitle, [
+        { at: "2026-03-02T07:05:00Z", description: "Perron voll", happinessFactor: 2, imageUrl: photo },
+      ]);
+      await page.goto("about:blank");
+      await enrol(page, studyCode);
+      for (const walk of participantWalks) {
+        for (const [way, back] of ways) {
+          const where = `${walk.map((step) => step.name).join(" → ")}, back by ${way}`;
+          for (const step of walk) {
+            await step.open(page);
+            await expect(step.shown(page), `${step.name} opens (${where})`).toBeVisible();
+            await expectHistoryInStep(page);
+          }
+          for (let i = walk.length - 1; i >= 0; i--) {
+            const step = walk[i]!;
+            if (step.arrow) await back(page);
+            else await ways[0]![1](page);
+            const below = i === 0 ? diary : walk[i - 1]!.shown;
+            await expect(step.shown(page), `${step.name} closes (${where})`).toHaveCount(0);
+            await expect(below(page), `back from ${step.name} (${where})`).toBeVisible();
+            await expectHistoryInStep(page);
+          }
+          await expectInsideTheApp(page);
+          expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0);
+        }
+      }
+    });
+  }
+});
+
+test("a touchpoint saved after two date-and-time choices leads back to its list, and back again to the diary", async ({
+  page,
+}) => {
+  const studyCode = testParticipant(70);
+  const session = await signInOutsideTheApp(studyCode);
+  await writeJourney(session, journeyTitle, [
+    { at: "2026-03-02T07:05:00Z", description: "Perron voll", happinessFactor: 2 },
+  ]);
+  await page.goto("about:blank");
+  await enrol(page, studyCode);
+  await touchpointList.open(page);
+  await touchpointFormAfterChoices(2).open(page);
+  const rating = page.getByRole("radio", { name: "zufrieden", exact: true });
+  await rating.locator("xpath=..").click();
+  await page.getByRole("textbox", { name: "Beschreibung" }).fill("Anschluss erreicht");
+  await page.getByRole("button", { name: "Berührungspunkt erfassen" }).click();
+  await expect(page.getByTestId("touchpoints-page").getByText("Anschluss erreicht")).toBeVisible();
+  await expectHistoryInStep(page);
+  await page.goBack({ waitUntil: "commit" });
+  await expect(diary(page)).toBeVisible();
+  await expectInsideTheApp(page);
+  // A reload on an inner screen starts at the diary, on the app's first entry.
+  await touchpointList.open(page);
+  await page.reload();
+  await expect(diary(page)).toBeVisible();
+  await expectHistoryInStep(page);
+  expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0);
+  await touchpointList.open(page);
+  await page.goBack({ waitUntil: "commit" });
+  await expect(diary(page)).toBeVisible();
+  await expectInsideTheApp(page);
 });
