@@ -77,7 +77,7 @@ export const otpTexts = {
   resent: {
     de: "Wir haben Ihnen einen neuen Code gesendet.",
     fr: "Nous vous avons envoyé un nouveau code.",
-    it: "Le abbiamo inviato un nuovo codice.",
+    it: "È stato inviato un nuovo codice.",
     en: "We have sent you a new code.",
   },
   resendFailed: {
