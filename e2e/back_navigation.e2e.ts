@@ -34,6 +34,18 @@ const studyCodeField = (page: Page) => page.getByRole("textbox", { name: "Code" 
 const phoneTitle = (page: Page) => page.getByRole("heading", { name: "Telefonnummer eingeben" });
 const smsTitle = (page: Page) => page.getByRole("heading", { name: "Telefonnummer bestätigen" });
 
+/** Stops the page's clock (installed before the page loaded) a moment ahead of its time, which runs on. */
+async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + 50);
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 /** The app is still the page shown: the browser did not leave it for the page before. */
 async function expectInsideTheApp(page: Page): Promise<void> {
   expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL!).origin);
@@ -96,9 +108,13 @@ test.describe("the enrolment steps", () => {
     await expectNoSeriousAxeFindings(page, { state: "SMS step, waiting" });
     const resend = page.getByRole("button", { name: "Code erneut senden" });
     await expect(resend).toHaveCount(0);
-    await page.clock.runFor(59_000);
+    // From here the test moves the page's clock, which ran on for the checks above; the exact minute is the
+    // unit tests' to check.
+    await pauseClock(page);
+    await page.clock.runFor(45_000);
     await expect(resend).toHaveCount(0);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(15_000);
+    await page.clock.resume();
     const request = page.waitForRequest("**/mobileapi/v1/login/phone");
     await resend.click();
     expect((await request).postDataJSON()).toMatchObject({ studyCode, phone: "0041795550333" });
