@@ -98,7 +98,7 @@ export function OtpPrompt(props: { sent?: OtpSent | null; timers?: Timers }): Re
       lead={
         number === null ? undefined : (
           <p style={{ ...smallText, paddingTop: 24 }} data-testid="otp-sent-to">
-            {pick(t, otpTexts.sentTo).replace("{number}", number)}
+            <TextWithNumber text={pick(t, otpTexts.sentTo)} number={number} />
           </p>
         )
       }
@@ -145,6 +145,18 @@ export function OtpPrompt(props: { sent?: OtpSent | null; timers?: Timers }): Re
         />
       }
     />
+  );
+}
+
+/** The text with the number in place of "{number}", kept on one line. */
+function TextWithNumber(props: { text: string; number: string }): ReactNode {
+  const [before, after = ""] = props.text.split("{number}");
+  return (
+    <>
+      {before}
+      <span style={{ whiteSpace: "nowrap" }}>{props.number}</span>
+      {after}
+    </>
   );
 }
 
