@@ -363,7 +363,7 @@ test.describe("every screen of the diary", () => {
   }
 });
 
-test("a touchpoint saved after two date-and-time choices leads back to its list, and back again to the diary", async ({
+test("a touchpoint saved after two date-and-time choices leads back to its list, and back again to the diary; back on the thank-you page to the list", async ({
   page,
 }) => {
   const studyCode = testParticipant(70);
@@ -371,6 +371,7 @@ test("a touchpoint saved after two date-and-time choices leads back to its list,
   await writeJourney(session, journeyTitle, [
     { at: "2026-03-02T07:05:00Z", description: "Perron voll", happinessFactor: 2 },
   ]);
+  await page.clock.install();
   await page.goto("about:blank");
   await enrol(page, studyCode);
   await touchpointList.open(page);
@@ -393,5 +394,39 @@ test("a touchpoint saved after two date-and-time choices leads back to its list,
   await touchpointList.open(page);
   await page.goBack({ waitUntil: "commit" });
   await expect(diary(page)).toBeVisible();
+  await expectInsideTheApp(page);
+
+  // Back on the thank-you page, once the experience is saved, leads where the thank-you leads: to the list.
+  await touchpointList.open(page);
+  await completion.open(page);
+  for (const description of ["Perron voll", "Anschluss erreicht"]) {
+    await page.getByRole("button", { name: new RegExp(`^Ohne Rang: ${description},`) }).click();
+  }
+  await page.getByRole("button", { name: "Weiter" }).click();
+  await page.getByRole("radio", { name: "Zufrieden", exact: true }).check();
+  // The thank-you page stays until the test goes back, however busy the machine.
+  await pauseClock(page);
+  await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
+  await expect(page.getByTestId("thank-you-sub-page")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Vielen Dank!" })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __kivNavigator: { routes: { backSteps: unknown[] }[] } }
+          ).__kivNavigator.routes.at(-1)!.backSteps.length,
+      ),
+    )
+    .toBe(1);
+  await page.goBack({ waitUntil: "commit" });
+  await page.clock.resume();
+  await expect(page.locator('[data-route="/myJourneys"]')).toBeVisible();
+  await expect(page.getByTestId("touchpoints-page")).toHaveCount(0);
+  await page.getByRole("tab", { name: "Abgeschlossen" }).click();
+  await expect(
+    page.getByRole("tabpanel").getByRole("button", { name: new RegExp(`^${journeyTitle}, `) }),
+  ).toBeVisible();
+  await expectHistoryInStep(page);
   await expectInsideTheApp(page);
 });

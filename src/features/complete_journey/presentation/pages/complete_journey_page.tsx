@@ -10,7 +10,7 @@ import { PageTitle } from "../../../../core/presentation/page_title";
 import { StickyFooter } from "../../../../core/presentation/sticky_footer";
 import { type CompleteJourneyArguments, Routes } from "../../../../core/routes/routes";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
-import { useNavigator, withName } from "../../../../platform/ui";
+import { useBackSteps, useNavigator, withName } from "../../../../platform/ui";
 import {
   CompleteJourneyBloc,
   type CompleteJourneyState,
@@ -76,10 +76,18 @@ function CompleteJourneyView(): ReactNode {
   const pressedAt = useRef<number | undefined>(undefined);
   const left = useRef(false);
 
+  const leaveToTheList = () => {
+    if (left.current) return;
+    left.current = true;
+    void navigator.pushNamedAndRemoveUntil(Routes.myJourneys, withName(Routes.myJourneys));
+  };
+  // Once the experience is saved as completed, back leads where the thank-you leads: to the experience list,
+  // not to the touchpoint list of an experience that is over.
+  useBackSteps(state.currentProcessStep === 2 && state.isSaved ? ["thankYou"] : [], leaveToTheList);
+
   useBlocListener(bloc, (next: CompleteJourneyState) => {
-    if (next.saidThankYou && !left.current) {
-      left.current = true;
-      void navigator.pushNamedAndRemoveUntil(Routes.myJourneys, withName(Routes.myJourneys));
+    if (next.saidThankYou) {
+      leaveToTheList();
       return;
     }
     if (next.saveFailed && !next.isSaving) {
