@@ -133,10 +133,23 @@ describe("CompleteJourneyPage", () => {
     await rankAndRate(u, "Neutral");
     await u.click(button("Erlebnis abschliessen"));
     await screen.findByRole("heading", { name: "Vielen Dank!" });
-    act(() => void controller.pop());
+    // The page goes without the back action (which, once the experience is saved, leads to the list).
+    act(() => controller.popUntil((route) => route.settings.name === Routes.touchpoints));
     await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
     expect(stack()).toEqual([Routes.touchpoints]);
     expect(errors).toEqual([]);
+  });
+
+  it("goes back from the thank-you page, once the experience is saved, to the experience list", async () => {
+    const { controller, stack } = await world();
+    const u = user();
+    await rankAndRate(u, "Neutral");
+    await u.click(button("Erlebnis abschliessen"));
+    await screen.findByRole("heading", { name: "Vielen Dank!" });
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    act(() => void controller.pop());
+    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
+    expect(stack()).toEqual([Routes.myJourneys]);
   });
 
   it("leaving before the last step stores nothing", async () => {
