@@ -227,6 +227,15 @@ const completion: Step = {
   shown: (page) => page.getByRole("heading", { name: "Relevanz festlegen" }),
   arrow: true,
 };
+const satisfaction: Step = {
+  name: "the satisfaction step",
+  open: async (page) => {
+    await page.getByRole("button", { name: /^Ohne Rang: Perron voll,/ }).click();
+    await page.getByRole("button", { name: "Weiter" }).click();
+  },
+  shown: (page) => page.getByRole("heading", { name: "Erlebnis bewerten" }),
+  arrow: true,
+};
 const newJourneyForm: Step = {
   name: "the new experience form",
   open: (page) => page.getByRole("button", { name: "Erlebnis hinzufügen" }).click(),
@@ -288,7 +297,7 @@ const walks: readonly (readonly [number, readonly (readonly Step[])[]])[] = [
     [
       [touchpointList, touchpointForm, camera],
       [touchpointList, touchpointFormOfPhoto, photoPage],
-      [touchpointList, completion],
+      [touchpointList, completion, satisfaction],
     ],
   ],
   [

@@ -152,12 +152,28 @@ describe("CompleteJourneyPage", () => {
     expect(stack()).toEqual([Routes.myJourneys]);
   });
 
-  it("leaving before the last step stores nothing", async () => {
+  it("leaving before the last step stores nothing: back goes to the ranking first, then out", async () => {
     const { controller, cloud } = await world();
     const u = user();
     await rankAndRate(u, "Unzufrieden");
     await u.click(screen.getByRole("button", { name: "Zurück" }));
+    expect(await screen.findByRole("heading", { name: "Relevanz festlegen" })).toBeInTheDocument();
+    expect(controller.routes).toHaveLength(2);
+    await u.click(screen.getByRole("button", { name: "Zurück" }));
     expect(controller.routes).toHaveLength(1);
     expect(cloud.calls.filter((call) => call === "update")).toEqual([]);
+  });
+
+  it("back on the satisfaction step keeps the ranks, and Next goes on to the rating, not to a save", async () => {
+    const { cloud } = await world();
+    const u = user();
+    await rankAndRate(u, "Unzufrieden");
+    await u.click(screen.getByRole("button", { name: "Zurück" }));
+    await screen.findByRole("heading", { name: "Relevanz festlegen" });
+    await u.click(button("Weiter"));
+    expect(await screen.findByRole("heading", { name: "Erlebnis bewerten" })).toBeInTheDocument();
+    expect(cloud.calls.filter((call) => call === "update")).toEqual([]);
+    await u.click(button("Erlebnis abschliessen"));
+    expect(await screen.findByRole("heading", { name: "Vielen Dank!" })).toBeInTheDocument();
   });
 });

@@ -15,6 +15,7 @@ import {
   CompleteJourneyBloc,
   type CompleteJourneyState,
   OnActionButtonClicked,
+  OnBackToRelevance,
   OnHappinessFactorSelected,
   OnThankYouAnimationFinished,
   OnTouchPointClicked,
@@ -81,9 +82,22 @@ function CompleteJourneyView(): ReactNode {
     left.current = true;
     void navigator.pushNamedAndRemoveUntil(Routes.myJourneys, withName(Routes.myJourneys));
   };
-  // Once the experience is saved as completed, back leads where the thank-you leads: to the experience list,
-  // not to the touchpoint list of an experience that is over.
-  useBackSteps(state.currentProcessStep === 2 && state.isSaved ? ["thankYou"] : [], leaveToTheList);
+  const step = state.currentProcessStep;
+  // Back on the satisfaction step returns to the ranking (until the completion was pressed); once the
+  // experience is saved as completed, back leads where the thank-you leads: to the experience list, not to the
+  // touchpoint list of an experience that is over.
+  const completing = page === 2;
+  const backSteps =
+    step === 1 && !completing ? ["relevance"] : step === 2 && state.isSaved ? ["thankYou"] : [];
+  useBackSteps(backSteps, (taken) => {
+    if (taken === "thankYou") {
+      leaveToTheList();
+      return;
+    }
+    bloc.add(new OnBackToRelevance());
+    pressedAt.current = undefined;
+    setPage(0);
+  });
 
   useBlocListener(bloc, (next: CompleteJourneyState) => {
     if (next.saidThankYou) {
@@ -103,7 +117,6 @@ function CompleteJourneyView(): ReactNode {
     }
   });
 
-  const step = state.currentProcessStep;
   const title = pick(t, titles[step] ?? texts.titleOther);
   const footerLabel = step === 0 ? texts.next : step === 1 ? texts.complete : undefined;
   const press = () => {
