@@ -48,11 +48,9 @@ export function KIVGoApp(props: {
     const subscription = injector.authBloc.stream.listen((state) => {
       const left = previous;
       previous = state;
-      if (!(state instanceof Unauthenticated)) return;
-      // From the diary, everything goes, the home view included; an enrolment in progress keeps its screen
-      // (and what it says about the sign-out) and loses only what lies above it.
-      if (left instanceof Authenticated) navigator.resetTo(homeRoute());
-      else navigator.popUntil(() => false);
+      // From the diary, everything goes, the home view included. An enrolment in progress (the entry survey
+      // taken up again) is the home view's own screen: it stays, with what it says about the sign-out.
+      if (state instanceof Unauthenticated && left instanceof Authenticated) navigator.resetTo(homeRoute());
     });
     return () => {
       stopWatch();
