@@ -66,9 +66,8 @@ export function OtpPrompt(props: { sent?: OtpSent | null; timers?: Timers }): Re
   const [resendAllowed, setResendAllowed] = useState(false);
   const sent = props.sent ?? null;
 
-  // Counted from each code sent: the first, and every new one (a new `sent`).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each code sent (a new `sent`) starts the wait again
   useEffect(() => {
-    if (sent === undefined) return;
     setResendAllowed(false);
     const timer = timers.setTimeout(() => setResendAllowed(true), smsResendWaitMs);
     return () => timers.clearTimeout(timer);
