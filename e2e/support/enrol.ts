@@ -8,6 +8,12 @@ export const cloudUrl = `http://localhost:${process.env.KIV_E2E_CLOUD_PORT ?? "1
 /** The study code of browser-test participant `n` (1 … 80), each registered, in the running demo study. */
 export const testParticipant = (n: number) => `E2E${String(n).padStart(2, "0")}`;
 
+/**
+ * The study code of browser-test newcomer `n` (1 … 10): in the running demo study, with no number registered,
+ * so that the app asks for one. Newcomers 1–5 belong to e2e/back_navigation.e2e.ts.
+ */
+export const testNewcomer = (n: number) => `E2ENEW${String(n).padStart(2, "0")}`;
+
 export interface SentSms {
   readonly code: string;
   readonly sequence: number;

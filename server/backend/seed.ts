@@ -77,11 +77,18 @@ export async function seedDemoData(store: BackendStore, now: number): Promise<bo
   return id !== null;
 }
 
-/** How many participants the browser tests may enrol, each once: `E2E01` … `E2E80`, phone +41 79 000 00 NN. */
+/** How many participants the browser tests may enrol, each once: `E2E01` … `E2E80`, phone +41 79 000 0N NN. */
 export const TEST_PARTICIPANT_COUNT = 80;
 
 export function testParticipantCode(n: number): string {
   return `E2E${String(n).padStart(2, "0")}`;
+}
+
+/** Browser-test participants without a registered number: `E2ENEW01` … `E2ENEW10`. */
+export const TEST_NEWCOMER_COUNT = 10;
+
+export function testNewcomerCode(n: number): string {
+  return `E2ENEW${String(n).padStart(2, "0")}`;
 }
 
 export function testParticipantPhone(n: number): string {
@@ -90,18 +97,24 @@ export function testParticipantPhone(n: number): string {
 
 /**
  * Participants for browser tests, registered so that they go straight to the SMS code: 80 in the running demo
- * study, `E2EOVER1`–`E2EOVER3` in a study that ended yesterday, `E2ESOON1`–`E2ESOON3` in one that starts in a week.
+ * study, the newcomers (who register a number in the app), `E2EOVER1`–`E2EOVER3` in a study that ended yesterday,
+ * `E2ESOON1`–`E2ESOON3` in one that starts in a week.
  */
 export async function seedTestParticipants(store: BackendStore, now: number): Promise<void> {
   if (await store.participant(testParticipantCode(1))) return;
   const running =
     (await store.participant(DEMO_STUDY_CODE))?.studyId ?? (await store.insertStudy(demoStudy(now)));
   const day = startOfUtcDay(now);
-  const test = (studyCode: string, phone: string) => participant(studyCode, "Test", studyCode, phone);
+  const test = (studyCode: string, phone: string | null) => participant(studyCode, "Test", studyCode, phone);
   const codes = Array.from({ length: TEST_PARTICIPANT_COUNT }, (_, i) => i + 1);
   await store.importParticipants(
     running,
     codes.map((n) => test(testParticipantCode(n), testParticipantPhone(n))),
+  );
+  const newcomers = Array.from({ length: TEST_NEWCOMER_COUNT }, (_, i) => i + 1);
+  await store.importParticipants(
+    running,
+    newcomers.map((n) => test(testNewcomerCode(n), null)),
   );
   const oneToThree = [1, 2, 3];
   await store.insertStudyWithParticipants(

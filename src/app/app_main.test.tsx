@@ -15,7 +15,8 @@ import { FakeCloud } from "../platform/cloud/testing/fake_cloud";
 import { FetchHttpClient } from "../platform/http";
 import { FakeDeviceLocales } from "../platform/locale/testing/fake_device_locales";
 import { MemorySecureStore } from "../platform/secure_store/testing/memory_secure_store";
-import { MemoryHistory } from "../platform/ui";
+import { ManualTimers } from "../platform/time/testing/manual_timers";
+import { MemoryHistory, type NavigatorController, withName } from "../platform/ui";
 import { appMain, reportUiError } from "./app_main";
 import { Injector, type PlatformServices } from "./inject/injector";
 import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
@@ -205,6 +206,67 @@ describe("KIVGoApp", () => {
       vi.unstubAllEnvs();
       delete handles.__kivNavigator;
     }
+  });
+});
+
+describe("the gate after a sign-out", () => {
+  const stacks: [string, (navigator: NavigatorController) => void][] = [
+    [
+      "after a completion (the list pushed as the only route)",
+      (navigator) => void navigator.pushNamedAndRemoveUntil("/myJourneys", withName("/myJourneys")),
+    ],
+    [
+      "with the experience form and a dialog over the diary",
+      (navigator) => {
+        void navigator.pushNamed("/myJourneyForm");
+        void navigator.showOverlay("dialog", () => <p>dialog</p>);
+      },
+    ],
+    ["from the jingle page", (navigator) => void navigator.pushNamed("/jingle")],
+  ];
+  const signOuts: [string, (cloud: FakeCloud, injector: Injector, timers: ManualTimers) => Promise<void>][] =
+    [
+      [
+        "a logout",
+        async (cloud, injector) => {
+          await cloud.auth.signOut();
+          injector.authBloc.add(new CheckAuthentication());
+        },
+      ],
+      [
+        "a credential the service refused",
+        async (cloud, _injector, timers) => {
+          cloud.signInAs(null);
+          await timers.advance(1000);
+        },
+      ],
+    ];
+
+  it.each(
+    stacks.flatMap(([stack, build]) =>
+      signOuts.map(([how, signOut]) => [stack, how, build, signOut] as const),
+    ),
+  )("%s, %s shows the study code screen as the only route", async (_stack, _how, build, signOut) => {
+    const cloud = new FakeCloud();
+    const injector = new Injector(platform(cloud, enrolled(cloud)), flavor());
+    await injector.init();
+    injector.authBloc.add(new CheckAuthentication());
+    await settle(injector.authBloc);
+    const history = new MemoryHistory();
+    const timers = new ManualTimers();
+    render(<KIVGoApp injector={injector} history={history} timers={timers} />);
+    expect(await screen.findByRole("heading", { name: "Meine Erlebnisse" })).toBeInTheDocument();
+    const navigator = (globalThis as { __kivNavigator?: NavigatorController }).__kivNavigator!;
+    act(() => build(navigator));
+    await act(async () => {
+      await signOut(cloud, injector, timers);
+      await settle(injector.authBloc);
+    });
+    expect(injector.authBloc.state).toBeInstanceOf(Unauthenticated);
+    expect(await screen.findByRole("textbox", { name: "Code" })).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.openOverlays).toHaveLength(0);
+    expect(history.depth).toBe(0);
   });
 });
 

@@ -23,7 +23,7 @@ export function KIVAppBar(props: { transparent?: boolean }): ReactNode {
   const navigator = useNavigator();
   // The route's own place decides, so an open dialog or sheet does not bring a back arrow.
   const route = useModalRoute();
-  const canLeave = route ? route.hasRouteBelow : navigator.canPop;
+  const canLeave = route ? route.canGoBack : navigator.canPop;
   const bar = theme.appBarTheme;
   const iconColor = cssColor(bar.iconColor ?? Colors.white);
   return (

@@ -1,9 +1,16 @@
-export { browserHistory, type HistoryAdapter, MemoryHistory } from "./browser_history";
+export {
+  BrowserHistory,
+  browserHistory,
+  type HistoryAdapter,
+  type HistoryWindow,
+  MemoryHistory,
+} from "./browser_history";
 export {
   handleFor,
   type ModalRouteInfo,
   Navigator,
   type NavigatorHandle,
+  useBackSteps,
   useModalRoute,
   useNavigator,
 } from "./navigator";

@@ -15,8 +15,12 @@ const NavigatorContext = createContext<NavigatorController | null>(null);
 /** The route a screen is drawn in. */
 export interface ModalRouteInfo {
   readonly route: Route;
-  /** Whether a route lies below this one, so that leaving it is possible (the back arrow's rule). */
+  /** The navigator's key of the route's place on the stack. */
+  readonly routeKey: number;
+  /** Whether a route lies below this one, so that leaving it is possible. */
   readonly hasRouteBelow: boolean;
+  /** Whether the back action has somewhere to go from this route: a back step of its own or a route below. */
+  readonly canGoBack: boolean;
 }
 
 const RouteContext = createContext<ModalRouteInfo | null>(null);
@@ -65,6 +69,56 @@ export function useNavigator(): NavigatorHandle {
   return handleFor(controller);
 }
 
+/**
+ * Keeps one back step (see `BackStep`) on the calling screen's route for each of `steps`, bottom first: the
+ * back action then takes the top one back and calls `onBack` with it, before the route itself goes. When the
+ * list changes, steps beyond the part that stayed the same are removed (with their history entries) and new
+ * ones added; the screen follows a step taken back by changing its list.
+ */
+export function useBackSteps(steps: readonly string[], onBack: (step: string) => void): void {
+  const controller = useContext(NavigatorContext);
+  const routeKey = useContext(RouteContext)?.routeKey;
+  const held = useRef<HeldBackStep[]>([]);
+  const latestOnBack = useRef(onBack);
+  latestOnBack.current = onBack;
+  // Compared by value, so that a list made anew on each drawing changes nothing.
+  const wanted = JSON.stringify(steps);
+
+  useEffect(() => {
+    if (!controller || routeKey === undefined) return;
+    const list = JSON.parse(wanted) as string[];
+    const current = held.current.filter((step) => !step.taken);
+    let same = 0;
+    while (same < current.length && same < list.length && current[same]!.name === list[same]) same += 1;
+    for (const step of current.slice(same).reverse()) step.remove();
+    const kept = current.slice(0, same);
+    for (const name of list.slice(same)) {
+      const step: HeldBackStep = { name, taken: false, remove: () => {} };
+      step.remove = controller.addBackStep(routeKey, () => {
+        step.taken = true;
+        latestOnBack.current(name);
+      });
+      kept.push(step);
+    }
+    held.current = kept;
+  }, [controller, routeKey, wanted]);
+
+  // When the screen goes, its steps go with it.
+  useEffect(
+    () => () => {
+      for (const step of [...held.current].reverse()) if (!step.taken) step.remove();
+      held.current = [];
+    },
+    [],
+  );
+}
+
+interface HeldBackStep {
+  readonly name: string;
+  taken: boolean;
+  remove: () => void;
+}
+
 const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
 
 /** Draws the stack: every route stays mounted (and keeps its state); only the top one is shown. */
@@ -94,7 +148,14 @@ export function Navigator(props: { controller: NavigatorController }): ReactNode
               inert={covered || undefined}
               data-route={entry.route.settings.name}
             >
-              <RouteContext.Provider value={{ route: entry.route, hasRouteBelow: index > 0 }}>
+              <RouteContext.Provider
+                value={{
+                  route: entry.route,
+                  routeKey: entry.key,
+                  hasRouteBelow: index > 0,
+                  canGoBack: index > 0 || entry.backSteps.length > 0,
+                }}
+              >
                 {entry.route.build()}
               </RouteContext.Provider>
             </div>

@@ -17,6 +17,18 @@ export interface StackEntry {
   readonly key: number;
   readonly route: Route;
   readonly finish: (result: unknown) => void;
+  /** Steps inside the route that the back action undoes before the route itself goes, last one on top. */
+  readonly backSteps: BackStep[];
+}
+
+/**
+ * A step inside a route that the back action undoes before the route goes: a step of a flow shown in one
+ * screen, an open panel. It holds one browser history entry like a route does.
+ */
+export interface BackStep {
+  readonly key: number;
+  /** Called when the back action (system or app bar) took the step back. */
+  readonly onBack: () => void;
 }
 
 export interface OverlayEntry {
@@ -46,7 +58,7 @@ export class NavigatorController {
     private readonly history: HistoryAdapter,
     private readonly observers: readonly NavigatorObserver[] = [],
   ) {
-    this.stack = [{ key: this.nextKey++, route: home, finish: () => {} }];
+    this.stack = [{ key: this.nextKey++, route: home, finish: () => {}, backSteps: [] }];
     this.stopListening = history.listen(() => this.handleBack());
     for (const observer of observers) observer.didPush?.(home, undefined);
   }
@@ -60,7 +72,7 @@ export class NavigatorController {
   }
 
   get canPop(): boolean {
-    return this.stack.length > 1 || this.overlays.length > 0;
+    return this.stack.length > 1 || this.overlays.length > 0 || this.topBackSteps.length > 0;
   }
 
   /** Changes with every push and pop; React reads it as the store's snapshot. */
@@ -86,7 +98,7 @@ export class NavigatorController {
       const previous = this.stack.at(-1)?.route;
       this.stack = [
         ...this.stack,
-        { key: this.nextKey++, route, finish: (r) => resolve(r as T | undefined) },
+        { key: this.nextKey++, route, finish: (r) => resolve(r as T | undefined), backSteps: [] },
       ];
       this.history.push();
       for (const observer of this.observers) observer.didPush?.(route, previous);
@@ -105,11 +117,52 @@ export class NavigatorController {
   popUntil(predicate: (route: Route) => boolean): void {
     let removed = this.closeAllOverlays();
     while (this.stack.length > 1 && !predicate(this.stack.at(-1)!.route)) {
-      this.removeTop(undefined, "didPop");
-      removed += 1;
+      removed += this.removeTop(undefined, "didPop");
     }
     this.history.back(removed);
     this.changed();
+  }
+
+  /**
+   * Replaces the whole stack, overlays included, by `route` as the only one: where the app starts over (a
+   * sign-out), whatever screens were open.
+   */
+  resetTo(route: Route): void {
+    let removed = this.closeAllOverlays();
+    while (this.stack.length > 1) removed += this.removeTop(undefined, "didRemove");
+    const [first] = this.stack;
+    removed += first!.backSteps.length;
+    first!.finish(undefined);
+    for (const observer of this.observers) observer.didRemove?.(first!.route, undefined);
+    this.stack = [{ key: this.nextKey++, route, finish: () => {}, backSteps: [] }];
+    this.history.back(removed);
+    for (const observer of this.observers) observer.didPush?.(route, undefined);
+    this.changed();
+  }
+
+  /**
+   * Adds a back step to the route `routeKey` (see `BackStep`); returns a function that removes it again
+   * without calling `onBack`. A route that is not on the stack (any more) gets none.
+   */
+  addBackStep(routeKey: number, onBack: () => void): () => void {
+    const entry = this.stack.find((e) => e.key === routeKey);
+    if (!entry) return () => {};
+    const step: BackStep = { key: this.nextKey++, onBack };
+    entry.backSteps.push(step);
+    this.history.push();
+    this.changed();
+    return () => {
+      const index = entry.backSteps.indexOf(step);
+      if (index < 0 || !this.stack.includes(entry)) return;
+      entry.backSteps.splice(index, 1);
+      this.history.back(1);
+      this.changed();
+    };
+  }
+
+  /** The back steps of the route `routeKey`, bottom first. */
+  backStepsOf(routeKey: number): readonly BackStep[] {
+    return this.stack.find((e) => e.key === routeKey)?.backSteps ?? [];
   }
 
   /** Pushes the named route after removing every route above the one for which `predicate` holds. */
@@ -124,17 +177,19 @@ export class NavigatorController {
       if (this.stack.length === 1) {
         // Nothing matched: the new route takes the place of the first one.
         const [first] = this.stack;
+        removed += first!.backSteps.length;
         this.stack = [];
         first!.finish(undefined);
         for (const observer of this.observers) observer.didRemove?.(first!.route, undefined);
         break;
       }
-      this.removeTop(undefined, "didRemove");
-      removed += 1;
+      removed += this.removeTop(undefined, "didRemove");
     }
     if (this.stack.length === 0) {
       return new Promise<T | undefined>((resolve) => {
-        this.stack = [{ key: this.nextKey++, route, finish: (r) => resolve(r as T | undefined) }];
+        this.stack = [
+          { key: this.nextKey++, route, finish: (r) => resolve(r as T | undefined), backSteps: [] },
+        ];
         this.history.back(removed);
         for (const observer of this.observers) observer.didPush?.(route, undefined);
         this.changed();
@@ -186,10 +241,21 @@ export class NavigatorController {
       this.changed();
       return true;
     }
+    const step = this.topBackSteps.pop();
+    if (step) {
+      this.changed();
+      step.onBack();
+      return true;
+    }
     if (this.stack.length <= 1) return false;
+    // The top route has no back steps left (they go first): its own entry is all it holds.
     this.removeTop(result, "didPop");
     this.changed();
     return true;
+  }
+
+  private get topBackSteps(): BackStep[] {
+    return this.stack.at(-1)?.backSteps ?? [];
   }
 
   private closeAllOverlays(): number {
@@ -199,12 +265,14 @@ export class NavigatorController {
     return overlays.length;
   }
 
-  private removeTop(result: unknown, report: "didPop" | "didRemove"): void {
+  /** Removes the top route; returns how many history entries it held (its own and its back steps'). */
+  private removeTop(result: unknown, report: "didPop" | "didRemove"): number {
     const top = this.stack.at(-1)!;
     this.stack = this.stack.slice(0, -1);
     top.finish(result);
     const previous = this.stack.at(-1)?.route;
     for (const observer of this.observers) observer[report]?.(top.route, previous);
+    return 1 + top.backSteps.length;
   }
 
   private changed(): void {

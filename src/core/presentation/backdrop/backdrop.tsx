@@ -8,6 +8,7 @@ import {
 } from "../../../platform/animation";
 import { useVerticalDrag } from "../../../platform/gestures";
 import { heightOf } from "../../../platform/layout/measure";
+import { useBackSteps } from "../../../platform/ui";
 import { BackAppBar } from "../back_app_bar";
 import { TappableWhileStatusIs } from "../tappable_while_status_is";
 import {
@@ -59,6 +60,12 @@ export function Backdrop(props: BackdropProps): ReactNode {
     onDragEnd: motion.handleDragEnd,
   });
   const backHidden = status === "completed";
+  // The uncovered panel (or one being uncovered) is a step of its own: the back action covers it again before
+  // it leaves the screen.
+  const uncovering = (current: string) => current === "dismissed" || current === "reverse";
+  useBackSteps(uncovering(status) ? ["backLayer"] : [], () => {
+    if (uncovering(controller.status)) motion.toggleFrontLayer();
+  });
   const closedShare = 1 - value;
   const radius = kFrontHeadingBevelRadius * closedShare;
   const elevation = kFrontHeadingElevation * closedShare;

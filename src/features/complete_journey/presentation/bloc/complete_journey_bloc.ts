@@ -5,6 +5,7 @@ import { Temporal } from "../../../../platform/time/temporal";
 import {
   CompleteJourneyEvent,
   OnActionButtonClicked,
+  OnBackToRelevance,
   OnHappinessFactorSelected,
   OnThankYouAnimationFinished,
   OnTouchPointClicked,
@@ -14,6 +15,7 @@ import { CompleteJourneyState } from "./complete_journey_state";
 export {
   CompleteJourneyEvent,
   OnActionButtonClicked,
+  OnBackToRelevance,
   OnHappinessFactorSelected,
   OnThankYouAnimationFinished,
   OnTouchPointClicked,
@@ -70,6 +72,19 @@ export class CompleteJourneyBloc extends Bloc<CompleteJourneyEvent, CompleteJour
     else if (event instanceof OnHappinessFactorSelected) this.#rate(event.happinessFactor.value, emit);
     else if (event instanceof OnActionButtonClicked) await this.#next(emit);
     else if (event instanceof OnThankYouAnimationFinished) this.#thankYouShown(emit);
+    else if (event instanceof OnBackToRelevance) this.#backToRelevance(emit);
+  }
+
+  #backToRelevance(emit: Emitter<CompleteJourneyState>): void {
+    // Only from the satisfaction step before anything is saved; a save in progress goes on to the thanks.
+    const before = this.state;
+    if (before.currentProcessStep !== 1 || before.isSaved) return;
+    emit(
+      before.copyWith({
+        currentProcessStep: 0,
+        isActionButtonEnabled: this.#isActionButtonEnabled(0, this.#journey),
+      }),
+    );
   }
 
   /** Enabled by the step the participant is on: the ranking on the first, the rating on the second. */
@@ -124,7 +139,12 @@ export class CompleteJourneyBloc extends Bloc<CompleteJourneyEvent, CompleteJour
     const before = this.state;
     // A second press that arrives while or after saving must not save again.
     if (before.isSaved) return;
-    if (before.isOverallHappinessFactorStepCompleted && before.isRelevanceStepCompleted) {
+    // Saved from the satisfaction step only: back on the ranking with a rating given, the next press goes on.
+    if (
+      before.currentProcessStep === 1 &&
+      before.isOverallHappinessFactorStepCompleted &&
+      before.isRelevanceStepCompleted
+    ) {
       emit(before.copyWith({ isSaving: true, saveFailed: false }));
       const completed = before.journey.rebuild({ isCompleted: true });
       try {
@@ -145,10 +165,16 @@ export class CompleteJourneyBloc extends Bloc<CompleteJourneyEvent, CompleteJour
       );
       return;
     }
-    if (before.currentProcessStep === 0 || before.currentProcessStep === 1) {
+    if (before.currentProcessStep === 0) {
+      // On the first way there no rating is given yet; back from it, the one given counts again.
       emit(
-        before.copyWith({ currentProcessStep: before.currentProcessStep + 1, isActionButtonEnabled: false }),
+        before.copyWith({
+          currentProcessStep: 1,
+          isActionButtonEnabled: this.#isActionButtonEnabled(1, this.#journey),
+        }),
       );
+    } else if (before.currentProcessStep === 1) {
+      emit(before.copyWith({ currentProcessStep: 2, isActionButtonEnabled: false }));
     }
   }
 

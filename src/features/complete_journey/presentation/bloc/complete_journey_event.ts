@@ -47,3 +47,10 @@ export class OnThankYouAnimationFinished extends CompleteJourneyEvent {
     return "OnThankYouAnimationFinished";
   }
 }
+
+/** The back action on the satisfaction step: back to the ranking, which stays as it was. */
+export class OnBackToRelevance extends CompleteJourneyEvent {
+  override toString(): string {
+    return "OnBackToRelevance";
+  }
+}

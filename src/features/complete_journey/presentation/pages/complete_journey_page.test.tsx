@@ -133,18 +133,47 @@ describe("CompleteJourneyPage", () => {
     await rankAndRate(u, "Neutral");
     await u.click(button("Erlebnis abschliessen"));
     await screen.findByRole("heading", { name: "Vielen Dank!" });
-    act(() => void controller.pop());
+    // The page goes without the back action (which, once the experience is saved, leads to the list).
+    act(() => controller.popUntil((route) => route.settings.name === Routes.touchpoints));
     await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
     expect(stack()).toEqual([Routes.touchpoints]);
     expect(errors).toEqual([]);
   });
 
-  it("leaving before the last step stores nothing", async () => {
+  it("goes back from the thank-you page, once the experience is saved, to the experience list", async () => {
+    const { controller, stack } = await world();
+    const u = user();
+    await rankAndRate(u, "Neutral");
+    await u.click(button("Erlebnis abschliessen"));
+    await screen.findByRole("heading", { name: "Vielen Dank!" });
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    act(() => void controller.pop());
+    await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
+    expect(stack()).toEqual([Routes.myJourneys]);
+  });
+
+  it("leaving before the last step stores nothing: back goes to the ranking first, then out", async () => {
     const { controller, cloud } = await world();
     const u = user();
     await rankAndRate(u, "Unzufrieden");
     await u.click(screen.getByRole("button", { name: "Zurück" }));
+    expect(await screen.findByRole("heading", { name: "Relevanz festlegen" })).toBeInTheDocument();
+    expect(controller.routes).toHaveLength(2);
+    await u.click(screen.getByRole("button", { name: "Zurück" }));
     expect(controller.routes).toHaveLength(1);
     expect(cloud.calls.filter((call) => call === "update")).toEqual([]);
+  });
+
+  it("back on the satisfaction step keeps the ranks, and Next goes on to the rating, not to a save", async () => {
+    const { cloud } = await world();
+    const u = user();
+    await rankAndRate(u, "Unzufrieden");
+    await u.click(screen.getByRole("button", { name: "Zurück" }));
+    await screen.findByRole("heading", { name: "Relevanz festlegen" });
+    await u.click(button("Weiter"));
+    expect(await screen.findByRole("heading", { name: "Erlebnis bewerten" })).toBeInTheDocument();
+    expect(cloud.calls.filter((call) => call === "update")).toEqual([]);
+    await u.click(button("Erlebnis abschliessen"));
+    expect(await screen.findByRole("heading", { name: "Vielen Dank!" })).toBeInTheDocument();
   });
 });

@@ -10,11 +10,12 @@ import { PageTitle } from "../../../../core/presentation/page_title";
 import { StickyFooter } from "../../../../core/presentation/sticky_footer";
 import { type CompleteJourneyArguments, Routes } from "../../../../core/routes/routes";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
-import { useNavigator, withName } from "../../../../platform/ui";
+import { useBackSteps, useNavigator, withName } from "../../../../platform/ui";
 import {
   CompleteJourneyBloc,
   type CompleteJourneyState,
   OnActionButtonClicked,
+  OnBackToRelevance,
   OnHappinessFactorSelected,
   OnThankYouAnimationFinished,
   OnTouchPointClicked,
@@ -76,10 +77,31 @@ function CompleteJourneyView(): ReactNode {
   const pressedAt = useRef<number | undefined>(undefined);
   const left = useRef(false);
 
+  const leaveToTheList = () => {
+    if (left.current) return;
+    left.current = true;
+    void navigator.pushNamedAndRemoveUntil(Routes.myJourneys, withName(Routes.myJourneys));
+  };
+  const step = state.currentProcessStep;
+  // Back on the satisfaction step returns to the ranking (until the completion was pressed); once the
+  // experience is saved as completed, back leads where the thank-you leads: to the experience list, not to the
+  // touchpoint list of an experience that is over.
+  const completing = page === 2;
+  const backSteps =
+    step === 1 && !completing ? ["relevance"] : step === 2 && state.isSaved ? ["thankYou"] : [];
+  useBackSteps(backSteps, (taken) => {
+    if (taken === "thankYou") {
+      leaveToTheList();
+      return;
+    }
+    bloc.add(new OnBackToRelevance());
+    pressedAt.current = undefined;
+    setPage(0);
+  });
+
   useBlocListener(bloc, (next: CompleteJourneyState) => {
-    if (next.saidThankYou && !left.current) {
-      left.current = true;
-      void navigator.pushNamedAndRemoveUntil(Routes.myJourneys, withName(Routes.myJourneys));
+    if (next.saidThankYou) {
+      leaveToTheList();
       return;
     }
     if (next.saveFailed && !next.isSaving) {
@@ -95,7 +117,6 @@ function CompleteJourneyView(): ReactNode {
     }
   });
 
-  const step = state.currentProcessStep;
   const title = pick(t, titles[step] ?? texts.titleOther);
   const footerLabel = step === 0 ? texts.next : step === 1 ? texts.complete : undefined;
   const press = () => {

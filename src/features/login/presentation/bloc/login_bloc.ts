@@ -22,7 +22,10 @@ import {
   EndExpiredSession,
   LoadStudy,
   LoginEvent,
+  ResendOtp,
   ResumeSurvey,
+  ReturnToPhoneNumber,
+  ReturnToStudyCode,
   ValidateOtp,
   ValidateStudyCode,
   VerifyPhoneNumber,
@@ -40,6 +43,9 @@ import {
   NoConnectionAtPhoneNumber,
   NoConnectionAtStudyCode,
   OtpSent,
+  ResendingOtp,
+  ResendingOtpFailed,
+  ReturnedToStudyCode,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
   SessionExpired,
@@ -71,6 +77,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
    * up: trying again signs in with these instead of sending it once more.
    */
   private acceptedTokens: TokenResponse | undefined;
+  /** The study code the backend last accepted, for the way back to the study-code form and a resend. */
+  private studyCode = "";
+  /** The number typed on this device that the last SMS code went to (E.164); none for a registered one. */
+  private enteredPhoneNumber: string | undefined;
 
   constructor(
     private readonly loginRepository: LoginRepository,
@@ -90,6 +100,43 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (event instanceof LoadStudy) return this.loadStudy(emit);
     if (event instanceof ResumeSurvey) emit(new ShowSurvey());
     if (event instanceof EndExpiredSession) return this.endExpiredSession(emit);
+    if (event instanceof ReturnToStudyCode) return this.returnToStudyCode(emit);
+    if (event instanceof ReturnToPhoneNumber) return this.returnToPhoneNumber(emit);
+    if (event instanceof ResendOtp) return this.resendOtp(emit);
+  }
+
+  // The way back acts only from the steps it was pressed on: a request that ended meanwhile (a sign-in that
+  // went through, a lock) has moved the participant on, and the back action no longer applies.
+  private returnToStudyCode(emit: Emit): void {
+    if (!isLaterStep(this.state)) return;
+    this.enteredPhoneNumber = undefined;
+    emit(new ReturnedToStudyCode(this.studyCode));
+  }
+
+  private returnToPhoneNumber(emit: Emit): void {
+    const number = this.enteredPhoneNumber;
+    if (!isSmsCodeStep(this.state) || number === undefined) return;
+    this.enteredPhoneNumber = undefined;
+    emit(new FirstLogin(number));
+  }
+
+  /** A new code to the number the last one went to: the typed one again, or the registered one. */
+  private async resendOtp(emit: Emit): Promise<void> {
+    if (!isSmsCodeStep(this.state)) return;
+    emit(new ResendingOtp());
+    const number = this.enteredPhoneNumber;
+    const outcome =
+      number === undefined
+        ? await this.loginRepository.login(this.studyCode)
+        : await this.loginRepository.phone(number.replace("+", "00"));
+    emit(
+      outcome.fold(
+        (failure) =>
+          failure instanceof AccountLockedFailure ? new AccountLocked() : new ResendingOtpFailed(),
+        (response) =>
+          response.phone === undefined ? new ResendingOtpFailed() : new OtpSent(response.phone, number),
+      ),
+    );
   }
 
   /** A retry could never succeed: the participant enrols again, which hands out a fresh credential. */
@@ -101,6 +148,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async validateStudyCode(event: ValidateStudyCode, emit: Emit): Promise<void> {
     emit(new ValidatingStudyCode());
     const outcome = await this.loginRepository.login(event.studyCode);
+    this.studyCode = event.studyCode;
+    this.enteredPhoneNumber = undefined;
     emit(
       outcome.fold(studyCodeFailureState, (response) =>
         // Without a number there is no SMS page to go to.
@@ -114,9 +163,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async verifyPhoneNumber(event: VerifyPhoneNumber, emit: Emit): Promise<void> {
     emit(new SendingPhoneNumber());
     const outcome = await this.loginRepository.phone(event.phoneNumber.replace("+", "00"));
+    if (outcome.ok && outcome.value.phone !== undefined) this.enteredPhoneNumber = event.phoneNumber;
     emit(
       outcome.fold(phoneFailureState, (response) =>
-        response.phone === undefined ? new SendingPhoneNumberFailed() : new OtpSent(response.phone),
+        response.phone === undefined
+          ? new SendingPhoneNumberFailed()
+          : new OtpSent(response.phone, event.phoneNumber),
       ),
     );
   }
@@ -205,6 +257,30 @@ function studyFailedState(failure: Failure): InitializingStudyFailed {
 }
 
 // A request that got no answer decided nothing: each step says so rather than what a refusal would mean.
+/** The SMS-code step, whatever happens on it. */
+export function isSmsCodeStep(state: LoginState): boolean {
+  return [
+    OtpSent,
+    ValidatingOtp,
+    InvalidOtp,
+    InvalidCredentials,
+    ResendingOtp,
+    ResendingOtpFailed,
+    NoConnectionAtOtp,
+  ].some((kind) => state instanceof kind);
+}
+
+/** The steps after the study code: the phone number and the SMS code. */
+export function isLaterStep(state: LoginState): boolean {
+  return (
+    state instanceof FirstLogin ||
+    state instanceof SendingPhoneNumber ||
+    state instanceof SendingPhoneNumberFailed ||
+    state instanceof NoConnectionAtPhoneNumber ||
+    isSmsCodeStep(state)
+  );
+}
+
 const studyCodeFailureStates = [
   kind(ConnectionFailure, (failure) => new NoConnectionAtStudyCode(failure.problem)),
   kind(InvalidStudyCodeFailure, () => new InvalidStudyCode()),

@@ -77,3 +77,24 @@ export class EndExpiredSession extends LoginEvent {
     return "EndExpiredSession";
   }
 }
+
+/** The back action on the phone-number or SMS-code step: to the study code, which the form shows again. */
+export class ReturnToStudyCode extends LoginEvent {
+  override toString(): string {
+    return "ReturnToStudyCode";
+  }
+}
+
+/** The back action on the SMS-code step after a number typed on this device: to that number, to correct it. */
+export class ReturnToPhoneNumber extends LoginEvent {
+  override toString(): string {
+    return "ReturnToPhoneNumber";
+  }
+}
+
+/** The participant asks for a new SMS code, to the number the last one went to. */
+export class ResendOtp extends LoginEvent {
+  override toString(): string {
+    return "ResendOtp";
+  }
+}

@@ -49,10 +49,21 @@ export class AccountLocked extends LoginState {
   }
 }
 
-/** The code is valid and no phone number is registered yet. */
+/**
+ * The code is valid and no phone number is registered yet. Back from the SMS-code step, `phoneNumber` is the
+ * number typed before (E.164), for the participant to correct.
+ */
 export class FirstLogin extends LoginState {
+  constructor(readonly phoneNumber?: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.phoneNumber];
+  }
+
   override toString(): string {
-    return "FirstLogin";
+    return this.phoneNumber === undefined ? "FirstLogin" : `FirstLogin{phoneNumber: ${this.phoneNumber}}`;
   }
 }
 
@@ -68,18 +79,53 @@ export class SendingPhoneNumberFailed extends LoginState {
   }
 }
 
-/** The backend has sent an SMS code to `phoneNumber`, as the backend wrote it. */
+/**
+ * The backend has sent an SMS code to `phoneNumber`, as the backend wrote it. `enteredPhoneNumber` is the
+ * number in E.164 form when the participant typed it on this device (absent for a number registered before).
+ */
 export class OtpSent extends LoginState {
-  constructor(readonly phoneNumber: string) {
+  constructor(
+    readonly phoneNumber: string,
+    readonly enteredPhoneNumber?: string,
+  ) {
     super();
   }
 
   protected override get props(): readonly unknown[] {
-    return [this.phoneNumber];
+    return [this.phoneNumber, this.enteredPhoneNumber];
   }
 
   override toString(): string {
     return `OtpSent{phoneNumber: ${this.phoneNumber}}`;
+  }
+}
+
+/** A new SMS code was asked for; the SMS-code step stays, with its field. */
+export class ResendingOtp extends LoginState {
+  override toString(): string {
+    return "ResendingOtp";
+  }
+}
+
+/** The new SMS code could not be sent; the code sent before may still be typed. */
+export class ResendingOtpFailed extends LoginState {
+  override toString(): string {
+    return "ResendingOtpFailed";
+  }
+}
+
+/** Back from the later steps at the study-code form, which shows `studyCode` again. */
+export class ReturnedToStudyCode extends LoginState {
+  constructor(readonly studyCode: string) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.studyCode];
+  }
+
+  override toString(): string {
+    return `ReturnedToStudyCode{studyCode: ${this.studyCode}}`;
   }
 }
 

@@ -12,25 +12,16 @@ import { lazyPage } from "../../../../core/presentation/lazy_page";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
 import { useNavigator } from "../../../../platform/ui";
 import { CheckAuthentication } from "../../../splash/presentation/bloc/authentication_bloc";
-import { LoginBloc } from "../bloc/login_bloc";
+import { isLaterStep, LoginBloc } from "../bloc/login_bloc";
 import { LoadStudy, ResumeSurvey } from "../bloc/login_event";
 import {
   AccountLocked,
-  FirstLogin,
   InitializingStudyFailed,
-  InvalidCredentials,
-  InvalidOtp,
-  type LoginState,
   LoginUninitialized,
-  NoConnectionAtOtp,
-  NoConnectionAtPhoneNumber,
-  OtpSent,
-  SendingPhoneNumber,
-  SendingPhoneNumberFailed,
+  ReturnedToStudyCode,
   SessionExpired,
   ShowSurvey,
   StartApp,
-  ValidatingOtp,
 } from "../bloc/login_state";
 import { SurveyFormBloc } from "../bloc/survey_form_bloc";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
@@ -41,22 +32,6 @@ import { StudyLoadErrorTexts } from "../widgets/study_code_texts";
 // The steps after the study code are fetched once a code is sent, so the first screen loads only itself.
 const LoginFlow = lazyPage(() => import("../widgets/login_flow").then((module) => module.LoginFlow));
 const SurveyForm = lazyPage(() => import("../widgets/survey_form").then((module) => module.SurveyForm));
-
-const loginFlowStates = [
-  FirstLogin,
-  SendingPhoneNumber,
-  SendingPhoneNumberFailed,
-  OtpSent,
-  ValidatingOtp,
-  InvalidOtp,
-  InvalidCredentials,
-  NoConnectionAtPhoneNumber,
-  NoConnectionAtOtp,
-];
-
-function isLoginFlowState(state: LoginState): boolean {
-  return loginFlowStates.some((kind) => state instanceof kind);
-}
 
 /**
  * The screen of enrolment: it owns the login and survey controllers for as long as it is shown. With
@@ -139,12 +114,13 @@ function LoginView(props: { resumeSurvey: boolean }): ReactNode {
           paddingRight: "env(safe-area-inset-right, 0px)",
         }}
       >
-        {awaitingSurvey ? null : isLoginFlowState(state) ? (
+        {awaitingSurvey ? null : isLaterStep(state) ? (
           <LoginFlow />
         ) : state instanceof ShowSurvey ? (
           <SurveyForm />
         ) : (
           <StudyCodePrompt
+            initialCode={state instanceof ReturnedToStudyCode ? state.studyCode : undefined}
             isAccountLocked={state instanceof AccountLocked}
             isSessionExpired={state instanceof SessionExpired}
           />

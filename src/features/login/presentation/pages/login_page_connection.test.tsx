@@ -76,7 +76,7 @@ describe.each(problems)("LoginPage, %s", (_case, failure, title, message) => {
     await page.user.click(retry());
     await act(() => settle(page.bloc));
     expect(page.repository.phoneNumbersSent).toEqual(["0041791234567", "0041791234567"]);
-    expect(page.bloc.state).toEqual(new OtpSent("+41 79 *** ** 67"));
+    expect(page.bloc.state).toEqual(new OtpSent("+41 79 *** ** 67", "+41791234567"));
   });
 
   it("the SMS-code step never calls a code that did not get through wrong", async () => {

@@ -11,11 +11,16 @@ export function FlowPageLayout(props: {
   /** Below the field: what became of the last request, when it did not get through. */
   notice?: ReactNode;
   footer: ReactNode;
+  /** A line above the text. */
+  lead?: ReactNode;
+  /** What follows the field. */
+  below?: ReactNode;
 }): ReactNode {
   const theme = useTheme();
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        {props.lead}
         <p
           style={{
             ...textStyleCss(theme.textTheme.bodyMedium),
@@ -31,6 +36,7 @@ export function FlowPageLayout(props: {
         {/* Ends 16 before the edge, as the study code field does. */}
         <div style={{ paddingInlineEnd: 16 }}>{props.field}</div>
         {props.notice && <div style={{ padding: "8px 16px 0" }}>{props.notice}</div>}
+        {props.below}
         <div style={{ flex: 1, minHeight: 24 }} />
       </div>
       {props.footer}

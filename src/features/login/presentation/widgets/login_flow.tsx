@@ -1,20 +1,18 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { pick, type Translations, useTranslations } from "../../../../core/l10n";
 import { KIVProcessFlow } from "../../../../core/presentation/kiv_process_flow";
 import { PageTitle } from "../../../../core/presentation/page_title";
-import { useBloc, useBlocState } from "../../../../platform/bloc";
-import { LoginBloc } from "../bloc/login_bloc";
+import { useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
+import { useBackSteps } from "../../../../platform/ui";
+import { isSmsCodeStep, LoginBloc } from "../bloc/login_bloc";
+import { ReturnToPhoneNumber, ReturnToStudyCode } from "../bloc/login_event";
 import {
   FirstLogin,
-  InvalidCredentials,
-  InvalidOtp,
   type LoginState,
-  NoConnectionAtOtp,
   NoConnectionAtPhoneNumber,
   OtpSent,
   SendingPhoneNumber,
   SendingPhoneNumberFailed,
-  ValidatingOtp,
 } from "../bloc/login_state";
 import { loginFlowTexts } from "./login_flow_texts";
 import { OtpPrompt } from "./otp_prompt";
@@ -30,14 +28,7 @@ function stageOf(state: LoginState): Stage {
     state instanceof NoConnectionAtPhoneNumber
   )
     return "phone";
-  if (
-    state instanceof OtpSent ||
-    state instanceof ValidatingOtp ||
-    state instanceof InvalidOtp ||
-    state instanceof InvalidCredentials ||
-    state instanceof NoConnectionAtOtp
-  )
-    return "otp";
+  if (isSmsCodeStep(state)) return "otp";
   return "other";
 }
 
@@ -49,11 +40,26 @@ const frames: Record<Stage, { title: (t: Translations) => string; step: number }
 
 /**
  * The login screen's body for the phone-number and SMS-code states: title, progress band and the page of the
- * current stage. The phone page gives way to a fresh SMS page; among the SMS states that page is kept.
+ * current stage. The phone page gives way to a fresh SMS page; among the SMS states that page is kept. The
+ * back action (system or app bar) goes one step back: from the SMS code to the number typed on this device,
+ * or to the study code; from the number to the study code.
  */
 export function LoginFlow(): ReactNode {
   const t = useTranslations();
-  const stage = stageOf(useBlocState(useBloc(LoginBloc)));
+  const bloc = useBloc(LoginBloc);
+  const state = useBlocState(bloc);
+  const stage = stageOf(state);
+  // The last code sent, for the SMS page: where it went and when.
+  const [sent, setSent] = useState<OtpSent | null>(state instanceof OtpSent ? state : null);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof OtpSent) setSent(next);
+  });
+  const backSteps =
+    stage === "otp" && sent?.enteredPhoneNumber !== undefined ? ["studyCode", "phoneNumber"] : ["studyCode"];
+  useBackSteps(backSteps, (step) =>
+    bloc.add(step === "phoneNumber" ? new ReturnToPhoneNumber() : new ReturnToStudyCode()),
+  );
+
   const frame = frames[stage];
   const steps = [pick(t, loginFlowTexts.step1), pick(t, loginFlowTexts.step2), pick(t, loginFlowTexts.step3)];
   return (
@@ -62,7 +68,14 @@ export function LoginFlow(): ReactNode {
         <PageTitle text={frame.title(t)} />
       </div>
       <KIVProcessFlow steps={steps} currentIndex={frame.step} />
-      {stage === "otp" ? <OtpPrompt key="otp" /> : <PhoneNumberPrompt key="phone" />}
+      {stage === "otp" ? (
+        <OtpPrompt key="otp" sent={sent} />
+      ) : (
+        <PhoneNumberPrompt
+          key="phone"
+          initialNumber={state instanceof FirstLogin ? state.phoneNumber : undefined}
+        />
+      )}
     </div>
   );
 }

@@ -55,6 +55,37 @@ export const otpTexts = {
     it: "Codice di controllo",
     en: " Validate code",
   },
+  // {number} is the number the code went to, all but its last three digits masked.
+  sentTo: {
+    de: "Wir haben den Code an {number} gesendet.",
+    fr: "Nous avons envoyé le code au numéro {number}.",
+    it: "Abbiamo inviato il codice al numero {number}.",
+    en: "We sent the code to {number}.",
+  },
+  resendLater: {
+    de: "Keine SMS erhalten? In einer Minute können Sie einen neuen Code anfordern.",
+    fr: "Vous n'avez pas reçu de SMS\u00a0? Dans une minute, vous pourrez demander un nouveau code.",
+    it: "Nessun SMS ricevuto? Tra un minuto si potrà richiedere un nuovo codice.",
+    en: "No SMS received? In a minute you can ask for a new code.",
+  },
+  resend: {
+    de: "Code erneut senden",
+    fr: "Renvoyer le code",
+    it: "Invia di nuovo il codice",
+    en: "Send the code again",
+  },
+  resent: {
+    de: "Wir haben Ihnen einen neuen Code gesendet.",
+    fr: "Nous vous avons envoyé un nouveau code.",
+    it: "È stato inviato un nuovo codice.",
+    en: "We have sent you a new code.",
+  },
+  resendFailed: {
+    de: "Der Code konnte nicht erneut gesendet werden. Bitte versuchen Sie es später noch einmal.",
+    fr: "Le code n'a pas pu être renvoyé. Veuillez réessayer plus tard.",
+    it: "Non è stato possibile inviare di nuovo il codice. Si prega di riprovare più tardi.",
+    en: "The code could not be sent again. Please try again later.",
+  },
   invalidCode: {
     de: "Code ungültig.",
     fr: "Code non valable.",

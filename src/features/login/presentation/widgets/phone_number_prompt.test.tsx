@@ -119,7 +119,7 @@ describe("PhoneNumberPrompt Next", () => {
     await waitFor(() => expect(next()).toBeEnabled());
     await user.click(next());
     expect(next()).toBeDisabled();
-    await waitFor(() => expect(bloc.state).toEqual(new OtpSent("+41 79 *** ** 67")));
+    await waitFor(() => expect(bloc.state).toEqual(new OtpSent("+41 79 *** ** 67", "+41791234567")));
     expect(repository.phoneNumbersSent).toEqual(["0041791234567"]);
   });
 

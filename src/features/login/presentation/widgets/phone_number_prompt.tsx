@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { ConnectionProblem } from "../../../../core/error";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
@@ -22,8 +22,11 @@ const MAX_LENGTH = 16;
 
 type PhoneError = "invalidNumber" | "sendingFailed";
 
-/** The page where a participant without a registered number enters one. */
-export function PhoneNumberPrompt(): ReactNode {
+/**
+ * The page where a participant without a registered number enters one; back from the SMS-code step it holds
+ * the number typed before (`initialNumber`, E.164), in its international form.
+ */
+export function PhoneNumberPrompt(props: { initialNumber?: string }): ReactNode {
   const t = useTranslations();
   const loginBloc = useBloc(LoginBloc);
   const phoneNumbers = usePhoneNumberService();
@@ -67,6 +70,23 @@ export function PhoneNumberPrompt(): ReactNode {
       formatter.formatEditUpdate,
     ];
   }, [phoneNumbers]);
+
+  const initialNumber = props.initialNumber;
+  useEffect(() => {
+    if (initialNumber === undefined) return;
+    let current = true;
+    phoneNumbers.parse(initialNumber).then(
+      (parsed) => {
+        if (current && fieldText.current === "") latestChangeText.current(parsed.international);
+      },
+      () => {
+        if (current && fieldText.current === "") latestChangeText.current(initialNumber);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [initialNumber, phoneNumbers]);
 
   useBlocListener(loginBloc, (state) => {
     // The flag stays as Next left it: the participant edits the number to try again.

@@ -10,7 +10,12 @@ import { CodeForm } from "./code_form";
  * The study-code form with its own link controller, made when the prompt is placed. The form scrolls on short
  * screens and sits at the bottom of tall ones.
  */
-export function StudyCodePrompt(props: { isAccountLocked: boolean; isSessionExpired?: boolean }): ReactNode {
+export function StudyCodePrompt(props: {
+  isAccountLocked: boolean;
+  isSessionExpired?: boolean;
+  /** The code typed before, back from a later step; a code from a link replaces it. */
+  initialCode?: string;
+}): ReactNode {
   const injector = useScreenDependencies(LoginDependencies);
   return (
     <BlocProvider
@@ -19,6 +24,7 @@ export function StudyCodePrompt(props: { isAccountLocked: boolean; isSessionExpi
     >
       <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <StudyCodeFormOfController
+          initialCode={props.initialCode ?? ""}
           isAccountLocked={props.isAccountLocked}
           isSessionExpired={props.isSessionExpired ?? false}
         />
@@ -28,11 +34,12 @@ export function StudyCodePrompt(props: { isAccountLocked: boolean; isSessionExpi
 }
 
 function StudyCodeFormOfController(props: {
+  initialCode: string;
   isAccountLocked: boolean;
   isSessionExpired: boolean;
 }): ReactNode {
   const state = useBlocState(useBloc(StudyCodeBloc));
-  const code = state instanceof StudyCodeInIntent ? state.code : "";
+  const code = state instanceof StudyCodeInIntent ? state.code : props.initialCode;
   return (
     <CodeForm code={code} isAccountLocked={props.isAccountLocked} isSessionExpired={props.isSessionExpired} />
   );
