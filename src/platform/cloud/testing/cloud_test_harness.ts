@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
+import { fileUrlRouteOf } from "../../../../protocol/file_links";
 import { type CloudServerOptions, createCloudServer } from "../../../../server/cloud/app";
 import { testStoreKind } from "../../../../server/cloud/store/testing/store_kinds";
 import { openTestStores } from "../../../../server/cloud/store/testing/test_stores";
@@ -119,8 +120,7 @@ export class CloudHarness {
   /** The download URL the service has for a file, or null when it holds none. */
   async serverFileUrl(uid: string, studyCode: string, path: string): Promise<string | null> {
     const idToken = await this.idToken(uid, studyCode);
-    const encoded = path.split("/").map(encodeURIComponent).join("/");
-    const response = await fetch(`${this.url}/v1/files/${encoded}/url`, {
+    const response = await fetch(`${this.url}${fileUrlRouteOf(path)}`, {
       headers: { authorization: `Bearer ${idToken}` },
     });
     if (response.status === 404) return null;
