@@ -81,6 +81,17 @@ export class CloudHarness {
     this.server = server;
   }
 
+  /** The service moves: stopped, then started on the same data folder at a port it did not have before. */
+  async moveToAnotherPort(): Promise<void> {
+    const before = this.port;
+    await this.stop();
+    do {
+      if (this.server) await this.stop();
+      this.port = 0;
+      await this.startServer();
+    } while (this.port === before);
+  }
+
   customToken(uid: string, studyCode: string): Promise<string> {
     return signCustomToken(this.keys.privateKey, { uid, studyCode });
   }
