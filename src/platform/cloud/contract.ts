@@ -111,7 +111,7 @@ export interface CloudDocumentStore {
   doc(path: string): DocumentReference;
   /**
    * How many writes made on this device, in any window of the app, the service has not acknowledged yet:
-   * document writes and queued file uploads (`putQueued`). Signing out forgets them.
+   * document writes, queued file uploads (`putQueued`) and deletions (`deleteQueued`). Signing out forgets them.
    */
   pendingWriteCount(): Promise<number>;
 }
