@@ -342,9 +342,7 @@ export class UploadQueue {
       } catch (error) {
         if (isTransient(error)) return false;
         if (!(error instanceof CloudPlatformError && error.code === "not-found"))
-          debugPrint(
-            `Cloud files: a withdrawn upload of ${entry.path} could not be deleted: ${String(error)}`,
-          );
+          debugPrint(`Cloud files: the deletion of ${entry.path} was refused and dropped: ${String(error)}`);
       }
       await this.store.finish(entry.token, "delete");
       await this.settled();
