@@ -187,13 +187,17 @@ describe("FirebaseImageRepository stored photos", () => {
 
   it("deletes the object the URL names and its cache entry, and logs no token", async () => {
     const { repository, cloud, cache } = imageStoreHarness();
+    cloud.movedTo = "https://cloud.moved.example";
     cloud.files.set("users/abc/j1/1.jpg", new Blob(["x"]));
     cache.images.set(stored, new Blob(["x"]));
     const log = captureLog();
     expect(await repository.deleteFirebaseImage(stored)).toBe(true);
     expect(cloud.files.size).toBe(0);
     // Under the address it was stored with, and under the one it loads from now.
-    expect(cache.removed).toEqual([stored, stored.replace("https://cloud.example", "https://cloud.invalid")]);
+    expect(cache.removed).toEqual([
+      stored,
+      stored.replace("https://cloud.example", "https://cloud.moved.example"),
+    ]);
     expect(log).toContain("extracted path: users/abc/j1/1.jpg");
     expect(log.join("\n")).not.toContain("s3cr3t");
   });

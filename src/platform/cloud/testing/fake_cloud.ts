@@ -94,6 +94,8 @@ export class FakeCloud implements CloudApp {
   readonly acceptedTokens = new Map<string, CloudUser | null>();
   /** Uploads queued with `putQueued`, in order, until they arrive (at once while online). */
   readonly queuedUploads: FakeQueuedUpload[] = [];
+  /** Where a test moved the service: links load from there. Until then every link loads as it stands. */
+  movedTo: string | null = null;
   /** Paths of files whose deletion waits for the network (`deleteQueued` offline). */
   readonly queuedDeletions: string[] = [];
   /** Document writes made while offline, acknowledged when the fake goes online. */
@@ -149,7 +151,7 @@ export class FakeCloud implements CloudApp {
         if (!link) throw new CloudPlatformError("invalid-argument", `Not a download URL: ${url}`);
         return this.storageRef(link.objectPath);
       },
-      currentDownloadUrl: (url) => downloadUrlBelow(url, fakeCloudUrl),
+      currentDownloadUrl: (url) => (this.movedTo === null ? url : downloadUrlBelow(url, this.movedTo)),
       pendingUpload: async (url) => this.queuedUploads.find((upload) => upload.url === url)?.data ?? null,
       uploadProgress: {
         listen: (onData, onError, onDone) => {
