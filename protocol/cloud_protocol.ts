@@ -35,8 +35,3 @@ export const imageContentTypes: readonly string[] = [
  * long enough (at least 128 bits) that nobody guesses it.
  */
 export const proposedDownloadTokenPattern = /^[A-Za-z0-9_-]{22,128}$/;
-
-/** Where an object is downloaded, below the service's address; the token follows as `&token=`. */
-export function downloadPathOf(objectPath: string): string {
-  return `/v0/b/default/o/${encodeURIComponent(objectPath)}?alt=media`;
-}

@@ -1,19 +1,14 @@
 import { timingSafeEqual } from "node:crypto";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import {
-  downloadPathOf,
-  imageContentTypes,
-  proposedDownloadTokenPattern,
-} from "../../../protocol/cloud_protocol";
+import { imageContentTypes, proposedDownloadTokenPattern } from "../../../protocol/cloud_protocol";
+import { downloadRoutePrefix, downloadUrlOf, fileRoutePrefix } from "../../../protocol/file_links";
 import { checkFileAccess } from "../access";
 import { type CloudContext, signedInUser } from "../context";
 import { badRequest, CloudError, notFound } from "../errors";
 import { rawPathAfter, SlashPath } from "../paths";
 import { FileTooLargeError, type StoredFile } from "../store/contracts";
 
-const filesPrefix = "/v1/files/";
-const downloadPrefix = "/v0/b/default/o/";
 const imageTypes = new Set(imageContentTypes);
 
 /** Upload, URL and delete; for the signed-in scope. Bodies arrive as raw streams. */
@@ -22,7 +17,7 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null));
 
-  app.put(`${filesPrefix}*`, async (request, reply) => {
+  app.put(`${fileRoutePrefix}*`, async (request, reply) => {
     const path = objectPathOf(request);
     checkFileAccess(signedInUser(request), path);
     const proposedToken = proposedTokenOf(request);
@@ -44,7 +39,7 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
     request.raw.pipe(bytes);
     try {
       const file = await stores.files.put(path, contentType, bytes, maxUploadBytes, proposedToken);
-      return { path: file.path, downloadUrl: downloadUrlOf(context, request, file) };
+      return { path: file.path, downloadUrl: linkOf(context, request, file) };
     } catch (error) {
       request.raw.unpipe(bytes);
       if (!request.raw.complete) refuseUnread(reply);
@@ -53,17 +48,17 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
     }
   });
 
-  app.get(`${filesPrefix}*`, async (request) => {
-    const encoded = rawPathAfter(request.raw.url ?? "", filesPrefix);
+  app.get(`${fileRoutePrefix}*`, async (request) => {
+    const encoded = rawPathAfter(request.raw.url ?? "", fileRoutePrefix);
     if (!encoded.endsWith("/url")) throw notFound("no such route");
     const path = SlashPath.fromEncodedSegments(encoded.slice(0, -"/url".length));
     checkFileAccess(signedInUser(request), path);
     const file = await stores.files.stat(path);
     if (!file) throw notFound("no such file");
-    return { downloadUrl: downloadUrlOf(context, request, file) };
+    return { downloadUrl: linkOf(context, request, file) };
   });
 
-  app.delete(`${filesPrefix}*`, async (request, reply) => {
+  app.delete(`${fileRoutePrefix}*`, async (request, reply) => {
     const path = objectPathOf(request);
     checkFileAccess(signedInUser(request), path);
     if (!(await stores.files.delete(path))) throw notFound("no such file");
@@ -73,8 +68,8 @@ export function fileRoutes(app: FastifyInstance, context: CloudContext): void {
 
 /** Downloads by URL: the per-object token is the access right, no sign-in. */
 export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): void {
-  app.get(`${downloadPrefix}*`, async (request, reply) => {
-    const encoded = rawPathAfter(request.raw.url ?? "", downloadPrefix);
+  app.get(`${downloadRoutePrefix}*`, async (request, reply) => {
+    const encoded = rawPathAfter(request.raw.url ?? "", downloadRoutePrefix);
     const objectPath = SlashPath.fromEncodedWhole(encoded);
     const { alt, token } = request.query as Record<string, unknown>;
     if (alt !== "media") throw badRequest("alt=media required");
@@ -113,12 +108,13 @@ function proposedTokenOf(request: FastifyRequest): string | undefined | null {
 }
 
 function objectPathOf(request: FastifyRequest): SlashPath {
-  return SlashPath.fromEncodedSegments(rawPathAfter(request.raw.url ?? "", filesPrefix));
+  return SlashPath.fromEncodedSegments(rawPathAfter(request.raw.url ?? "", fileRoutePrefix));
 }
 
-function downloadUrlOf(context: CloudContext, request: FastifyRequest, file: StoredFile): string {
+/** Made from `CLOUD_PUBLIC_URL` when it is set, else from the address the request came to. */
+function linkOf(context: CloudContext, request: FastifyRequest, file: StoredFile): string {
   const base = context.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}${downloadPathOf(file.path)}&token=${encodeURIComponent(file.downloadToken)}`;
+  return downloadUrlOf(base, file.path, file.downloadToken);
 }
 
 function mediaTypeOf(header: string | undefined): string {

@@ -130,7 +130,7 @@ export interface CloudDocumentStore {
   doc(path: string): DocumentReference;
   /**
    * How many writes made on this device, in any window of the app, the service has not acknowledged yet:
-   * document writes and queued file uploads (`putQueued`). Signing out forgets them.
+   * document writes, queued file uploads (`putQueued`) and deletions (`deleteQueued`). Signing out forgets them.
    */
   pendingWriteCount(): Promise<number>;
   /** What the device still owes the service, at once and after every change. */
@@ -156,6 +156,13 @@ export interface StorageReference {
   getDownloadURL(): Promise<string>;
   /** A file whose upload is still queued leaves the queue, and nothing of it reaches the service. */
   delete(): Promise<void>;
+  /**
+   * Deletes the file on the service in its turn: the deletion is kept on the device and sent when the service
+   * can be reached, after the document writes made on this device before it, once (after a reload too). A file
+   * whose upload is still queued leaves the queue instead. Resolves once the deletion is kept; rejects at once
+   * when nobody is signed in or the file is not the participant's own.
+   */
+  deleteQueued(): Promise<void>;
 }
 
 /** A queued upload that has not arrived yet: bytes of it sent so far (in this run), and its size. */
@@ -167,8 +174,13 @@ export interface UploadProgress {
 
 export interface CloudStorage {
   ref(path?: string): StorageReference;
-  /** The reference a download URL points at. */
+  /** The reference a download URL points at, also one the service made under an earlier address. */
   refFromURL(url: string): StorageReference;
+  /**
+   * Where a download URL loads from now: a link of the service, whatever address it was stored with, at the
+   * cloud URL this app is configured with (object, token and query as they stand). Other texts as they are.
+   */
+  currentDownloadUrl(url: string): string;
   /** The device's copy of a file queued with `putQueued`, until its upload has arrived; null otherwise. */
   pendingUpload(url: string): Promise<Blob | null>;
   /**

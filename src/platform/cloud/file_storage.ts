@@ -1,3 +1,9 @@
+import {
+  downloadUrlBelow,
+  fileRouteOf,
+  fileUrlRouteOf,
+  parseDownloadUrl,
+} from "../../../protocol/file_links";
 import type { Stream } from "../async/stream";
 import {
   CloudPlatformError,
@@ -6,17 +12,19 @@ import {
   type UploadProgress,
 } from "./contract";
 import type { SignedInTransport } from "./http_transport";
-import { encodePathForUrl, lastSegment, segmentsOf } from "./paths";
+import { lastSegment, segmentsOf } from "./paths";
 import type { UploadQueue } from "./upload_queue";
 
 /**
- * Files by slash path below the root. `put` uploads now and fails without the network, and the caller
- * decides; `putQueued` leaves the file to the device's upload queue.
+ * Files by slash path below the root. `put` and `delete` go now and fail without the network, and the caller
+ * decides; `putQueued` and `deleteQueued` leave the file to the device's upload queue.
  */
 export class CloudFileStorage implements CloudStorage {
   constructor(
     private readonly transport: SignedInTransport,
     private readonly uploads: UploadQueue,
+    /** The service's address as this app is configured with it. */
+    private readonly cloudUrl: string,
   ) {}
 
   get uploadProgress(): Stream<readonly UploadProgress[]> {
@@ -31,17 +39,15 @@ export class CloudFileStorage implements CloudStorage {
     return this.reference(segmentsOf(path).join("/"));
   }
 
-  /** Takes the service's own download URLs: the object path sits percent-encoded between "/o/" and "?". */
+  /** Takes the service's download URLs, also those it made under an earlier address. */
   refFromURL(url: string): StorageReference {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new CloudPlatformError("invalid-argument", "Not a download URL.");
-    }
-    const match = /\/o\/([^/]+)$/.exec(parsed.pathname);
-    if (!match) throw new CloudPlatformError("invalid-argument", "Not a download URL.");
-    return this.ref(decodeURIComponent(match[1]!));
+    const link = parseDownloadUrl(url);
+    if (!link) throw new CloudPlatformError("invalid-argument", "Not a download URL.");
+    return this.ref(link.objectPath);
+  }
+
+  currentDownloadUrl(url: string): string {
+    return downloadUrlBelow(url, this.cloudUrl);
   }
 
   private reference(path: string): StorageReference {
@@ -49,13 +55,12 @@ export class CloudFileStorage implements CloudStorage {
       if (path === "") throw new CloudPlatformError("invalid-argument", "The root holds no file.");
       return path;
     };
-    const filePath = () => `/v1/files/${encodePathForUrl(fileObjectPath())}`;
     return {
       fullPath: path,
       name: path === "" ? "" : lastSegment(path),
       child: (childPath) => this.reference([...segmentsOf(path), ...segmentsOf(childPath)].join("/")),
       put: async (data) => {
-        await this.transport.call({ method: "PUT", path: filePath(), blob: data });
+        await this.transport.call({ method: "PUT", path: fileRouteOf(fileObjectPath()), blob: data });
       },
       putQueued: async (data) => this.uploads.queue(fileObjectPath(), data),
       getDownloadURL: async () => {
@@ -63,14 +68,15 @@ export class CloudFileStorage implements CloudStorage {
         if (queued !== null) return queued;
         const answer = await this.transport.call<{ downloadUrl: string }>({
           method: "GET",
-          path: `${filePath()}/url`,
+          path: fileUrlRouteOf(fileObjectPath()),
         });
         return answer.downloadUrl;
       },
       delete: async () => {
         if (await this.uploads.withdraw(fileObjectPath())) return;
-        await this.transport.call({ method: "DELETE", path: filePath() });
+        await this.transport.call({ method: "DELETE", path: fileRouteOf(fileObjectPath()) });
       },
+      deleteQueued: () => this.uploads.queueDeletion(fileObjectPath()),
     };
   }
 }

@@ -130,6 +130,14 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     newToken: () => downloadToken(environment.crypto),
     writer,
     backoff: options.backoff,
+    documentWrites: {
+      latestOrder: () => outbox.entries.reduce((latest, entry) => Math.max(latest, entry.order), 0),
+      pendingBefore: (order) => outbox.entries.some((entry) => entry.order < order),
+    },
+  });
+  // A deletion of a file waits for the writes made before it, which let go of the file.
+  outbox.onNews((news) => {
+    if (news.type !== "reachability") uploads.kick();
   });
   const sendingTurn = new SendingTurn(environment.locks, `${databaseName}_sending`, {
     began: async () => {
@@ -203,7 +211,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   return {
     auth,
     firestore,
-    storage: new CloudFileStorage(signedInTransport, uploads),
+    storage: new CloudFileStorage(signedInTransport, uploads, transport.baseUrl.href),
     analytics: new BatchedAnalytics(screenViews, timers),
     crashReports: new BatchedCrashReports(crashes, timers),
     waitForPendingWrites: async () => {

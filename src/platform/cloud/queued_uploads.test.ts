@@ -4,6 +4,7 @@ import {
   CloudHarness,
   eventually,
   JumpingTimers,
+  NetworkSwitch,
   newDatabaseName,
   record,
 } from "./testing/cloud_test_harness";
@@ -210,5 +211,101 @@ describe("files queued on the device", () => {
       0,
     ]);
     await progress.next((list) => list.length === 0);
+  });
+});
+
+describe("deletions of stored files", () => {
+  const journey = "users/DEMO/journeys/j";
+
+  /**
+   * What the experience on the service points at, read the moment each deletion reaches the service. Writes
+   * go over HTTP and are held until a deletion comes (or a second has passed), so that a deletion that did not
+   * wait for them would overtake them.
+   */
+  function watchingDeletions(network: NetworkSwitch) {
+    const environment = network.environment();
+    const send = environment.fetch ?? fetch;
+    const noSocket = new NetworkSwitch();
+    noSocket.cut();
+    const seen: string[][] = [];
+    let deletionCame = () => {};
+    const deletion = new Promise<void>((resolve) => {
+      deletionCame = resolve;
+    });
+    const fetchFn: typeof fetch = async (input, init) => {
+      if (init?.method === "POST" && String(input).endsWith("/v1/write"))
+        await Promise.race([deletion, new Promise((resolve) => setTimeout(resolve, 1000))]);
+      if (init?.method === "DELETE" && String(input).includes("/v1/files/")) {
+        const [document] = (await cloud.serverCollection("p-1", "DEMO", "users/DEMO/journeys")) as Array<{
+          data: { photos?: string[] };
+        }>;
+        seen.push(document?.data.photos ?? []);
+        deletionCame();
+      }
+      return send(input, init);
+    };
+    return {
+      environment: { ...environment, fetch: fetchFn, WebSocket: noSocket.environment().WebSocket },
+      seen,
+    };
+  }
+
+  it("go at once online: the link answers 404", async () => {
+    const app = await cloud.signedInClient("p-1", "DEMO");
+    const ref = app.storage.ref("users/p-1/j/gone.jpg");
+    const url = await ref.putQueued(photoA);
+    await eventually(
+      () => downloaded(url),
+      (bytes) => bytes !== null,
+    );
+    await ref.deleteQueued();
+    await eventually(
+      () => fetch(url).then((response) => response.status),
+      (status) => status === 404,
+    );
+    expect(await app.firestore.pendingWriteCount()).toBe(0);
+  });
+
+  it("wait offline, survive a reload, follow the document write made before them and go once", async () => {
+    const databaseName = newDatabaseName();
+    const network = new NetworkSwitch();
+    const app = await cloud.signedInClient("p-1", "DEMO", {
+      databaseName,
+      environment: network.environment(),
+    });
+    const url = await app.storage.ref("users/p-1/j/old.jpg").putQueued(photoA);
+    await app.firestore.doc(journey).set({ photos: [url] });
+    await eventually(
+      () => app.firestore.pendingWriteCount(),
+      (count) => count === 0,
+    );
+
+    network.cut();
+    // The experience lets go of the photo first; then the photo goes, and a second deletion adds nothing.
+    await app.firestore.doc(journey).update({ photos: [] });
+    await app.storage.refFromURL(url).deleteQueued();
+    await app.storage.refFromURL(url).deleteQueued();
+    expect(await app.firestore.pendingWriteCount()).toBe(2);
+    expect(await downloaded(url)).toEqual(await bytesOf(photoA));
+    await app.close();
+
+    const watching = watchingDeletions(network);
+    network.restore();
+    const reloaded = await cloud.client({ databaseName, environment: watching.environment });
+    await eventually(
+      () => reloaded.firestore.pendingWriteCount(),
+      (count) => count === 0,
+    );
+    expect(watching.seen).toEqual([[]]);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it.each([
+    ["nobody is signed in", null, "users/p-1/j/x.jpg", "unauthenticated"],
+    ["the file is another participant's", "p-1", "users/p-2/j/x.jpg", "permission-denied"],
+  ])("are refused at once when %s", async (_case, uid, path, code) => {
+    const app = uid ? await cloud.signedInClient(uid, "DEMO") : await cloud.client();
+    await expect(app.storage.ref(path).deleteQueued()).rejects.toMatchObject({ code });
+    expect(await app.firestore.pendingWriteCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-import { downloadPathOf, imageContentTypes } from "../../../protocol/cloud_protocol";
+import { imageContentTypes } from "../../../protocol/cloud_protocol";
+import { downloadPathOf, fileRouteOf, parseDownloadUrl } from "../../../protocol/file_links";
 import type { Stream } from "../async/stream";
 import { debugPrint } from "../log/debug_log";
 import { Backoff, type BackoffSettings } from "./backoff";
@@ -8,7 +9,6 @@ import { isTransient } from "./errors";
 import type { SignedInTransport } from "./http_transport";
 import type { QueuedUpload } from "./local_persistence";
 import { NewsFeed } from "./news_feed";
-import { encodePathForUrl } from "./paths";
 import type { UploadStore } from "./upload_store";
 import type { WindowChannel, WindowMessage } from "./window_channel";
 
@@ -27,6 +27,15 @@ export interface UploadQueueParts {
   readonly backoff?: BackoffSettings;
   /** An upload that sends nothing for this long is stopped and tried again later. */
   readonly stallMs?: number;
+  /** The device's pending document writes, which a deletion of a file follows. */
+  readonly documentWrites?: PendingDocumentWrites;
+}
+
+export interface PendingDocumentWrites {
+  /** The latest place among them in the device's order; 0 when there are none. */
+  latestOrder(): number;
+  /** Whether one placed before `order` has not yet been answered. */
+  pendingBefore(order: number): boolean;
 }
 
 /**
@@ -34,6 +43,8 @@ export interface UploadQueueParts {
  * time in the order queued, by the window whose turn it is to send, each under the download token chosen on
  * the device, so that its address is known at once and sending it again changes nothing. A file withdrawn
  * before it arrived leaves nothing on the service: one whose upload had begun is deleted there in its turn.
+ * Deletions of files that did arrive wait here too, each after the document writes made before it (which let
+ * go of the file), so that no document points at a photo already gone.
  */
 export class UploadQueue {
   private store: UploadStore;
@@ -109,12 +120,40 @@ export class UploadQueue {
     return this.downloadUrl(entry);
   }
 
+  /**
+   * Queues the deletion of the file at `path` on the service, once, after the document writes made so far;
+   * one whose upload is still queued is withdrawn instead. Resolves once the deletion is kept.
+   */
+  async queueDeletion(path: string): Promise<void> {
+    const uid = this.parts.currentUid();
+    if (uid === null) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+    // Refused by the service for good anyway: better said now than dropped later.
+    if (!path.startsWith(`users/${uid}/`))
+      throw new CloudPlatformError("permission-denied", "Only the participant's own files are deleted.");
+    if (await this.withdraw(path)) return;
+    if ((await this.store.list()).some((entry) => entry.kind === "delete" && entry.path === path)) return;
+    const afterWrites = (this.parts.documentWrites?.latestOrder() ?? 0) + 1;
+    this.lastOrder = Math.max(this.lastOrder + 1, Math.floor(this.parts.timers.now() * 1000), afterWrites);
+    await this.store.add({
+      token: this.parts.newToken(),
+      path,
+      order: this.lastOrder,
+      writer: this.parts.writer,
+      seq: this.nextSeq++,
+      kind: "delete",
+      contentType: "",
+      size: 0,
+      attempted: true,
+    });
+    await this.changed();
+  }
+
   /** The device's copy of a queued file by its download URL; null when it is not (or no longer) queued. */
   async pendingFile(url: string): Promise<Blob | null> {
-    const address = downloadAddressOf(url);
-    if (!address) return null;
-    const entry = await this.store.get(address.token);
-    if (entry?.kind !== "upload" || entry.path !== address.path) return null;
+    const link = parseDownloadUrl(url);
+    if (link?.token == null) return null;
+    const entry = await this.store.get(link.token);
+    if (entry?.kind !== "upload" || entry.path !== link.objectPath) return null;
     const bytes = await this.store.bytes(entry.token);
     return bytes ? new Blob([bytes], { type: entry.contentType }) : null;
   }
@@ -209,7 +248,7 @@ export class UploadQueue {
   }
 
   private downloadUrl(entry: QueuedUpload): string {
-    return `${this.parts.urlOf(downloadPathOf(entry.path))}&token=${entry.token}`;
+    return this.parts.urlOf(downloadPathOf(entry.path, entry.token));
   }
 
   private hear(message: WindowMessage): void {
@@ -279,6 +318,8 @@ export class UploadQueue {
         while (this.mayGo()) {
           const next = (await this.store.list())[0];
           if (!next) break;
+          // Goes on when the outbox has answers for them (it kicks this queue).
+          if (next.kind === "delete" && this.parts.documentWrites?.pendingBefore(next.order)) break;
           if (!(await this.send(next))) {
             this.retryLater();
             break;
@@ -302,13 +343,11 @@ export class UploadQueue {
   private async send(entry: QueuedUpload): Promise<boolean> {
     if (entry.kind === "delete") {
       try {
-        await this.parts.transport.call({ method: "DELETE", path: filePath(entry.path) });
+        await this.parts.transport.call({ method: "DELETE", path: fileRouteOf(entry.path) });
       } catch (error) {
         if (isTransient(error)) return false;
         if (!(error instanceof CloudPlatformError && error.code === "not-found"))
-          debugPrint(
-            `Cloud files: a withdrawn upload of ${entry.path} could not be deleted: ${String(error)}`,
-          );
+          debugPrint(`Cloud files: the deletion of ${entry.path} was refused and dropped: ${String(error)}`);
       }
       await this.store.finish(entry.token, "delete");
       await this.settled();
@@ -329,7 +368,7 @@ export class UploadQueue {
     let stall = this.parts.timers.setTimeout(() => abort.abort(), stallMs);
     try {
       await this.parts.transport.upload({
-        path: `${filePath(entry.path)}?token=${entry.token}`,
+        path: fileRouteOf(entry.path, entry.token),
         blob: new Blob([bytes], { type: entry.contentType }),
         signal: abort.signal,
         onProgress: (sent) => {
@@ -377,22 +416,5 @@ export class UploadQueue {
   private cancelRetry(): void {
     if (this.retryTimer !== null) this.parts.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
-  }
-}
-
-function filePath(path: string): string {
-  return `/v1/files/${encodePathForUrl(path)}`;
-}
-
-/** The object path and token of one of the service's download URLs. */
-function downloadAddressOf(url: string): { path: string; token: string } | null {
-  try {
-    const parsed = new URL(url);
-    const match = /\/o\/([^/]+)$/.exec(parsed.pathname);
-    const token = parsed.searchParams.get("token");
-    if (!match || token === null) return null;
-    return { path: decodeURIComponent(match[1]!), token };
-  } catch {
-    return null;
   }
 }

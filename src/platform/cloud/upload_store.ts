@@ -13,7 +13,8 @@ export interface UploadStore {
   list(): Promise<QueuedUpload[]>;
   get(token: string): Promise<QueuedUpload | undefined>;
   bytes(token: string): Promise<ArrayBuffer | undefined>;
-  add(entry: QueuedUpload, bytes: ArrayBuffer): Promise<void>;
+  /** An upload with its bytes, or a deletion without. */
+  add(entry: QueuedUpload, bytes?: ArrayBuffer): Promise<void>;
   markAttempted(token: string): Promise<void>;
   /**
    * Takes the uploads of `path` out of the queue: one never begun simply goes, one that may have arrived
@@ -50,10 +51,10 @@ class IndexedDbUploadStore implements UploadStore {
     return (await this.db.get("upload_bytes", token))?.bytes;
   }
 
-  async add(entry: QueuedUpload, bytes: ArrayBuffer): Promise<void> {
+  async add(entry: QueuedUpload, bytes?: ArrayBuffer): Promise<void> {
     const tx = this.db.transaction(["uploads", "upload_bytes"], "readwrite");
     quietly(tx.objectStore("uploads").put(entry));
-    quietly(tx.objectStore("upload_bytes").put({ token: entry.token, bytes }));
+    if (bytes) quietly(tx.objectStore("upload_bytes").put({ token: entry.token, bytes }));
     await tx.done;
   }
 
@@ -119,9 +120,9 @@ export class MemoryUploadStore implements UploadStore {
     return this.stored.get(token);
   }
 
-  async add(entry: QueuedUpload, bytes: ArrayBuffer): Promise<void> {
+  async add(entry: QueuedUpload, bytes?: ArrayBuffer): Promise<void> {
     this.entries.set(entry.token, entry);
-    this.stored.set(entry.token, bytes);
+    if (bytes) this.stored.set(entry.token, bytes);
   }
 
   async markAttempted(token: string): Promise<void> {

@@ -33,6 +33,13 @@ describe("DevicePhotoSource", () => {
     expect(changes.values.length).toBeGreaterThanOrEqual(2);
   });
 
+  it("loads a photo stored under the service's earlier address from the address it has now", async () => {
+    const { cloud, cache, photos } = source();
+    cloud.movedTo = "https://cloud.moved.example";
+    cache.images.set(stored.replace("https://cloud.invalid", cloud.movedTo), new Blob(["moved"]));
+    expect(await photos.show(stored)).toMatchObject({ kind: "image", url: "blob:5" });
+  });
+
   it.each([
     ["a photo not stored yet (another device's upload on its way)", () => {}, { kind: "onItsWay" }],
     [

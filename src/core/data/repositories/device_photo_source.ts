@@ -8,7 +8,7 @@ import { withoutDownloadToken } from "../../util/download_token";
 import { isURL } from "../../util/is_url";
 
 /** The part of the file store that knows the uploads still waiting on this device. */
-export type PendingUploads = Pick<CloudStorage, "pendingUpload" | "uploadProgress">;
+export type PendingUploads = Pick<CloudStorage, "pendingUpload" | "uploadProgress" | "currentDownloadUrl">;
 
 export class DevicePhotoSource implements PhotoSource {
   readonly changes: Stream<void>;
@@ -42,7 +42,10 @@ export class DevicePhotoSource implements PhotoSource {
     if (!isURL(reference)) return this.showLocalFile(reference);
     try {
       const waiting = await this.uploads.pendingUpload(reference);
-      return this.image(waiting ?? (await this.cacheManager.load(reference)));
+      // A photo stored while the service had another address loads from the one it has now.
+      return this.image(
+        waiting ?? (await this.cacheManager.load(this.uploads.currentDownloadUrl(reference))),
+      );
     } catch (error) {
       debugPrint(`Photo ${withoutDownloadToken(reference)} not shown: ${String(error)}`);
       return error instanceof ImageLoadError && error.notFound

@@ -2,12 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { CloudPlatformError } from "../../../platform/cloud";
 import { restoreDebugSink, setDebugSink } from "../../../platform/log/debug_log";
 import { safeFileName } from "../../util/safe_file_name";
-import {
-  prefTempImageCompressedPath,
-  prefTempImagePath,
-  resolveFormat,
-  storagePathOfDownloadUrl,
-} from "./firebase_image_repository";
+import { prefTempImageCompressedPath, prefTempImagePath, resolveFormat } from "./firebase_image_repository";
 import { imageStoreHarness } from "./testing/image_store_harness";
 
 const valueIn = <T>(outcome: { fold<R>(f: (failure: unknown) => R, v: (value: T) => R): R }): T =>
@@ -169,7 +164,7 @@ describe("FirebaseImageRepository upload", () => {
     directory.seed("/tmp/1000.jpg", "jpeg bytes");
     const log = captureLog();
     const url = valueIn(await repository.saveCurrentTempImageToStorage("/tmp/1000.jpg", "j1"));
-    expect(storagePathOfDownloadUrl(url)).toBe("users/abc/j1/1000.jpg");
+    expect(cloud.storage.refFromURL(url).fullPath).toBe("users/abc/j1/1000.jpg");
     expect(await cloud.files.get("users/abc/j1/1000.jpg")?.text()).toBe("jpeg bytes");
     expect(cloud.files.get("users/abc/j1/1000.jpg")?.type).toBe("image/jpeg");
     expect(log).toContain("Now uploading to users/abc/j1/1000.jpg");
@@ -192,12 +187,17 @@ describe("FirebaseImageRepository stored photos", () => {
 
   it("deletes the object the URL names and its cache entry, and logs no token", async () => {
     const { repository, cloud, cache } = imageStoreHarness();
+    cloud.movedTo = "https://cloud.moved.example";
     cloud.files.set("users/abc/j1/1.jpg", new Blob(["x"]));
     cache.images.set(stored, new Blob(["x"]));
     const log = captureLog();
     expect(await repository.deleteFirebaseImage(stored)).toBe(true);
     expect(cloud.files.size).toBe(0);
-    expect(cache.removed).toEqual([stored]);
+    // Under the address it was stored with, and under the one it loads from now.
+    expect(cache.removed).toEqual([
+      stored,
+      stored.replace("https://cloud.example", "https://cloud.moved.example"),
+    ]);
     expect(log).toContain("extracted path: users/abc/j1/1.jpg");
     expect(log.join("\n")).not.toContain("s3cr3t");
   });
@@ -223,7 +223,10 @@ describe("FirebaseImageRepository stored photos", () => {
     ["users%2Fabc%2Fj1%2Fmy%20photo.jpg?alt=media", "users/abc/j1/my photo.jpg"],
     ["users%2Fabc%2Fj1%2F1.jpg", "users/abc/j1/1.jpg"],
     ["users%2Fabc%2Fj1%2F100%.jpg?alt=media", "users/abc/j1/100%.jpg"],
-  ])("reads the object path of .../o/%s as %s", (tail, path) => {
-    expect(storagePathOfDownloadUrl(`https://cloud.example/v0/b/default/o/${tail}`)).toBe(path);
+  ])("deletes, for .../o/%s, the object %s", async (tail, path) => {
+    const { repository, cloud } = imageStoreHarness();
+    cloud.files.set(path, new Blob(["x"]));
+    expect(await repository.deleteFirebaseImage(`https://cloud.example/v0/b/default/o/${tail}`)).toBe(true);
+    expect(cloud.files.has(path)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { CloudAuth, CloudStorage } from "../../../platform/cloud";
+import type { CloudAuth, CloudStorage, StorageReference } from "../../../platform/cloud";
 import type { ImageCache } from "../../../platform/image_cache";
 import type { ImageCompressor, ImageFormat } from "../../../platform/image_compression";
 import { debugPrint } from "../../../platform/log/debug_log";
@@ -24,22 +24,6 @@ export function resolveFormat(path: string): ImageFormat {
 /** The text after the last "/". */
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
-}
-
-/**
- * The object path a download URL names: what stands between "/o/" and "?alt", percent-decoded ("%2F" is "/").
- * Throws for a text without "/o/".
- */
-export function storagePathOfDownloadUrl(url: string): string {
-  const pieces = url.split("/o/");
-  if (pieces.length < 2) throw new RangeError(`"/o/" not found in the download URL`);
-  const encoded = pieces[1]!.split("?alt")[0]!;
-  try {
-    // Every escape, not only "%2F": a picked file's name may hold a blank, which the URL writes as "%20".
-    return decodeURIComponent(encoded);
-  } catch {
-    return encoded.replaceAll("%2F", "/");
-  }
 }
 
 /** Runs a step whose errors the caller sees as a failed outcome. */
@@ -174,20 +158,24 @@ export class FirebaseImageRepository implements ImageRepository {
 
   async deleteFirebaseImage(downloadUrl: string): Promise<boolean> {
     debugPrint(`downloadUrl: ${withoutDownloadToken(downloadUrl)}`);
-    let path: string;
+    let reference: StorageReference;
     try {
-      path = storagePathOfDownloadUrl(downloadUrl);
+      reference = this.storage.refFromURL(downloadUrl);
     } catch (error) {
       debugPrint(`Invalid URL: \n\nError: ${String(error)}`);
       return false;
     }
+    const path = reference.fullPath;
     debugPrint(`extracted path: ${path}`);
     if (!this.firebaseAuth.currentUser) return false;
     try {
       debugPrint(`Deleting ${path}...`);
-      await this.storage.ref().child(path).delete();
-      await this.cacheManager.removeFile(downloadUrl);
-      debugPrint("Deletion successful!");
+      // Kept on the device and sent in its turn, after the save that let go of the photo: in a tunnel too.
+      await reference.deleteQueued();
+      // The photo may be in the cache under the address it was stored with and under the one it loads from.
+      for (const url of new Set([downloadUrl, this.storage.currentDownloadUrl(downloadUrl)]))
+        await this.cacheManager.removeFile(url);
+      debugPrint("Deletion queued.");
       return true;
     } catch (error) {
       debugPrint(`Invalid URL: ${String(error)}`);

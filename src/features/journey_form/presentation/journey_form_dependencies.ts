@@ -1,3 +1,4 @@
+import type { ImageRepository } from "../../../core/domain/repositories/image_repository";
 import type { MyJourneysRepository } from "../../../core/domain/repositories/my_journeys_repository";
 import type { StudyRepository } from "../../../core/domain/repositories/study_repository";
 import { screenDependencies } from "../../../core/inject/screen_dependencies";
@@ -6,6 +7,8 @@ import { screenDependencies } from "../../../core/inject/screen_dependencies";
 export interface JourneyFormDependencies {
   readonly studyRepository: StudyRepository;
   readonly myJourneyRepository: MyJourneysRepository;
+  /** Deletes the photos of a deleted experience. */
+  readonly imageRepository: ImageRepository;
 }
 
 export const JourneyFormDependencies = screenDependencies<JourneyFormDependencies>("MyJourneyFormPage");

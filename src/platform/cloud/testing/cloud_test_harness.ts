@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
+import { fileUrlRouteOf } from "../../../../protocol/file_links";
 import { type CloudServerOptions, createCloudServer } from "../../../../server/cloud/app";
 import { testStoreKind } from "../../../../server/cloud/store/testing/store_kinds";
 import { openTestStores } from "../../../../server/cloud/store/testing/test_stores";
@@ -80,6 +81,17 @@ export class CloudHarness {
     this.server = server;
   }
 
+  /** The service moves: stopped, then started on the same data folder at a port it did not have before. */
+  async moveToAnotherPort(): Promise<void> {
+    const before = this.port;
+    await this.stop();
+    do {
+      if (this.server) await this.stop();
+      this.port = 0;
+      await this.startServer();
+    } while (this.port === before);
+  }
+
   customToken(uid: string, studyCode: string): Promise<string> {
     return signCustomToken(this.keys.privateKey, { uid, studyCode });
   }
@@ -119,8 +131,7 @@ export class CloudHarness {
   /** The download URL the service has for a file, or null when it holds none. */
   async serverFileUrl(uid: string, studyCode: string, path: string): Promise<string | null> {
     const idToken = await this.idToken(uid, studyCode);
-    const encoded = path.split("/").map(encodeURIComponent).join("/");
-    const response = await fetch(`${this.url}/v1/files/${encoded}/url`, {
+    const response = await fetch(`${this.url}${fileUrlRouteOf(path)}`, {
       headers: { authorization: `Bearer ${idToken}` },
     });
     if (response.status === 404) return null;

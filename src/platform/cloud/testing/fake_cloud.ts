@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import { applyElementEdits } from "../../../../protocol/element_edits";
+import { downloadUrlBelow, downloadUrlOf, parseDownloadUrl } from "../../../../protocol/file_links";
 import { type Stream, StreamController } from "../../async/stream";
 import {
   type CloudAnalytics,
@@ -48,8 +49,8 @@ export interface FakeQueuedUpload {
 
 const fakeCloudUrl = "https://cloud.invalid";
 
-function downloadUrlOf(path: string, token: string): string {
-  return `${fakeCloudUrl}/v0/b/default/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
+function fakeDownloadUrl(path: string, token: string): string {
+  return downloadUrlOf(fakeCloudUrl, path, token);
 }
 
 function splitPath(path: string): string[] {
@@ -94,6 +95,10 @@ export class FakeCloud implements CloudApp {
   readonly acceptedTokens = new Map<string, CloudUser | null>();
   /** Uploads queued with `putQueued`, in order, until they arrive (at once while online). */
   readonly queuedUploads: FakeQueuedUpload[] = [];
+  /** Where a test moved the service: links load from there. Until then every link loads as it stands. */
+  movedTo: string | null = null;
+  /** Paths of files whose deletion waits for the network (`deleteQueued` offline). */
+  readonly queuedDeletions: string[] = [];
   /** Document writes made while offline, acknowledged when the fake goes online. */
   pendingDocumentWrites = 0;
   private online = true;
@@ -129,6 +134,7 @@ export class FakeCloud implements CloudApp {
         this.track("signOut");
         this.user = null;
         this.pendingDocumentWrites = 0;
+        this.queuedDeletions.splice(0);
         if (this.queuedUploads.splice(0).length > 0) this.progress.add(this.progressOf());
       },
     };
@@ -138,7 +144,8 @@ export class FakeCloud implements CloudApp {
       },
       collection: (path) => this.collectionRef(path),
       doc: (path) => this.documentRef(path),
-      pendingWriteCount: async () => this.pendingDocumentWrites + this.queuedUploads.length,
+      pendingWriteCount: async () =>
+        this.pendingDocumentWrites + this.queuedUploads.length + this.queuedDeletions.length,
       unsent: {
         listen: (onData, onError, onDone) => {
           const subscription = this.unsentChanges.stream.listen(onData, onError, onDone);
@@ -150,10 +157,11 @@ export class FakeCloud implements CloudApp {
     this.storage = {
       ref: (path = "") => this.storageRef(splitPath(path).join("/")),
       refFromURL: (url) => {
-        const match = /\/o\/([^?]+)/.exec(url);
-        if (!match) throw new CloudPlatformError("invalid-argument", `Not a download URL: ${url}`);
-        return this.storageRef(decodeURIComponent(match[1]!));
+        const link = parseDownloadUrl(url);
+        if (!link) throw new CloudPlatformError("invalid-argument", `Not a download URL: ${url}`);
+        return this.storageRef(link.objectPath);
       },
+      currentDownloadUrl: (url) => (this.movedTo === null ? url : downloadUrlBelow(url, this.movedTo)),
       pendingUpload: async (url) => this.queuedUploads.find((upload) => upload.url === url)?.data ?? null,
       uploadProgress: {
         listen: (onData, onError, onDone) => {
@@ -218,6 +226,7 @@ export class FakeCloud implements CloudApp {
   }
 
   private deliverUploads(): void {
+    for (const path of this.queuedDeletions.splice(0)) this.files.delete(path);
     if (this.queuedUploads.length === 0) return;
     for (const upload of this.queuedUploads.splice(0)) this.files.set(upload.path, upload.data);
     this.progress.add(this.progressOf());
@@ -342,7 +351,7 @@ export class FakeCloud implements CloudApp {
         if (!data.type.startsWith("image/"))
           throw new CloudPlatformError("invalid-argument", `Not an image: "${data.type}"`);
         this.uploadCount += 1;
-        const url = downloadUrlOf(path, `queued${this.uploadCount}`);
+        const url = fakeDownloadUrl(path, `queued${this.uploadCount}`);
         this.dequeue(path);
         this.queuedUploads.push({ path, data, url });
         this.progress.add(this.progressOf());
@@ -354,13 +363,20 @@ export class FakeCloud implements CloudApp {
         const queued = this.queuedUploads.find((upload) => upload.path === path);
         if (queued) return queued.url;
         if (!this.files.has(path)) throw new CloudPlatformError("object-not-found", `No object at ${path}`);
-        return downloadUrlOf(path, "fake");
+        return fakeDownloadUrl(path, "fake");
       },
       delete: async () => {
         this.track("deleteFile");
         if (this.dequeue(path)) return;
         if (!this.files.delete(path))
           throw new CloudPlatformError("object-not-found", `No object at ${path}`);
+      },
+      deleteQueued: async () => {
+        this.track("deleteFile");
+        if (this.user === null) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
+        if (this.dequeue(path)) return;
+        if (this.online) this.files.delete(path);
+        else if (!this.queuedDeletions.includes(path)) this.queuedDeletions.push(path);
       },
     };
   }

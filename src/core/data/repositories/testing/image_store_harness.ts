@@ -7,9 +7,14 @@ import { Temporal } from "../../../../platform/time/temporal";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
 import { FirebaseImageRepository } from "../firebase_image_repository";
 
-/** The image store over in-memory fakes: participant "abc" signed in, the clock at 1000 ms past the epoch. */
-export function imageStoreHarness(options: { uid?: string | null; epochMilliseconds?: number } = {}) {
-  const cloud = new FakeCloud();
+/**
+ * The image store over in-memory fakes (the given cloud, else one of its own): participant "abc" signed in, the
+ * clock at 1000 ms past the epoch.
+ */
+export function imageStoreHarness(
+  options: { uid?: string | null; epochMilliseconds?: number; cloud?: FakeCloud } = {},
+) {
+  const cloud = options.cloud ?? new FakeCloud();
   cloud.signInAs(options.uid === undefined ? "abc" : options.uid);
   const directory = new FakeTemporaryDirectory("/tmp");
   const preferences = new MemoryPreferenceStore();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
 import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
+import { imageStoreHarness } from "../../../../core/data/repositories/testing/image_store_harness";
 import { serializers } from "../../../../core/data/serializer";
 import { I18nString, Journey, JourneyReason, Study, Touchpoint } from "../../../../core/domain/entities";
 import { StudyAlreadyFinishedFailure } from "../../../../core/error";
@@ -61,6 +62,7 @@ async function world(options: { journeyToEdit?: Journey; study?: Study | null } 
     options.journeyToEdit,
     new FirebaseMyJourneysRepository(cloud.firestore, tokens),
     new FirebaseStudyRepository(cloud.firestore, tokens, clock),
+    imageStoreHarness({ cloud }).repository,
     clock,
   );
   const { values: states } = collect(bloc.stream);
@@ -178,6 +180,51 @@ describe("JourneyFormBloc", () => {
     expect(texts().slice(-2)).toEqual(["JourneyFormIsDeleting", "JourneyFormHasDeleted"]);
     expect(journeys()).toEqual([]);
   });
+
+  it.each([
+    ["online", true],
+    ["offline", false],
+  ])(
+    "%s, deletes the photos of the deleted experience's touchpoints, and no other",
+    async (_case, online) => {
+      const link = (name: string) =>
+        `https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2F${name}?alt=media&token=t`;
+      const withPhotos = stored.rebuild({
+        touchpoints: [
+          Touchpoint.build({
+            id: "t1",
+            created: clock.now(),
+            description: "",
+            happinessFactor: 4,
+            imageUrl: link("1.jpg"),
+          }),
+          Touchpoint.build({
+            id: "t2",
+            created: clock.now(),
+            description: "",
+            happinessFactor: 2,
+            imageUrl: "",
+          }),
+          Touchpoint.build({
+            id: "t3",
+            created: clock.now(),
+            description: "",
+            happinessFactor: 3,
+            imageUrl: link("3.jpg"),
+          }),
+        ],
+      });
+      const { cloud, run, journeys } = await world({ journeyToEdit: withPhotos });
+      for (const name of ["1.jpg", "3.jpg", "other.jpg"])
+        cloud.files.set(`users/abc/j1/${name}`, new Blob([name], { type: "image/jpeg" }));
+      cloud.setOnline(online);
+      await run(new DeleteJourney());
+      expect(journeys()).toEqual([]);
+      expect(cloud.queuedDeletions).toEqual(online ? [] : ["users/abc/j1/1.jpg", "users/abc/j1/3.jpg"]);
+      cloud.setOnline(true);
+      expect([...cloud.files.keys()]).toEqual(["users/abc/j1/other.jpg"]);
+    },
+  );
 
   it("ignores a delete when the experience is new", async () => {
     const { run, states } = await world();

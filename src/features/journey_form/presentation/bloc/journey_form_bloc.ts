@@ -1,7 +1,9 @@
 import { Journey, type JourneyReason, type Study } from "../../../../core/domain/entities";
+import type { ImageRepository } from "../../../../core/domain/repositories/image_repository";
 import type { MyJourneysRepository } from "../../../../core/domain/repositories/my_journeys_repository";
 import type { StudyRepository } from "../../../../core/domain/repositories/study_repository";
 import { type Failure, ServerFailure, textForm } from "../../../../core/error";
+import { isURL } from "../../../../core/util/is_url";
 import { Bloc, type Emitter } from "../../../../platform/bloc";
 import { deepEquals } from "../../../../platform/equatable";
 import { type Clock, systemClock } from "../../../../platform/time/clock";
@@ -29,7 +31,10 @@ type Emit = Emitter<JourneyFormState>;
 
 const minimumTitleLength = 3;
 
-/** Starts a new experience or edits the title and reasons of an open one; deletes one that is edited. */
+/**
+ * Starts a new experience or edits the title and reasons of an open one; deletes one that is edited, with the
+ * photos of its touchpoints.
+ */
 export class JourneyFormBloc extends Bloc<JourneyFormEvent, JourneyFormState> {
   private _currentJourneyLabel: string;
   private currentReasons: readonly JourneyReason[];
@@ -39,6 +44,8 @@ export class JourneyFormBloc extends Bloc<JourneyFormEvent, JourneyFormState> {
     readonly journeyToEdit: Journey | undefined,
     private readonly myJourneysRepository: MyJourneysRepository,
     private readonly studyRepository: StudyRepository,
+    /** Deletes the photos of a deleted experience. */
+    private readonly photos: Pick<ImageRepository, "deleteFirebaseImage">,
     private readonly clock: Clock = systemClock,
   ) {
     super(new InitialJourneyFormState());
@@ -154,6 +161,9 @@ export class JourneyFormBloc extends Bloc<JourneyFormEvent, JourneyFormState> {
       this.emitReady(ready.journeyReasons, emit);
       return;
     }
+    // Once the document is gone, and queued after its deletion; they answer false rather than fail.
+    const photos = new Set((journey.touchpoints ?? []).map((touchpoint) => touchpoint.imageUrl));
+    for (const photo of photos) if (photo && isURL(photo)) await this.photos.deleteFirebaseImage(photo);
     emit(new JourneyFormHasDeleted());
   }
 }

@@ -40,6 +40,7 @@ export function MyJourneyFormPage(props: { argument?: unknown }): ReactNode {
           journeyToEdit,
           dependencies.myJourneyRepository,
           dependencies.studyRepository,
+          dependencies.imageRepository,
         );
         bloc.add(new FetchJourneyReasons());
         return bloc;

@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
 import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
+import { imageStoreHarness } from "../../../../core/data/repositories/testing/image_store_harness";
 import { serializers } from "../../../../core/data/serializer";
 import { I18nString, Journey, JourneyReason, Study } from "../../../../core/domain/entities";
 import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
@@ -83,6 +84,9 @@ export async function renderJourneyForm(
     },
     get myJourneyRepository() {
       return new FirebaseMyJourneysRepository(cloud.firestore, tokens);
+    },
+    get imageRepository() {
+      return imageStoreHarness({ cloud }).repository;
     },
   };
   const navigator = new NavigatorController(

@@ -206,16 +206,39 @@ describe("TouchpointFormBloc saving", () => {
     ]);
   });
 
-  it("deletes the shown touchpoint and leaves its stored photo", async () => {
+  it.each([
+    ["online", true],
+    ["offline", false],
+  ])("%s, deletes the shown touchpoint and then its stored photo, not the others'", async (_case, online) => {
     const stored = "https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2F1.jpg?alt=media&token=t";
+    const others = "https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2F2.jpg?alt=media&token=t";
     const world = formWorld({
       touchpoint: storedTouchpoint({ imageUrl: stored }),
-      others: [storedTouchpoint({ id: "tp-2" })],
+      others: [storedTouchpoint({ id: "tp-2", imageUrl: others })],
     });
     world.cloud.files.set("users/abc/j1/1.jpg", new Blob(["old"], { type: "image/jpeg" }));
+    world.cloud.files.set("users/abc/j1/2.jpg", new Blob(["other"], { type: "image/jpeg" }));
+    world.cloud.setOnline(online);
     await world.send(new DeleteTouchpoint());
     expect(world.bloc.state).toBeInstanceOf(TouchpointFormHasSubmitted);
     expect(world.storedTouchpoints().map((touchpoint) => touchpoint.id)).toEqual(["tp-2"]);
+    expect(world.cloud.queuedDeletions).toEqual(online ? [] : ["users/abc/j1/1.jpg"]);
+    world.cloud.setOnline(true);
+    expect([...world.cloud.files.keys()]).toEqual(["users/abc/j1/2.jpg"]);
+  });
+
+  it("deletes no photo when the touchpoint was no longer in the experience", async () => {
+    const stored = "https://cloud.invalid/v0/b/default/o/users%2Fabc%2Fj1%2F1.jpg?alt=media&token=t";
+    const world = formWorld({ others: [storedTouchpoint({ id: "tp-2" })] });
+    const gone = new TouchpointFormBloc(
+      world.repository,
+      world.journey,
+      world.journeys,
+      storedTouchpoint({ id: "tp-gone", created: at("2026-03-01T06:00"), imageUrl: stored }),
+    );
+    world.cloud.files.set("users/abc/j1/1.jpg", new Blob(["old"], { type: "image/jpeg" }));
+    gone.add(new DeleteTouchpoint());
+    await settle(gone);
     expect(world.cloud.files.has("users/abc/j1/1.jpg")).toBe(true);
   });
 });
@@ -271,7 +294,9 @@ describe("TouchpointFormBloc replacing and removing photos", () => {
       expect(world.bloc.state).toBeInstanceOf(TouchpointFormHasSubmitted);
       const [saved] = world.storedTouchpoints();
       expect(saved?.imageUrl).toContain("users%2Fabc%2Fj1%2F1000.jpg");
-      expect(world.cloud.files.has("users/abc/j1/old.jpg")).toBe(false);
+      // Offline, the service keeps the old photo until its deletion goes.
+      expect(world.cloud.files.has("users/abc/j1/old.jpg")).toBe(!online);
+      expect(world.cloud.queuedDeletions).toEqual(online ? [] : ["users/abc/j1/old.jpg"]);
       expect(world.cloud.queuedUploads.map((upload) => upload.path)).toEqual(
         online ? [] : ["users/abc/j1/1000.jpg"],
       );

@@ -168,8 +168,16 @@ export class TouchpointFormBloc extends Bloc<TouchpointFormEvent, TouchpointForm
     try {
       const touchpoints = [...(this.journey.touchpoints ?? [])];
       const index = this.touchpoint ? indexOfTouchpoint(touchpoints, this.touchpoint) : -1;
-      if (index >= 0) touchpoints.splice(index, 1);
+      const removed = index >= 0 ? touchpoints.splice(index, 1) : [];
       const saved = await this.myJourneyRepository.save(this.journey.rebuild({ touchpoints }), this.journey);
+      // Only once the experience no longer points at it, and queued after that save.
+      const photos = new Set([
+        this.touchpoint?.imageUrl,
+        ...removed.map((touchpoint) => touchpoint.imageUrl),
+      ]);
+      if (removed.length > 0)
+        for (const photo of photos)
+          if (photo && isURL(photo)) await this.imageRepository.deleteFirebaseImage(photo);
       emit(new TouchpointFormHasSubmitted(saved));
     } catch (error) {
       this.failed(error, before, emit);
