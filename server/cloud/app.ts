@@ -185,7 +185,9 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     allowedHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
   });
-  app.register(websocket, { options: { maxPayload: maxSocketMessageBytes } });
+  // Without compression, which the live lists' shared frames rely on (and which would cost more CPU than it
+  // saves bytes on the small messages of a live list).
+  app.register(websocket, { options: { maxPayload: maxSocketMessageBytes, perMessageDeflate: false } });
 
   // A load balancer sends nobody to a process whose database it cannot reach.
   app.get("/health", async (_request, reply) => {

@@ -5,6 +5,7 @@ import type { DocumentChange, DocumentListing, DocumentStore, DocumentWrite } fr
 import { SqliteDocumentStore } from "../store/sqlite_documents";
 import { ManualScheduler } from "../testing/test_support";
 import { CollectionFeeds, defaultFeedWindowMs, type FeedFollower } from "./collection_feeds";
+import type { SharedFrame } from "./shared_frame";
 
 const collection = SlashPath.parse("users/S1/journeys");
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -97,19 +98,19 @@ interface Received {
 }
 
 class RecordingFollower implements FeedFollower {
-  readonly frames: Buffer[] = [];
+  readonly frames: SharedFrame[] = [];
   constructor(
     readonly subscriptionId: string,
     readonly wantsChanges: boolean,
   ) {}
-  receive(frame: Buffer): void {
+  receive(frame: SharedFrame): void {
     this.frames.push(frame);
   }
   failed(error: unknown): void {
     throw error;
   }
   get messages(): Received[] {
-    return this.frames.map((frame) => JSON.parse(frame.toString("utf8")) as Received);
+    return this.frames.map((frame) => JSON.parse(frame.text.toString("utf8")) as Received);
   }
   get last(): Received {
     return this.messages[this.messages.length - 1];

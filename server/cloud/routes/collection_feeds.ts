@@ -1,14 +1,15 @@
 import { realScheduler, type Scheduler } from "../context";
 import type { SlashPath } from "../paths";
 import type { DocumentChange, DocumentJson, DocumentListing, DocumentStore } from "../store/contracts";
+import { SharedFrame } from "./shared_frame";
 
 export interface FeedFollower {
   /** Followers under the same subscription id are sent the very same bytes. */
   readonly subscriptionId: string;
   /** Asked for only the changed documents after its first listing. */
   readonly wantsChanges: boolean;
-  /** A message of the protocol (a snapshot, or changes), as UTF-8 JSON text shared with other followers. */
-  receive(frame: Buffer): void;
+  /** A message of the protocol (a snapshot, or changes), shared with other followers. */
+  receive(frame: SharedFrame): void;
   /** The collection could not be read; the follower is dropped. */
   failed(error: unknown): void;
 }
@@ -265,7 +266,7 @@ class CollectionFeed {
 
 interface Delivery {
   readonly follower: FeedFollower;
-  readonly frame: Buffer;
+  readonly frame: SharedFrame;
 }
 
 /** Builds each message once per subscription id, so that every follower with that id gets the same bytes. */
@@ -274,11 +275,11 @@ function shareFrames(
   deliveries: Delivery[],
   messageFor: (idJson: string) => string,
 ): void {
-  const frames = new Map<string, Buffer>();
+  const frames = new Map<string, SharedFrame>();
   for (const follower of followers) {
     let frame = frames.get(follower.subscriptionId);
     if (!frame) {
-      frame = Buffer.from(messageFor(JSON.stringify(follower.subscriptionId)));
+      frame = new SharedFrame(Buffer.from(messageFor(JSON.stringify(follower.subscriptionId))));
       frames.set(follower.subscriptionId, frame);
     }
     deliveries.push({ follower, frame });
