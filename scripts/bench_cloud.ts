@@ -15,7 +15,6 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
-import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
@@ -29,6 +28,7 @@ import { setDebugSink } from "../src/platform/log/debug_log";
 import { ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
 import { PostgresCloudServices } from "./bench/postgres_cloud_services";
+import { cpuSecondsOfAll } from "./bench/process_stats";
 
 const liveRounds = 200;
 const echoWarmUpRounds = 50;
@@ -277,26 +277,6 @@ interface CrowdFigures {
   /** Messages of changes the listeners received; with `delivered`, how many documents one carried. */
   readonly messages: number;
   readonly writes: number;
-}
-
-/** User and system CPU time of a process so far, in seconds, from Linux's /proc; null elsewhere. */
-function cpuSecondsOf(pid: number): number | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // The fields after the parenthesised command name; utime and stime are the 14th and 15th of the line.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond;
-  } catch {
-    return null;
-  }
-}
-
-/** Linux's USER_HZ, 100 on every architecture it runs on today. */
-const clockTicksPerSecond = 100;
-
-function cpuSecondsOfAll(pids: readonly (number | undefined)[]): number[] | null {
-  const seconds = pids.map((pid) => (pid === undefined ? null : cpuSecondsOf(pid)));
-  return seconds.every((value) => value !== null) ? (seconds as number[]) : null;
 }
 
 function largest(values: Iterable<number>): number {

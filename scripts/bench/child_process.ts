@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { once } from "node:events";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
@@ -16,8 +16,20 @@ export class ScriptProcess {
     readonly readyLine: RegExpMatchArray,
   ) {}
 
-  static async start(script: string, env: Record<string, string>, ready: RegExp): Promise<ScriptProcess> {
-    const child = spawn(process.execPath, ["--import", "tsx", script], {
+  /** `maxOpenFiles` raises its limit of open files (sockets among them), where this run may. */
+  static async start(
+    script: string,
+    env: Record<string, string>,
+    ready: RegExp,
+    options: { maxOpenFiles?: number } = {},
+  ): Promise<ScriptProcess> {
+    const node = [process.execPath, "--import", "tsx", script];
+    // prlimit runs the program in its own place, so that the pid is still Node's.
+    const command =
+      options.maxOpenFiles && canRaiseOpenFiles()
+        ? ["prlimit", `--nofile=${options.maxOpenFiles}:${options.maxOpenFiles}`, "--", ...node]
+        : node;
+    const child = spawn(command[0]!, command.slice(1), {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ["pipe", "pipe", "pipe"],
@@ -81,6 +93,17 @@ export class ScriptProcess {
     const exited = once(this.child, "exit");
     this.child.kill("SIGTERM");
     await exited;
+  }
+}
+
+/** Only root may raise the hard limit, and only with prlimit at hand. */
+function canRaiseOpenFiles(): boolean {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    execFileSync("prlimit", ["--version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
   }
 }
 
