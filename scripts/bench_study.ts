@@ -58,6 +58,7 @@ interface DeviceReport {
   readonly unanswered: number;
   readonly missing: number;
   readonly uploadMs: number[];
+  readonly answerMs: number[];
   readonly failures: { writes: number; uploads: number };
 }
 
@@ -69,6 +70,7 @@ interface Row {
   readonly unanswered: number;
   readonly failures: { writes: number; uploads: number };
   readonly uploads: { count: number; p50: number; p95: number };
+  readonly answers: { p50: number; p95: number };
   readonly cpuSeconds: readonly number[] | null;
   readonly memory: readonly ({ rss: number; peak: number } | null)[];
   readonly grownBytes: number | null;
@@ -169,6 +171,16 @@ async function run(setup: string, service: BenchCloudService): Promise<Row> {
         uploads: sum((report) => report.failures.uploads),
       },
       uploads: { count: uploadMs.length, p50: percentile(uploadMs, 0.5), p95: percentile(uploadMs, 0.95) },
+      answers: {
+        p50: percentile(
+          reports.flatMap((report) => report.answerMs),
+          0.5,
+        ),
+        p95: percentile(
+          reports.flatMap((report) => report.answerMs),
+          0.95,
+        ),
+      },
       cpuSeconds: cpuBefore && cpuAfter ? cpuAfter.map((after, index) => after - cpuBefore[index]!) : null,
       memory,
       grownBytes: sizeBefore === null || sizeAfter === null ? null : sizeAfter - sizeBefore,
@@ -196,12 +208,13 @@ function printTable(rows: readonly Row[]): void {
     "max ms",
     "saves",
     "missing",
+    "answer p50/p95 ms",
     "upload p50/p95 ms",
     "CPU % of a core, per process",
     "RSS/peak MiB, per process",
     "DB grew MiB",
   ];
-  const widths = [14, 7, 7, 7, 8, 6, 7, 17, 28, 30, 11];
+  const widths = [14, 7, 7, 7, 8, 6, 7, 17, 17, 28, 30, 11];
   const line = (cells: readonly string[]) =>
     console.log(cells.map((text, index) => text.padStart(widths[index]!)).join("  "));
   line(header);
@@ -214,6 +227,7 @@ function printTable(rows: readonly Row[]): void {
       row.latency.max.toFixed(1),
       String(row.saves),
       String(row.missing),
+      `${row.answers.p50.toFixed(1)}/${row.answers.p95.toFixed(1)}`,
       `${row.uploads.p50.toFixed(0)}/${row.uploads.p95.toFixed(0)}`,
       row.cpuSeconds?.map((cpu) => ((100 * cpu) / window).toFixed(0)).join("+") ?? "n/a",
       row.memory.map((memory) => (memory ? `${mib(memory.rss)}/${mib(memory.peak)}` : "n/a")).join(" + "),
@@ -228,7 +242,8 @@ function printTable(rows: readonly Row[]): void {
     if (troubles.length > 0) console.log(`  ${row.setup}: ${troubles.join(", ")}`);
   }
   console.log(
-    "  latency: from a save's send on the phone to the participant's other device; missing: saves the other " +
+    "  latency: from a save's send on the phone to the participant's other device; answer: to its answer on the " +
+      "phone's socket (the commit); missing: saves the other " +
       `device never heard of within ${graceMs / 1000} s (aim 0); CPU: from the first save to the end of that ` +
       "grace time; DB grew: the database's size (PostgreSQL) or the data folder's (SQLite, with its photo files)",
   );

@@ -48,6 +48,8 @@ const participants: Participant[] = [];
 const pending = new Map<number, Pending>();
 const histogram = new Map<number, number>();
 const uploadMs: number[] = [];
+/** From a save's send to its answer on the phone's socket: the commit's share. */
+const answerMs: number[] = [];
 const failures = { writes: 0, uploads: 0 };
 let nextSeq = 0;
 
@@ -180,7 +182,9 @@ async function start(index: number): Promise<void> {
     if (!text.startsWith('{"type":"written"')) return;
     const { mutationId } = JSON.parse(text) as { mutationId: string };
     const save = pending.get(Number(mutationId.split(":")[1]));
-    if (save) save.answered = true;
+    if (!save || save.answered) return;
+    save.answered = true;
+    answerMs.push(performance.now() - save.sentAt);
   });
   listenForSaves(other);
   participants[index] = participant;
@@ -264,6 +268,7 @@ lines.on("line", (line) => {
         unanswered: saves.filter((entry) => !entry.answered).length,
         missing: saves.filter((entry) => !entry.seen).length,
         uploadMs,
+        answerMs,
         failures,
       })}`,
     );
