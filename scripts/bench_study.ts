@@ -8,9 +8,10 @@
 // CPU and memory of each service process; and how much the database grew.
 //
 // `--seconds S` measures S seconds of that minute (default 20); `--processes 1,2` the PostgreSQL counts to run
-// (`--processes 0` none); `--no-sqlite` leaves SQLite out.
+// (`--processes 0` none); `--no-sqlite` leaves SQLite out; `--pool N` gives each PostgreSQL process N
+// connections (CLOUD_DATABASE_POOL_SIZE).
 import { setTimeout as wait } from "node:timers/promises";
-import { ScriptProcess } from "./bench/child_process";
+import { canRaiseOpenFiles, hardOpenFilesLimit, ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
 import { PostgresCloudServices } from "./bench/postgres_cloud_services";
 import { cpuSecondsOfAll, memoryOf } from "./bench/process_stats";
@@ -43,6 +44,9 @@ if (processCounts.some((count) => !Number.isInteger(count) || count < 1 || count
   throw new Error("--processes takes counts from 1 to 8, comma-separated, such as 1,2,4");
 }
 const withSqlite = !process.argv.includes("--no-sqlite");
+/** Connections of each service process to PostgreSQL, when not the service's default. */
+const poolSize = flag("--pool");
+const postgresSettings: Record<string, string> = poolSize ? { CLOUD_DATABASE_POOL_SIZE: poolSize } : {};
 
 const load = {
   writesPerSecond: busiestMinute.writesPerSecond * scale,
@@ -52,6 +56,16 @@ const load = {
 /** Sockets of a service process and of the device processes, with room for the database's and the uploads'. */
 const maxOpenFiles = load.participants * 2 + 10_000;
 
+/** Why `processes` service processes cannot hold the study's sockets on this machine, if they cannot. */
+function socketsBeyondLimit(processes: number): string | null {
+  const perProcess = Math.ceil((load.participants * 2) / processes) + 2000;
+  if (perProcess <= hardOpenFilesLimit() || canRaiseOpenFiles(maxOpenFiles)) return null;
+  return (
+    `not run: ${Math.ceil((load.participants * 2) / processes)} sockets a process pass this machine's limit of ` +
+    `${hardOpenFilesLimit()} open files, which this run may not raise`
+  );
+}
+
 interface DeviceReport {
   readonly histogram: [number, number][];
   readonly saves: number;
@@ -59,7 +73,9 @@ interface DeviceReport {
   readonly missing: number;
   readonly uploadMs: number[];
   readonly answerMs: number[];
-  readonly failures: { writes: number; uploads: number };
+  readonly failures: { uploads: number };
+  readonly refused: [string, number][];
+  readonly uploadFailures: [string, number][];
 }
 
 interface Row {
@@ -68,7 +84,9 @@ interface Row {
   readonly saves: number;
   readonly missing: number;
   readonly unanswered: number;
-  readonly failures: { writes: number; uploads: number };
+  readonly refused: string;
+  readonly uploadFailures: string;
+  readonly failures: { uploads: number };
   readonly uploads: { count: number; p50: number; p95: number };
   readonly answers: { p50: number; p95: number };
   readonly cpuSeconds: readonly number[] | null;
@@ -84,6 +102,13 @@ function histogramPercentile(buckets: ReadonlyMap<number, number>, total: number
     if (counted >= rank) return bucket / 10;
   }
   return Number.NaN;
+}
+
+/** Counts by reason, added up over the device processes: "unavailable × 12, …". */
+function tally(counts: readonly [string, number][]): string {
+  const totals = new Map<string, number>();
+  for (const [reason, count] of counts) totals.set(reason, (totals.get(reason) ?? 0) + count);
+  return [...totals].map(([reason, count]) => `${reason} × ${count}`).join(", ");
 }
 
 function percentile(samples: readonly number[], fraction: number): number {
@@ -166,10 +191,9 @@ async function run(setup: string, service: BenchCloudService): Promise<Row> {
       saves: sum((report) => report.saves),
       missing: sum((report) => report.missing),
       unanswered: sum((report) => report.unanswered),
-      failures: {
-        writes: sum((report) => report.failures.writes),
-        uploads: sum((report) => report.failures.uploads),
-      },
+      failures: { uploads: sum((report) => report.failures.uploads) },
+      refused: tally(reports.flatMap((report) => report.refused)),
+      uploadFailures: tally(reports.flatMap((report) => report.uploadFailures)),
       uploads: { count: uploadMs.length, p50: percentile(uploadMs, 0.5), p95: percentile(uploadMs, 0.95) },
       answers: {
         p50: percentile(
@@ -235,15 +259,15 @@ function printTable(rows: readonly Row[]): void {
     ]);
     const troubles = [
       row.unanswered > 0 ? `${row.unanswered} saves unanswered` : "",
-      row.failures.writes > 0 ? `${row.failures.writes} saves refused` : "",
-      row.failures.uploads > 0 ? `${row.failures.uploads} uploads failed` : "",
+      row.refused ? `saves refused: ${row.refused}` : "",
+      row.failures.uploads > 0 ? `${row.failures.uploads} uploads failed (${row.uploadFailures})` : "",
       row.uploads.count === 0 ? "no upload finished" : "",
     ].filter(Boolean);
     if (troubles.length > 0) console.log(`  ${row.setup}: ${troubles.join(", ")}`);
   }
   console.log(
     "  latency: from a save's send on the phone to the participant's other device; answer: to its answer on the " +
-      "phone's socket (the commit); missing: saves the other " +
+      "phone's socket (the commit); missing: saves applied that the other " +
       `device never heard of within ${graceMs / 1000} s (aim 0); CPU: from the first save to the end of that ` +
       "grace time; DB grew: the database's size (PostgreSQL) or the data folder's (SQLite, with its photo files)",
   );
@@ -252,11 +276,18 @@ function printTable(rows: readonly Row[]): void {
 async function main(): Promise<void> {
   console.log(
     `setup: ${processCounts.map((count) => `${count}`).join(", ")} service process(es) on PostgreSQL (a fresh ` +
-      `cluster each, default durability)${withSqlite ? ", then one on SQLite" : ""}; device processes of their own`,
+      `cluster each, default durability${poolSize ? `, ${poolSize} connections a process` : ""})` +
+      `${withSqlite ? ", then one on SQLite" : ""}; device processes of their own`,
   );
   const rows: Row[] = [];
+  const skipped: string[] = [];
   for (const count of processCounts) {
-    const service = await PostgresCloudServices.start(count, maxOpenFiles);
+    const beyond = socketsBeyondLimit(count);
+    if (beyond) {
+      skipped.push(`PostgreSQL ×${count}: ${beyond}`);
+      continue;
+    }
+    const service = await PostgresCloudServices.start(count, maxOpenFiles, postgresSettings);
     try {
       rows.push(await run(`PostgreSQL ×${count}`, service));
     } finally {
@@ -264,7 +295,9 @@ async function main(): Promise<void> {
     }
     console.log(`  PostgreSQL, ${count} process${count === 1 ? "" : "es"}: done`);
   }
-  if (withSqlite) {
+  const sqliteBeyond = withSqlite ? socketsBeyondLimit(1) : null;
+  if (sqliteBeyond) skipped.push(`SQLite ×1: ${sqliteBeyond}`);
+  else if (withSqlite) {
     const service = await CloudServiceProcess.start(undefined, {}, maxOpenFiles);
     try {
       rows.push(await run("SQLite ×1", service));
@@ -274,6 +307,7 @@ async function main(): Promise<void> {
     console.log("  SQLite, 1 process: done");
   }
   printTable(rows);
+  for (const line of skipped) console.log(`  ${line}`);
 }
 
 await main();

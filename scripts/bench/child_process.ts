@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { once } from "node:events";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -26,7 +27,9 @@ export class ScriptProcess {
     const node = [process.execPath, "--import", "tsx", script];
     // prlimit runs the program in its own place, so that the pid is still Node's.
     const command =
-      options.maxOpenFiles && canRaiseOpenFiles()
+      options.maxOpenFiles &&
+      options.maxOpenFiles > hardOpenFilesLimit() &&
+      canRaiseOpenFiles(options.maxOpenFiles)
         ? ["prlimit", `--nofile=${options.maxOpenFiles}:${options.maxOpenFiles}`, "--", ...node]
         : node;
     const child = spawn(command[0]!, command.slice(1), {
@@ -96,14 +99,24 @@ export class ScriptProcess {
   }
 }
 
-/** Only root may raise the hard limit, and only with prlimit at hand. */
-function canRaiseOpenFiles(): boolean {
-  if (process.getuid?.() !== 0) return false;
+/** Whether a process of this run may be given `count` open files: prlimit at hand and the right to raise. */
+export function canRaiseOpenFiles(count: number): boolean {
   try {
-    execFileSync("prlimit", ["--version"], { stdio: "ignore" });
+    execFileSync("prlimit", [`--nofile=${count}:${count}`, "--", "true"], { stdio: "ignore" });
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The most files a process of this run may open without a raise (Node takes its soft limit up to it). */
+export function hardOpenFilesLimit(): number {
+  try {
+    const limits = readFileSync("/proc/self/limits", "utf8");
+    const hard = /^Max open files\s+\S+\s+(\S+)/m.exec(limits)?.[1];
+    return hard === undefined || hard === "unlimited" ? Number.POSITIVE_INFINITY : Number(hard);
+  } catch {
+    return Number.POSITIVE_INFINITY;
   }
 }
 

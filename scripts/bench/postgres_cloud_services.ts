@@ -24,7 +24,12 @@ export class PostgresCloudServices implements BenchCloudService {
     readonly idTokenKeyFile: string,
   ) {}
 
-  static async start(count = 2, maxOpenFiles?: number): Promise<PostgresCloudServices> {
+  /** `settings` go to every process, such as the size of its pool of connections. */
+  static async start(
+    count = 2,
+    maxOpenFiles?: number,
+    settings: Record<string, string> = {},
+  ): Promise<PostgresCloudServices> {
     const bin = findOrInstallPostgres();
     if (!bin) throw new Error(noPostgresMessage);
     const cluster = await startThrowawayCluster(bin, { fast: false });
@@ -37,6 +42,7 @@ export class PostgresCloudServices implements BenchCloudService {
       const env = {
         CLOUD_DATABASE_URL: cluster.urlOf("kiv_bench"),
         CLOUD_ID_TOKEN_KEY_FILE: join(folder, "id_token_ed25519.pem"),
+        ...settings,
       };
       const processes: CloudServiceProcess[] = [];
       for (let index = 0; index < count; index++) {

@@ -40,7 +40,8 @@ interface Participant {
 
 interface Pending {
   readonly sentAt: number;
-  answered: boolean;
+  /** "applied", or the code of the error the service answered with. */
+  answer: string | null;
   seen: boolean;
 }
 
@@ -50,7 +51,9 @@ const histogram = new Map<number, number>();
 const uploadMs: number[] = [];
 /** From a save's send to its answer on the phone's socket: the commit's share. */
 const answerMs: number[] = [];
-const failures = { writes: 0, uploads: 0 };
+const failures = { uploads: 0 };
+/** Why uploads failed: the status, or the error. */
+const uploadFailures = new Map<string, number>();
 let nextSeq = 0;
 
 function open(): Promise<WebSocket> {
@@ -73,9 +76,8 @@ function follow(socket: WebSocket, participant: string, idToken: string): Promis
         mutationId?: string;
       };
       if (message.type === "snapshot") resolve();
-      else if (message.type === "error") {
-        if (message.mutationId) failures.writes++;
-        else reject(new Error(`${participant}: ${message.code} ${message.message}`));
+      else if (message.type === "error" && !message.mutationId) {
+        reject(new Error(`${participant}: ${message.code} ${message.message}`));
       }
     });
     socket.send(JSON.stringify({ type: "auth", idToken }));
@@ -179,12 +181,12 @@ async function start(index: number): Promise<void> {
   });
   phone.on("message", (data) => {
     const text = data.toString();
-    if (!text.startsWith('{"type":"written"')) return;
-    const { mutationId } = JSON.parse(text) as { mutationId: string };
-    const save = pending.get(Number(mutationId.split(":")[1]));
-    if (!save || save.answered) return;
-    save.answered = true;
-    answerMs.push(performance.now() - save.sentAt);
+    if (!text.startsWith('{"type":"written"') && !text.startsWith('{"type":"error"')) return;
+    const { mutationId, code } = JSON.parse(text) as { mutationId?: string; code?: string };
+    const save = pending.get(Number(mutationId?.split(":")[1]));
+    if (!save || save.answer !== null) return;
+    save.answer = code ?? "applied";
+    if (code === undefined) answerMs.push(performance.now() - save.sentAt);
   });
   listenForSaves(other);
   participants[index] = participant;
@@ -193,7 +195,7 @@ async function start(index: number): Promise<void> {
 function save(participant: Participant): void {
   const seq = nextSeq++;
   const write = nextWrite(participant, seq);
-  pending.set(seq, { sentAt: performance.now(), answered: false, seen: false });
+  pending.set(seq, { sentAt: performance.now(), answer: null, seen: false });
   participant.phone.send(
     JSON.stringify({ type: "write", mutationId: `${randomBytes(8).toString("hex")}:${seq}`, ...write }),
   );
@@ -216,8 +218,10 @@ async function upload(participant: Participant, number: number): Promise<void> {
     await response.arrayBuffer();
     if (!response.ok) throw new Error(String(response.status));
     uploadMs.push(performance.now() - started);
-  } catch {
+  } catch (error) {
     failures.uploads++;
+    const reason = (error as Error).message;
+    uploadFailures.set(reason, (uploadFailures.get(reason) ?? 0) + 1);
   }
 }
 
@@ -261,12 +265,19 @@ lines.on("line", (line) => {
     });
   } else if (command === "report") {
     const saves = [...pending.values()];
+    const refused = new Map<string, number>();
+    for (const { answer } of saves) {
+      if (answer !== null && answer !== "applied") refused.set(answer, (refused.get(answer) ?? 0) + 1);
+    }
     console.log(
       `report ${JSON.stringify({
         histogram: [...histogram],
         saves: saves.length,
-        unanswered: saves.filter((entry) => !entry.answered).length,
-        missing: saves.filter((entry) => !entry.seen).length,
+        unanswered: saves.filter((entry) => entry.answer === null).length,
+        // An applied save the other device never heard of; a refused one may have been applied all the same.
+        missing: saves.filter((entry) => entry.answer === "applied" && !entry.seen).length,
+        refused: [...refused],
+        uploadFailures: [...uploadFailures],
         uploadMs,
         answerMs,
         failures,
