@@ -8,13 +8,13 @@
 // the crowd case alone. `--postgres` runs the service as two processes on one PostgreSQL database (a throwaway
 // cluster of Debian's postgresql): the writer on the first, the reader and half the crowd on the second.
 // `--processes 1,2,4` runs the crowd case alone once per count of service processes on one PostgreSQL database
-// (a fresh cluster each time), the crowd spread over them and the writes through the first, and prints one table.
+// (a fresh cluster each time), the crowd spread over them and the writes through the first, then once on one
+// SQLite process, and prints one table.
 // `--writer-sockets K` spreads the crowd's writes over K sockets (default 1): the service applies one socket's
 // writes in order, one after the other, so one socket alone measures how fast one phone's saves can follow.
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
-import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import WebSocket, { WebSocketServer } from "ws";
 import type { QuerySnapshot } from "../src/platform/cloud/contract";
@@ -28,6 +28,7 @@ import { setDebugSink } from "../src/platform/log/debug_log";
 import { ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
 import { PostgresCloudServices } from "./bench/postgres_cloud_services";
+import { cpuSecondsOfAll } from "./bench/process_stats";
 
 const liveRounds = 200;
 const echoWarmUpRounds = 50;
@@ -273,26 +274,15 @@ interface CrowdFigures {
   readonly answeredP95: number;
   /** CPU seconds each service process spent from the first write to the end of the grace time, when known. */
   readonly serviceCpuSeconds: readonly number[] | null;
+  /** Messages of changes the listeners received; with `delivered`, how many documents one carried. */
+  readonly messages: number;
+  readonly writes: number;
 }
 
-/** User and system CPU time of a process so far, in seconds, from Linux's /proc; null elsewhere. */
-function cpuSecondsOf(pid: number): number | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // The fields after the parenthesised command name; utime and stime are the 14th and 15th of the line.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond;
-  } catch {
-    return null;
-  }
-}
-
-/** Linux's USER_HZ, 100 on every architecture it runs on today. */
-const clockTicksPerSecond = 100;
-
-function cpuSecondsOfAll(pids: readonly (number | undefined)[]): number[] | null {
-  const seconds = pids.map((pid) => (pid === undefined ? null : cpuSecondsOf(pid)));
-  return seconds.every((value) => value !== null) ? (seconds as number[]) : null;
+function largest(values: Iterable<number>): number {
+  let found = Number.NEGATIVE_INFINITY;
+  for (const value of values) if (value > found) found = value;
+  return found;
 }
 
 /** A percentile of a histogram in tenths of a millisecond, as milliseconds. */
@@ -389,7 +379,11 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
       listeners.map(async (listener) => {
         const line = listener.nextLine(/^report (.*)$/);
         listener.tell(`report ${total}`);
-        return JSON.parse((await line)[1]) as { histogram: [number, number][]; missing: number[] };
+        return JSON.parse((await line)[1]) as {
+          histogram: [number, number][];
+          missing: number[];
+          messages: number;
+        };
       }),
     );
     const buckets = new Map<number, number>();
@@ -405,7 +399,8 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
       p50: histogramPercentile(buckets, delivered, 0.5),
       p95: histogramPercentile(buckets, delivered, 0.95),
       p99: histogramPercentile(buckets, delivered, 0.99),
-      max: Math.max(...buckets.keys()) / 10,
+      // A loop, not Math.max(...keys): an overloaded run has more buckets than a call may take arguments.
+      max: largest(buckets.keys()) / 10,
       delivered,
       missing: missing.reduce((sum, count) => sum + count, 0),
       socketsMissingSome: missing.filter((count) => count > 0).length,
@@ -415,6 +410,8 @@ async function crowdCase(service: BenchCloudService): Promise<CrowdFigures> {
         cpuBefore && cpuAfter && cpuBefore.length > 0
           ? cpuAfter.map((after, index) => after - cpuBefore[index]!)
           : null,
+      messages: reports.reduce((sum, report) => sum + report.messages, 0),
+      writes: total,
     };
   } finally {
     await Promise.all(listeners.map((listener) => listener.stop()));
@@ -449,8 +446,14 @@ function printCrowd(figures: CrowdFigures): void {
 
 const cell = (text: string, width: number) => text.padStart(width);
 
-/** One row per count of service processes, as `--processes` runs them. */
-function printCrowdTable(rows: readonly { processes: number; figures: CrowdFigures }[]): void {
+interface CrowdRow {
+  readonly store: "PostgreSQL" | "SQLite";
+  readonly processes: number;
+  readonly figures: CrowdFigures;
+}
+
+/** One row per count of service processes on PostgreSQL, and one for SQLite's one process, as `--processes` runs them. */
+function printCrowdTable(rows: readonly CrowdRow[]): void {
   const expected = crowd.listeners * crowd.writesPerSecond * crowd.seconds;
   console.log(
     `crowd: ${crowd.listeners} listeners on one collection in ${crowd.processes} client processes, ` +
@@ -459,54 +462,68 @@ function printCrowdTable(rows: readonly { processes: number; figures: CrowdFigur
       `latency from the write's send to each listener's receipt`,
   );
   const header = [
+    "store",
     "processes",
     "p50 ms",
     "p95 ms",
     "p99 ms",
     "max ms",
-    "delivered",
     "missing",
     "answer p50/p95 ms",
+    "docs/message",
+    "CPU ms/write",
     "service CPU s",
   ];
-  const widths = [9, 8, 8, 8, 8, 9, 15, 17, 25];
+  const widths = [10, 9, 8, 8, 8, 8, 15, 17, 12, 12, 25];
   console.log(header.map((text, index) => cell(text, widths[index]!)).join("  "));
-  for (const { processes, figures } of rows) {
+  for (const { store, processes, figures } of rows) {
     const cpu = figures.serviceCpuSeconds;
-    const cpuText = cpu
-      ? `${cpu.reduce((sum, value) => sum + value, 0).toFixed(1)} (${cpu.map((value) => value.toFixed(1)).join("+")})`
-      : "n/a";
+    const cpuTotal = cpu?.reduce((sum, value) => sum + value, 0);
+    const cpuText =
+      cpu && cpuTotal !== undefined
+        ? `${cpuTotal.toFixed(1)} (${cpu.map((value) => value.toFixed(1)).join("+")})`
+        : "n/a";
     const values = [
+      store,
       String(processes),
       figures.p50.toFixed(1),
       figures.p95.toFixed(1),
       figures.p99.toFixed(1),
       figures.max.toFixed(1),
-      String(figures.delivered),
       `${figures.missing} (${figures.socketsMissingSome} sockets)`,
       `${figures.answeredP50.toFixed(1)}/${figures.answeredP95.toFixed(1)}`,
+      figures.messages > 0 ? (figures.delivered / figures.messages).toFixed(2) : "n/a",
+      cpuTotal === undefined ? "n/a" : ((cpuTotal * 1000) / figures.writes).toFixed(2),
       cpuText,
     ];
     console.log(values.map((text, index) => cell(text, widths[index]!)).join("  "));
   }
   console.log(
     `  of ${expected} updates each; aim p95 ≤ 50 ms and nothing missing. "answer": from a write's send to its ` +
-      "answer on the writer's socket, the commit's share; service CPU: from the first write to the end, per process",
+      "answer on the writer's socket, the commit's share; docs/message: documents a message of changes carried; " +
+      "CPU: of all service processes, from the first write to the end",
   );
 }
 
-/** The crowd on 1, 2, 4 … service processes over PostgreSQL, one fresh cluster for each count. */
+/** The crowd on 1, 2, 4 … service processes over PostgreSQL, one fresh cluster for each count, then on SQLite. */
 async function crowdByProcesses(counts: readonly number[]): Promise<void> {
-  const rows: { processes: number; figures: CrowdFigures }[] = [];
+  const rows: CrowdRow[] = [];
   for (const count of counts) {
     const service = await PostgresCloudServices.start(count);
     try {
-      rows.push({ processes: count, figures: await crowdCase(service) });
+      rows.push({ store: "PostgreSQL", processes: count, figures: await crowdCase(service) });
     } finally {
       await service.close();
     }
-    console.log(`  ${count} service process${count === 1 ? "" : "es"}: done`);
+    console.log(`  PostgreSQL, ${count} service process${count === 1 ? "" : "es"}: done`);
   }
+  const sqlite = await CloudServiceProcess.start();
+  try {
+    rows.push({ store: "SQLite", processes: 1, figures: await crowdCase(sqlite) });
+  } finally {
+    await sqlite.close();
+  }
+  console.log("  SQLite, 1 service process: done");
   printCrowdTable(rows);
 }
 
@@ -514,7 +531,7 @@ function describeSetup(): string {
   if (processCounts) {
     return (
       `${processCounts.join(", ")} cloud service processes on one PostgreSQL database (default durability), ` +
-      "each count on a fresh cluster"
+      "each count on a fresh cluster; then one process on SQLite"
     );
   }
   if (onPostgres) {

@@ -1,5 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { once } from "node:events";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
@@ -16,8 +17,22 @@ export class ScriptProcess {
     readonly readyLine: RegExpMatchArray,
   ) {}
 
-  static async start(script: string, env: Record<string, string>, ready: RegExp): Promise<ScriptProcess> {
-    const child = spawn(process.execPath, ["--import", "tsx", script], {
+  /** `maxOpenFiles` raises its limit of open files (sockets among them), where this run may. */
+  static async start(
+    script: string,
+    env: Record<string, string>,
+    ready: RegExp,
+    options: { maxOpenFiles?: number } = {},
+  ): Promise<ScriptProcess> {
+    const node = [process.execPath, "--import", "tsx", script];
+    // prlimit runs the program in its own place, so that the pid is still Node's.
+    const command =
+      options.maxOpenFiles &&
+      options.maxOpenFiles > hardOpenFilesLimit() &&
+      canRaiseOpenFiles(options.maxOpenFiles)
+        ? ["prlimit", `--nofile=${options.maxOpenFiles}:${options.maxOpenFiles}`, "--", ...node]
+        : node;
+    const child = spawn(command[0]!, command.slice(1), {
       cwd: root,
       env: { ...process.env, ...env },
       stdio: ["pipe", "pipe", "pipe"],
@@ -81,6 +96,27 @@ export class ScriptProcess {
     const exited = once(this.child, "exit");
     this.child.kill("SIGTERM");
     await exited;
+  }
+}
+
+/** Whether a process of this run may be given `count` open files: prlimit at hand and the right to raise. */
+export function canRaiseOpenFiles(count: number): boolean {
+  try {
+    execFileSync("prlimit", [`--nofile=${count}:${count}`, "--", "true"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The most files a process of this run may open without a raise (Node takes its soft limit up to it). */
+export function hardOpenFilesLimit(): number {
+  try {
+    const limits = readFileSync("/proc/self/limits", "utf8");
+    const hard = /^Max open files\s+\S+\s+(\S+)/m.exec(limits)?.[1];
+    return hard === undefined || hard === "unlimited" ? Number.POSITIVE_INFINITY : Number(hard);
+  } catch {
+    return Number.POSITIVE_INFINITY;
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -19,6 +19,10 @@ export interface BenchCloudService {
   readonly listenerUrls?: readonly string[];
   /** The service's processes, when it runs in processes of its own. */
   readonly pids?: readonly (number | undefined)[];
+  /** The key the service signs ID tokens with, when the benchmark may hand out tokens itself. */
+  readonly idTokenKeyFile?: string;
+  /** How many bytes its data takes on disk (the database and the files), when known. */
+  dataBytes?(): Promise<number>;
   customToken(uid: string, studyCode: string): Promise<string>;
   stop(): Promise<void>;
   /** Starts it again after `stop`, over the same data. */
@@ -35,12 +39,14 @@ export class CloudServiceProcess implements BenchCloudService {
     private readonly folder: string,
     private readonly env: Record<string, string>,
     readonly url: string,
+    private readonly maxOpenFiles?: number,
   ) {}
 
   /** `env` adds settings, such as a database that several processes share. */
   static async start(
     keys: CustomTokenKeys = generateCustomTokenKeys(),
     env: Record<string, string> = {},
+    maxOpenFiles?: number,
   ): Promise<CloudServiceProcess> {
     const folder = mkdtempSync(join(tmpdir(), "kiv-cloud-bench-"));
     const keyFile = join(folder, "custom_token_ed25519.pub.pem");
@@ -60,6 +66,7 @@ export class CloudServiceProcess implements BenchCloudService {
         ...env,
       },
       `http://127.0.0.1:${port}`,
+      maxOpenFiles,
     );
     await service.startServer();
     return service;
@@ -74,7 +81,19 @@ export class CloudServiceProcess implements BenchCloudService {
   }
 
   async startServer(): Promise<void> {
-    this.process = await ScriptProcess.start("server/cloud/main.ts", this.env, /KIV go cloud service at /);
+    this.process = await ScriptProcess.start("server/cloud/main.ts", this.env, /KIV go cloud service at /, {
+      maxOpenFiles: this.maxOpenFiles,
+    });
+  }
+
+  /** Where the service keeps the key it signs ID tokens with, unless told to keep it elsewhere. */
+  get idTokenKeyFile(): string {
+    return this.env.CLOUD_ID_TOKEN_KEY_FILE ?? join(this.folder, "data", "keys", "id_token_ed25519.pem");
+  }
+
+  /** The SQLite database and the files folder. */
+  async dataBytes(): Promise<number> {
+    return bytesUnder(join(this.folder, "data"));
   }
 
   async stop(): Promise<void> {
@@ -91,4 +110,14 @@ export class CloudServiceProcess implements BenchCloudService {
     await this.stop();
     rmSync(this.folder, { recursive: true, force: true });
   }
+}
+
+/** The bytes of the files below a folder. */
+function bytesUnder(folder: string): number {
+  let total = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    total += entry.isDirectory() ? bytesUnder(path) : lstatSync(path).size;
+  }
+  return total;
 }

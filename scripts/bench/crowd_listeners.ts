@@ -2,7 +2,7 @@
 // collection, subscribed as the app subscribes. Each write carries its sequence number and the moment it was sent
 // (milliseconds on the machine's clock), so latency is measured here without a round trip. Prints "ready" once
 // every socket has its first snapshot, and on "report" on its input one JSON line: a histogram of latencies in
-// tenths of a millisecond and, per socket, how many writes never arrived.
+// tenths of a millisecond, per socket how many writes never arrived, and how many messages of changes came.
 import { createInterface } from "node:readline";
 import WebSocket from "ws";
 
@@ -14,6 +14,8 @@ const socketCount = Number(process.env.CROWD_SOCKETS ?? "0");
 const now = () => performance.timeOrigin + performance.now();
 const histogram = new Map<number, number>();
 const seen: Set<number>[] = [];
+/** Messages after each socket's first listing: with the documents they carried, how full the feed packs them. */
+let messages = 0;
 
 interface Upsert {
   readonly data?: { seq?: number; sentAt?: number };
@@ -51,6 +53,7 @@ function open(index: number): Promise<void> {
         if (!listed) resolve();
         listed = true;
       } else if (message.type === "changes") {
+        messages++;
         record(index, message.upserts ?? []);
       } else if (message.type === "error") {
         reject(new Error(`socket ${index}: ${data.toString()}`));
@@ -77,6 +80,6 @@ lines.on("line", (line) => {
     for (let seq = 0; seq < expected; seq++) if (!seqs.has(seq)) absent++;
     return absent;
   });
-  console.log(`report ${JSON.stringify({ histogram: [...histogram], missing })}`);
+  console.log(`report ${JSON.stringify({ histogram: [...histogram], missing, messages })}`);
 });
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(0));

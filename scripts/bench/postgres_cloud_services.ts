@@ -21,9 +21,15 @@ export class PostgresCloudServices implements BenchCloudService {
     private readonly cluster: ThrowawayCluster,
     private readonly folder: string,
     private readonly processes: readonly CloudServiceProcess[],
+    readonly idTokenKeyFile: string,
   ) {}
 
-  static async start(count = 2): Promise<PostgresCloudServices> {
+  /** `settings` go to every process, such as the size of its pool of connections. */
+  static async start(
+    count = 2,
+    maxOpenFiles?: number,
+    settings: Record<string, string> = {},
+  ): Promise<PostgresCloudServices> {
     const bin = findOrInstallPostgres();
     if (!bin) throw new Error(noPostgresMessage);
     const cluster = await startThrowawayCluster(bin, { fast: false });
@@ -36,10 +42,13 @@ export class PostgresCloudServices implements BenchCloudService {
       const env = {
         CLOUD_DATABASE_URL: cluster.urlOf("kiv_bench"),
         CLOUD_ID_TOKEN_KEY_FILE: join(folder, "id_token_ed25519.pem"),
+        ...settings,
       };
       const processes: CloudServiceProcess[] = [];
-      for (let index = 0; index < count; index++) processes.push(await CloudServiceProcess.start(keys, env));
-      return new PostgresCloudServices(cluster, folder, processes);
+      for (let index = 0; index < count; index++) {
+        processes.push(await CloudServiceProcess.start(keys, env, maxOpenFiles));
+      }
+      return new PostgresCloudServices(cluster, folder, processes, env.CLOUD_ID_TOKEN_KEY_FILE);
     } catch (error) {
       cluster.stop();
       rmSync(folder, { recursive: true, force: true });
@@ -61,6 +70,17 @@ export class PostgresCloudServices implements BenchCloudService {
 
   get listenerUrls(): readonly string[] {
     return this.processes.map((process) => process.url);
+  }
+
+  /** The size of the service's database: documents, sign-ins and files alike. */
+  async dataBytes(): Promise<number> {
+    const admin = postgres(this.cluster.adminUrl, { max: 1, onnotice: () => {} });
+    try {
+      const [row] = await admin<{ bytes: string }[]>`SELECT pg_database_size('kiv_bench')::text AS bytes`;
+      return Number(row?.bytes ?? Number.NaN);
+    } finally {
+      await admin.end();
+    }
   }
 
   customToken(uid: string, studyCode: string): Promise<string> {

@@ -58,6 +58,13 @@ export interface CloudServerOptions {
   clock?: () => number;
   /** Timers of the live sockets' deadlines. */
   schedule?: Scheduler;
+  /**
+   * How long live lists gather changes before they send them together (`defaultFeedWindowMs`), and the timer
+   * of that window: the real one unless a test drives it, apart from `schedule` so that a test driving
+   * deadlines need not drive every live list too.
+   */
+  feedWindowMs?: number;
+  feedSchedule?: Scheduler;
   /** Live collections one socket may follow at once; a subscription past it is refused. */
   maxSubscriptionsPerSocket?: number;
   /** A live socket that has not sent a valid `auth` by then is closed. */
@@ -110,7 +117,10 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   const stores = gatedStores(openedStores, gate);
   const context: CloudContext = {
     stores,
-    feeds: new CollectionFeeds(stores.documents),
+    feeds: new CollectionFeeds(stores.documents, {
+      windowMs: options.feedWindowMs,
+      schedule: options.feedSchedule,
+    }),
     customTokens: new CustomTokenVerifier(
       options.trustedPublicKeys.map(trustedPublicKey),
       options.tokenIssuer,
@@ -175,7 +185,9 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     allowedHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
   });
-  app.register(websocket, { options: { maxPayload: maxSocketMessageBytes } });
+  // Without compression, which the live lists' shared frames rely on (and which would cost more CPU than it
+  // saves bytes on the small messages of a live list).
+  app.register(websocket, { options: { maxPayload: maxSocketMessageBytes, perMessageDeflate: false } });
 
   // A load balancer sends nobody to a process whose database it cannot reach.
   app.get("/health", async (_request, reply) => {

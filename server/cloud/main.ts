@@ -12,7 +12,9 @@ try {
   await waitForFiles(settings.trustedKeyFiles);
   const options = serverOptionsOf(settings);
   const { databaseUrl } = settings;
-  const stores = databaseUrl ? await openPostgresStores(databaseUrl, Date.now) : undefined;
+  const stores = databaseUrl
+    ? await openPostgresStores(databaseUrl, Date.now, { maxConnections: settings.databasePoolSize })
+    : undefined;
   const app = createCloudServer({ ...options, stores });
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

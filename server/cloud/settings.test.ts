@@ -21,6 +21,7 @@ describe("cloud settings", () => {
       socketAuthDeadlineSeconds: 30,
       mutationIdDays: 30,
       databaseDeadlineSeconds: 3,
+      databasePoolSize: 10,
     });
   });
 
@@ -36,6 +37,7 @@ describe("cloud settings", () => {
       CLOUD_SOCKET_AUTH_SECONDS: "5",
       CLOUD_MUTATION_ID_DAYS: "60",
       CLOUD_DATABASE_DEADLINE_SECONDS: "5",
+      CLOUD_DATABASE_POOL_SIZE: "24",
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -48,6 +50,7 @@ describe("cloud settings", () => {
       socketAuthDeadlineSeconds: 5,
       mutationIdDays: 60,
       databaseDeadlineSeconds: 5,
+      databasePoolSize: 24,
     });
     expect(serverOptionsOf({ ...settings, trustedKeyFiles: [] })).toMatchObject({
       refreshTokenLifetimeSeconds: 30 * 24 * 60 * 60,
@@ -66,8 +69,13 @@ describe("cloud settings", () => {
     "CLOUD_SOCKET_AUTH_SECONDS",
     "CLOUD_MUTATION_ID_DAYS",
     "CLOUD_DATABASE_DEADLINE_SECONDS",
+    "CLOUD_DATABASE_POOL_SIZE",
   ])("refuses a %s that is no whole number", (name) => {
     expect(() => readCloudSettings({ [name]: "10MB" })).toThrow(name);
+  });
+
+  it("refuses a database pool of no connections", () => {
+    expect(() => readCloudSettings({ CLOUD_DATABASE_POOL_SIZE: "0" })).toThrow("CLOUD_DATABASE_POOL_SIZE");
   });
 
   it("takes a PostgreSQL URL, and refuses another kind without repeating it", () => {

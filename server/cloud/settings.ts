@@ -11,6 +11,7 @@ import {
 } from "./app";
 import { loadOrCreateIdTokenKey } from "./auth/keys";
 import { defaultDatabaseDeadlineMs } from "./database_gate";
+import { defaultDatabasePoolSize } from "./store/postgres/postgres_stores";
 
 export interface CloudSettings {
   readonly port: number;
@@ -32,6 +33,8 @@ export interface CloudSettings {
   readonly mutationIdDays: number;
   /** A request whose database call has not answered by then is answered `unavailable`. */
   readonly databaseDeadlineSeconds: number;
+  /** Connections of each process to PostgreSQL, besides the one that listens for changes. */
+  readonly databasePoolSize: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -76,6 +79,7 @@ export function readCloudSettings(env: Environment = process.env): CloudSettings
       "CLOUD_DATABASE_DEADLINE_SECONDS",
       defaultDatabaseDeadlineMs / 1000,
     ),
+    databasePoolSize: positiveWholeNumber(env, "CLOUD_DATABASE_POOL_SIZE", defaultDatabasePoolSize),
   };
 }
 
@@ -122,6 +126,12 @@ function list(env: Environment, name: string, fallback: string): string[] {
     .split(",")
     .map((item) => item.trim())
     .filter((item) => item !== "");
+}
+
+function positiveWholeNumber(env: Environment, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
 }
 
 function wholeNumber(env: Environment, name: string, fallback: number): number {

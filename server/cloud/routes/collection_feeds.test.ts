@@ -3,10 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SlashPath } from "../paths";
 import type { DocumentChange, DocumentListing, DocumentStore, DocumentWrite } from "../store/contracts";
 import { SqliteDocumentStore } from "../store/sqlite_documents";
-import { CollectionFeeds, type FeedFollower } from "./collection_feeds";
+import { ManualScheduler } from "../testing/test_support";
+import { CollectionFeeds, defaultFeedWindowMs, type FeedFollower } from "./collection_feeds";
+import type { SharedFrame } from "./shared_frame";
 
 const collection = SlashPath.parse("users/S1/journeys");
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+let scheduler: ManualScheduler;
+/** The packing window passes, and what it started has run. */
+const windowPasses = async () => {
+  scheduler.advance(defaultFeedWindowMs);
+  await turn();
+};
 
 /**
  * The SQLite store, counting its reads; a test may hold the next listing back, or have changes heard late, as
@@ -90,19 +98,19 @@ interface Received {
 }
 
 class RecordingFollower implements FeedFollower {
-  readonly frames: Buffer[] = [];
+  readonly frames: SharedFrame[] = [];
   constructor(
     readonly subscriptionId: string,
     readonly wantsChanges: boolean,
   ) {}
-  receive(frame: Buffer): void {
+  receive(frame: SharedFrame): void {
     this.frames.push(frame);
   }
   failed(error: unknown): void {
     throw error;
   }
   get messages(): Received[] {
-    return this.frames.map((frame) => JSON.parse(frame.toString("utf8")) as Received);
+    return this.frames.map((frame) => JSON.parse(frame.text.toString("utf8")) as Received);
   }
   get last(): Received {
     return this.messages[this.messages.length - 1];
@@ -114,7 +122,8 @@ let feeds: CollectionFeeds;
 let mutation = 0;
 beforeEach(() => {
   store = new CountingStore();
-  feeds = new CollectionFeeds(store);
+  scheduler = new ManualScheduler();
+  feeds = new CollectionFeeds(store, { schedule: scheduler.schedule });
 });
 afterEach(() => store.close());
 
@@ -127,13 +136,13 @@ const remove = (id: string) => store.write("alice", `m-${++mutation}`, { op: "de
 const ids = (documents: { id: string }[] | undefined) => documents?.map((document) => document.id);
 
 describe("a busy collection", () => {
-  it("sends the changes of one turn as one message per follower, with every change in it", async () => {
+  it("sends the changes of one window as one message per follower, with every change in it", async () => {
     await set("c", { n: 0 });
     const deltas = [new RecordingFollower("s0", true), new RecordingFollower("s0", true)];
     const other = new RecordingFollower("s7", true);
     const lists = new RecordingFollower("s0", false);
     for (const follower of [...deltas, other, lists]) feeds.follow(collection, follower);
-    await turn();
+    await windowPasses();
     for (const follower of [...deltas, other, lists]) {
       expect(follower.messages).toEqual([
         { type: "snapshot", id: follower.subscriptionId, documents: [expect.objectContaining({ id: "c" })] },
@@ -147,7 +156,7 @@ describe("a busy collection", () => {
       remove("c"),
       set("d", {}),
     ]);
-    await turn();
+    await windowPasses();
     for (const follower of [...deltas, other]) {
       expect(follower.frames).toHaveLength(2);
       expect(follower.last).toEqual({
@@ -172,15 +181,15 @@ describe("a busy collection", () => {
     expect(store.gets).toBe(0);
   });
 
-  it("sends each later turn's changes on their own, and nothing for a turn without changes", async () => {
+  it("sends each later window's changes on their own, and nothing for a window without changes", async () => {
     const follower = new RecordingFollower("s0", true);
     feeds.follow(collection, follower);
-    await turn();
+    await windowPasses();
     await set("a", { n: 1 });
-    await turn();
-    await turn();
+    await windowPasses();
+    await windowPasses();
     await set("a", { n: 2 });
-    await turn();
+    await windowPasses();
     expect(follower.messages.map((message) => [message.type, ids(message.upserts)])).toEqual([
       ["snapshot", undefined],
       ["changes", ["a"]],
@@ -197,16 +206,16 @@ describe("a busy collection", () => {
     });
     const early = new RecordingFollower("s0", true);
     feeds.follow(collection, early);
-    await turn();
+    await windowPasses();
     await set("during", { n: 1 });
     const late = new RecordingFollower("s1", true);
     feeds.follow(collection, late);
-    await turn();
+    await windowPasses();
     expect(early.frames).toEqual([]);
     store.holdListing = null;
     release();
-    await turn();
-    await turn();
+    await windowPasses();
+    await windowPasses();
     // The read began before "during" was written; the listing has it all the same, and nothing comes twice.
     for (const follower of [early, late]) {
       expect(follower.messages.map((message) => [message.type, ids(message.documents)])).toEqual([
@@ -216,14 +225,14 @@ describe("a busy collection", () => {
     expect(store.listings).toBe(1);
   });
 
-  it("gives a newcomer the collection as it is now, changes of this turn included", async () => {
+  it("gives a newcomer the collection as it is now, changes of this window included", async () => {
     const first = new RecordingFollower("s0", true);
     feeds.follow(collection, first);
-    await turn();
+    await windowPasses();
     await set("x", { n: 1 });
     const newcomer = new RecordingFollower("s0", true);
     feeds.follow(collection, newcomer);
-    await turn();
+    await windowPasses();
     expect(first.last).toMatchObject({ type: "changes", upserts: [{ id: "x" }] });
     expect(newcomer.messages).toEqual([
       { type: "snapshot", id: "s0", documents: [expect.objectContaining({ id: "x" })] },
@@ -233,10 +242,10 @@ describe("a busy collection", () => {
   it("lists the whole collection again for everyone after a change the store could not name", async () => {
     const deltas = new RecordingFollower("s0", true);
     feeds.follow(collection, deltas);
-    await turn();
+    await windowPasses();
     await set("a", { n: 1 });
     store.announceUnnamedChange();
-    await turn();
+    await windowPasses();
     expect(deltas.messages.map((message) => [message.type, ids(message.documents)])).toEqual([
       ["snapshot", []],
       ["snapshot", ["a"]],
@@ -247,14 +256,14 @@ describe("a busy collection", () => {
   it("stops watching the store when its last follower leaves", async () => {
     const follower = new RecordingFollower("s0", true);
     const stop = feeds.follow(collection, follower);
-    await turn();
+    await windowPasses();
     stop();
     await set("a", { n: 1 });
-    await turn();
+    await windowPasses();
     expect(follower.frames).toHaveLength(1);
     const again = new RecordingFollower("s0", true);
     feeds.follow(collection, again);
-    await turn();
+    await windowPasses();
     expect(ids(again.last.documents)).toEqual(["a"]);
   });
 });
@@ -267,11 +276,11 @@ describe("changes heard after a listing", () => {
     const lists = new RecordingFollower("s1", false);
     feeds.follow(collection, deltas);
     feeds.follow(collection, lists);
-    await turn();
+    await windowPasses();
     store.hearLateChanges();
-    await turn();
+    await windowPasses();
     await set("b", { n: 2 });
-    await turn();
+    await windowPasses();
     expect(deltas.messages).toEqual([
       { type: "snapshot", id: "s0", documents: [expect.objectContaining({ id: "a", data: { n: 1 } })] },
       { type: "changes", id: "s0", upserts: [expect.objectContaining({ id: "b" })], removed: [] },
@@ -284,19 +293,19 @@ describe("changes heard after a listing", () => {
     await set("gone", { n: 1 });
     const deltas = new RecordingFollower("s0", true);
     feeds.follow(collection, deltas);
-    await turn();
+    await windowPasses();
     store.late = [];
     await update("a", { n: 2 });
     await update("a", { n: 3 });
     await set("new", { n: 1 });
     await remove("gone");
     store.announceUnnamedChange();
-    await turn();
+    await windowPasses();
     // Heard after the listing, like the ones it holds.
     await update("a", { n: 4 });
     store.hearLateChanges();
-    await turn();
-    await turn();
+    await windowPasses();
+    await windowPasses();
     expect(deltas.messages).toEqual([
       {
         type: "snapshot",
@@ -318,5 +327,84 @@ describe("changes heard after a listing", () => {
         removed: [],
       },
     ]);
+  });
+});
+
+describe("the packing window", () => {
+  it("holds the changes until the window has passed, and sends a change after it in the next message", async () => {
+    const follower = new RecordingFollower("s0", true);
+    feeds.follow(collection, follower);
+    await windowPasses();
+    await set("a", { n: 1 });
+    scheduler.advance(defaultFeedWindowMs - 1);
+    await set("b", { n: 2 });
+    await turn();
+    expect(follower.frames).toHaveLength(1);
+    scheduler.advance(1);
+    await turn();
+    await set("c", { n: 3 });
+    await windowPasses();
+    expect(follower.messages.slice(1).map((message) => ids(message.upserts))).toEqual([["a", "b"], ["c"]]);
+  });
+
+  it("hands a large crowd its message in slices; what comes meanwhile follows in one message, in order", async () => {
+    const sliced = new CollectionFeeds(store, { schedule: scheduler.schedule, sliceSize: 10 });
+    const crowd = Array.from({ length: 35 }, (_, index) => new RecordingFollower("s0", index % 2 === 0));
+    for (const follower of crowd) sliced.follow(collection, follower);
+    await windowPasses();
+    for (let slice = 0; slice < 4; slice++) await turn();
+    expect(crowd.every((follower) => follower.frames.length === 1)).toBe(true);
+    await set("first", { n: 1 });
+    scheduler.advance(defaultFeedWindowMs);
+    // The first slice has its message; the others wait for the next turn of the event loop.
+    expect(crowd.filter((follower) => follower.frames.length === 2)).toHaveLength(10);
+    await set("second", { n: 2 });
+    await update("first", { n: 3 });
+    scheduler.advance(defaultFeedWindowMs);
+    expect(crowd.filter((follower) => follower.frames.length === 2)).toHaveLength(10);
+    const leaving = crowd[34]!;
+    for (let slice = 0; slice < 10; slice++) await turn();
+    for (const follower of crowd) {
+      const received = follower.messages.map((message) =>
+        message.type === "changes"
+          ? message.upserts?.map((document) => [document.id, document.data])
+          : message.documents?.map((document) => [document.id, document.data]),
+      );
+      expect(received).toEqual(
+        follower.wantsChanges
+          ? [
+              [],
+              [["first", { n: 1 }]],
+              [
+                ["second", { n: 2 }],
+                ["first", { n: 3 }],
+              ],
+            ]
+          : [
+              [],
+              [["first", { n: 1 }]],
+              [
+                ["first", { n: 3 }],
+                ["second", { n: 2 }],
+              ],
+            ],
+      );
+    }
+    expect(leaving.frames).toHaveLength(3);
+    expect(store.listings).toBe(1);
+  });
+
+  it("sends nothing more to a follower that left while its message was going out", async () => {
+    const sliced = new CollectionFeeds(store, { schedule: scheduler.schedule, sliceSize: 2 });
+    const crowd = Array.from({ length: 5 }, () => new RecordingFollower("s0", true));
+    const stops = crowd.map((follower) => sliced.follow(collection, follower));
+    await windowPasses();
+    await turn();
+    await turn();
+    await set("a", {});
+    scheduler.advance(defaultFeedWindowMs);
+    stops[4]!();
+    for (let slice = 0; slice < 3; slice++) await turn();
+    expect(crowd.map((follower) => follower.frames.length)).toEqual([2, 2, 2, 2, 1]);
   });
 });

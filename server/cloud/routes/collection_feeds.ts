@@ -1,32 +1,66 @@
+import { realScheduler, type Scheduler } from "../context";
 import type { SlashPath } from "../paths";
 import type { DocumentChange, DocumentJson, DocumentListing, DocumentStore } from "../store/contracts";
+import { SharedFrame } from "./shared_frame";
 
 export interface FeedFollower {
   /** Followers under the same subscription id are sent the very same bytes. */
   readonly subscriptionId: string;
   /** Asked for only the changed documents after its first listing. */
   readonly wantsChanges: boolean;
-  /** A message of the protocol (a snapshot, or changes), as UTF-8 JSON text shared with other followers. */
-  receive(frame: Buffer): void;
+  /** A message of the protocol (a snapshot, or changes), shared with other followers. */
+  receive(frame: SharedFrame): void;
   /** The collection could not be read; the follower is dropped. */
   failed(error: unknown): void;
 }
 
+/** How the live collections pace their messages. */
+export interface FeedPacing {
+  /**
+   * Changes gather this long after the first of them before they go out together. A socket write costs far
+   * more than the bytes of another document in it, so a busy collection sends fewer, fuller messages.
+   */
+  readonly windowMs: number;
+  /** The window's timer; tests pass one they drive. */
+  readonly schedule: Scheduler;
+  /**
+   * Followers served between two looks at the event loop's other work, so that a large fan-out does not hold
+   * up a write's database calls or its answer for the whole of it.
+   */
+  readonly sliceSize: number;
+}
+
+/** A few milliseconds: well under what a person notices, and enough to pack a burst of writes. */
+export const defaultFeedWindowMs = 4;
+/** About a millisecond of socket writes. */
+const defaultSliceSize = 64;
+
 /**
- * The live collections of this process. A busy collection may change many times in one turn of the event loop;
- * its followers then get one message for all of it, built once for every follower with the same subscription
- * id: the listing, or only the changed documents for those that asked.
+ * The live collections of this process. A busy collection may change many times within the packing window (and
+ * while the message before is still going out); its followers then get one message for all of it, built once
+ * for every follower with the same subscription id: the listing, or only the changed documents for those that
+ * asked.
  */
 export class CollectionFeeds {
   private readonly feeds = new Map<string, CollectionFeed>();
+  private readonly pacing: FeedPacing;
 
-  constructor(private readonly documents: DocumentStore) {}
+  constructor(
+    private readonly documents: DocumentStore,
+    pacing: Partial<FeedPacing> = {},
+  ) {
+    this.pacing = {
+      windowMs: pacing.windowMs ?? defaultFeedWindowMs,
+      schedule: pacing.schedule ?? realScheduler,
+      sliceSize: pacing.sliceSize ?? defaultSliceSize,
+    };
+  }
 
   /** Lists the collection for `follower` soon and keeps it informed; returns the function that stops it. */
   follow(collection: SlashPath, follower: FeedFollower): () => void {
     let feed = this.feeds.get(collection.text);
     if (!feed) {
-      const created = new CollectionFeed(collection, this.documents, () => {
+      const created = new CollectionFeed(collection, this.documents, this.pacing, () => {
         if (this.feeds.get(collection.text) === created) this.feeds.delete(collection.text);
       });
       this.feeds.set(collection.text, created);
@@ -60,14 +94,19 @@ class CollectionFeed {
   private pending = new Map<string, DocumentChange>();
   /** Counts the changes the store could not name, so that a read begun before one is not trusted. */
   private unnamedChanges = 0;
-  private flushScheduled = false;
+  /** Cancels the packing window's timer while one runs. */
+  private cancelWindow: (() => void) | null = null;
   private reading = false;
+  /** A message is still going out, slice by slice; the next one waits for it, and takes in what came meanwhile. */
+  private sending = false;
+  private flushAfterSending = false;
   private closed = false;
   private readonly stopWatching: () => void;
 
   constructor(
     private readonly collection: SlashPath,
     private readonly store: DocumentStore,
+    private readonly pacing: FeedPacing,
     private readonly onEmpty: () => void,
   ) {
     this.stopWatching = store.watch(collection, (change) => this.changed(change));
@@ -88,6 +127,8 @@ class CollectionFeed {
     this.owedListing.delete(follower);
     if (!this.followers.delete(follower) || this.followers.size > 0) return;
     this.closed = true;
+    this.cancelWindow?.();
+    this.cancelWindow = null;
     this.stopWatching();
     this.onEmpty();
   }
@@ -107,19 +148,24 @@ class CollectionFeed {
     this.flushSoon();
   }
 
-  /** At the end of this turn of the event loop, so that every change made in it goes in one message. */
+  /** Once the packing window has passed, so that every change made within it goes in one message. */
   private flushSoon(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => {
-      this.flushScheduled = false;
+    if (this.cancelWindow) return;
+    this.cancelWindow = this.pacing.schedule(this.pacing.windowMs, () => {
+      this.cancelWindow = null;
       void this.flush();
     });
   }
 
   private async flush(): Promise<void> {
+    if (this.closed) return;
+    // Messages go out one after the other, so that a follower gets them in order.
+    if (this.sending) {
+      this.flushAfterSending = true;
+      return;
+    }
     // A read under way flushes when it is done, and takes in what came up meanwhile.
-    if (this.closed || this.reading) return;
+    if (this.reading) return;
     if (!this.documents && !(await this.read())) return;
     const documents = this.documents;
     if (!documents) return;
@@ -144,19 +190,45 @@ class CollectionFeed {
       }
     }
     this.owedListing.clear();
+    const deliveries: Delivery[] = [];
     if (listingFor.length > 0) {
       const listing = this.listing(documents);
-      sendShared(listingFor, (id) => `{"type":"snapshot","id":${id},"documents":${listing}}`);
+      shareFrames(listingFor, deliveries, (id) => `{"type":"snapshot","id":${id},"documents":${listing}}`);
     }
     if (changesFor.length > 0) {
       const upserts = changes.flatMap((change) => (change.json === null ? [] : [change.json])).join(",");
       const removed = changes.flatMap((change) =>
         change.json === null ? [JSON.stringify(change.path)] : [],
       );
-      sendShared(
+      shareFrames(
         changesFor,
+        deliveries,
         (id) => `{"type":"changes","id":${id},"upserts":[${upserts}],"removed":[${removed.join(",")}]}`,
       );
+    }
+    if (deliveries.length > 0) await this.send(deliveries);
+  }
+
+  /** Hands out one message's frames a slice at a time, letting the event loop's other work in between. */
+  private async send(deliveries: readonly Delivery[]): Promise<void> {
+    this.sending = true;
+    try {
+      for (let start = 0; start < deliveries.length; start += this.pacing.sliceSize) {
+        if (start > 0) await nextTurn();
+        if (this.closed) return;
+        const end = Math.min(deliveries.length, start + this.pacing.sliceSize);
+        for (let index = start; index < end; index++) {
+          const { follower, frame } = deliveries[index]!;
+          // One that left meanwhile gets nothing more.
+          if (this.followers.has(follower)) follower.receive(frame);
+        }
+      }
+    } finally {
+      this.sending = false;
+    }
+    if (this.flushAfterSending) {
+      this.flushAfterSending = false;
+      await this.flush();
     }
   }
 
@@ -192,15 +264,27 @@ class CollectionFeed {
   }
 }
 
-/** Builds each message once per subscription id and hands the same bytes to every follower with that id. */
-function sendShared(followers: readonly FeedFollower[], messageFor: (idJson: string) => string): void {
-  const frames = new Map<string, Buffer>();
+interface Delivery {
+  readonly follower: FeedFollower;
+  readonly frame: SharedFrame;
+}
+
+/** Builds each message once per subscription id, so that every follower with that id gets the same bytes. */
+function shareFrames(
+  followers: readonly FeedFollower[],
+  deliveries: Delivery[],
+  messageFor: (idJson: string) => string,
+): void {
+  const frames = new Map<string, SharedFrame>();
   for (const follower of followers) {
     let frame = frames.get(follower.subscriptionId);
     if (!frame) {
-      frame = Buffer.from(messageFor(JSON.stringify(follower.subscriptionId)));
+      frame = new SharedFrame(Buffer.from(messageFor(JSON.stringify(follower.subscriptionId))));
       frames.set(follower.subscriptionId, frame);
     }
-    follower.receive(frame);
+    deliveries.push({ follower, frame });
   }
 }
+
+/** After the I/O that is ready now, such as a database's answer to a write. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,3 +1,5 @@
+import { Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { checkDocumentAccess } from "../access";
 import type { VerifiedIdToken } from "../auth/tokens";
@@ -6,6 +8,7 @@ import { applyWriteRequest, maxMutationIdLength, readWriteRequest } from "../doc
 import { CloudError } from "../errors";
 import { collectionPath, SlashPath } from "../paths";
 import type { FeedFollower } from "./collection_feeds";
+import type { SharedFrame } from "./shared_frame";
 
 type ClientMessage = Record<string, unknown>;
 type ServerMessage =
@@ -26,10 +29,19 @@ export class ListenSession {
   /** Cancels the close of a socket that never signs in; null once it has. */
   private cancelAuthDeadline: (() => void) | null;
 
+  /**
+   * The connection under the WebSocket, when shared frames may be written to it as they are: a plain TCP
+   * connection without compression, so that the WebSocket library writes each of its own frames whole, at once,
+   * and one written beside them lands between two of them.
+   */
+  private readonly connection: Socket | null;
+
   constructor(
     private readonly socket: WebSocket,
     private readonly context: CloudContext,
+    connection: Duplex | null = null,
   ) {
+    this.connection = connection instanceof Socket && socket.extensions === "" ? connection : null;
     // A socket costs memory and a heartbeat; one that never signs in gives nothing back for them.
     this.cancelAuthDeadline = context.schedule(context.socketAuthDeadlineMs, () => {
       this.send({ type: "error", code: "unauthenticated", message: "no auth in time; closing" });
@@ -55,9 +67,11 @@ export class ListenSession {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
   }
 
-  /** A message already in UTF-8 JSON text, such as a snapshot built once for every socket: sent as it is. */
-  sendFrame(frame: Buffer): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
+  /** A message built once for every socket, such as a snapshot: sent as it is. */
+  sendFrame(frame: SharedFrame): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.connection) this.connection.write(frame.wire);
+    else this.socket.send(frame.text, { binary: false });
   }
 
   /** Whether changes may be sent now; reports an expired ID token once, until the next auth. */
@@ -187,7 +201,7 @@ class Subscription implements FeedFollower {
     this.unfollow = this.context.feeds.follow(this.collection, this);
   }
 
-  receive(frame: Buffer): void {
+  receive(frame: SharedFrame): void {
     if (this.mayReceive()) this.session.sendFrame(frame);
   }
 

@@ -70,7 +70,11 @@ describe("a live list fed with only the changed documents", () => {
       (snapshot) => snapshot.docs.length === 2 && contents(snapshot).b?.title === "B",
     );
     expect(contents(latest)).toEqual({ a: { title: "a", n: 1 }, b: { title: "B", n: 1 } });
-    expect(sockets.received.filter((type) => type !== "written")).toEqual(["snapshot", "changes", "changes"]);
+    // One listing, then only changes: the two writes in one message or in two, as the service packs them.
+    const [first, ...after] = sockets.received.filter((type) => type !== "written");
+    expect(first).toBe("snapshot");
+    expect(after.length).toBeGreaterThanOrEqual(1);
+    expect(after.every((type) => type === "changes")).toBe(true);
   });
 
   it("starts again from a whole snapshot after a reconnect, so that what changed meanwhile is not missed", async () => {

@@ -1,5 +1,5 @@
 import { EventEmitter } from "node:events";
-import postgres, { type Sql, type TransactionSql } from "postgres";
+import postgres, { type PendingQuery, type Row, type Sql, type TransactionSql } from "postgres";
 import type { DocumentChange } from "../contracts";
 
 /** The channel of document changes, in every database of the service. */
@@ -14,11 +14,20 @@ const relistenDelaysMs = [0, 250, 1000, 5000];
 // collection. Paths never start with a slash nor hold a tab or a line break. A payload without the commit,
 // "<document path>\n<document JSON>", is taken too, as a change no listing is known to hold.
 
-function payloadOf(change: DocumentChange): string {
-  const whole = `${change.commit === undefined ? "" : `${change.commit}\t`}${change.path}\n${change.json ?? ""}`;
-  if (Buffer.byteLength(whole) <= maxPayloadBytes) return whole;
+/** The longest commit there is: a transaction id (xid8) in decimal. */
+const maxCommitBytes = 20;
+
+/**
+ * The payload of a change whose commit the database writes in front of it at the write (`afterCommit`: what
+ * follows "<commit>\t"), or, for a change too large to carry, the payload that names its collection (`whole`).
+ */
+export type ChangePayload = { readonly afterCommit: string } | { readonly whole: string };
+
+export function changePayload(change: Omit<DocumentChange, "commit">): ChangePayload {
+  const afterCommit = `${change.path}\n${change.json ?? ""}`;
+  if (maxCommitBytes + 1 + Buffer.byteLength(afterCommit) <= maxPayloadBytes) return { afterCommit };
   const collection = `/${change.path.slice(0, change.path.lastIndexOf("/"))}`;
-  return Buffer.byteLength(collection) <= maxPayloadBytes ? collection : "/";
+  return { whole: Buffer.byteLength(collection) <= maxPayloadBytes ? collection : "/" };
 }
 
 /**
@@ -65,9 +74,18 @@ export class DocumentChanges {
     return changes;
   }
 
-  /** Queues the announcement of a change in the transaction that makes it: sent at commit, in commit order. */
-  async announce(tx: TransactionSql, change: DocumentChange): Promise<void> {
-    await tx`SELECT pg_notify(${channel}, ${payloadOf(change)})`;
+  /**
+   * The SQL that queues the announcement of a change in the statement that makes it, with `commit` the SQL of
+   * its transaction's id: sent at commit, in commit order, and never for a write that rolled back.
+   */
+  notify(
+    sql: Sql | TransactionSql,
+    payload: ChangePayload,
+    commit: PendingQuery<Row[]>,
+  ): PendingQuery<Row[]> {
+    return "whole" in payload
+      ? sql`pg_notify(${channel}, ${payload.whole})`
+      : sql`pg_notify(${channel}, ${commit} || ${`\t${payload.afterCommit}`})`;
   }
 
   /** `onChange` hears null for a change it cannot be told more of. */

@@ -1,4 +1,4 @@
-import type { Sql, TransactionSql } from "postgres";
+import type { Sql } from "postgres";
 import type { SlashPath } from "../../paths";
 import type { WireObject } from "../../values";
 import type {
@@ -11,7 +11,7 @@ import type {
   WriteResult,
 } from "../contracts";
 import { type DocumentRow, documentJsonOf, toDocument, updated } from "../document_rows";
-import type { DocumentChanges } from "./document_changes";
+import { changePayload, type DocumentChanges } from "./document_changes";
 
 /** Raised inside a write's transaction to undo the recorded mutation id of an update of no document. */
 class NoDocument extends Error {}
@@ -65,28 +65,64 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   async write(writerUid: string, mutationId: string, write: DocumentWrite): Promise<WriteResult> {
+    // A set or a delete is one statement, a transaction of its own: one round trip to the database, which a
+    // busy process's event loop holds up only once.
+    if (write.op !== "update") return this.setOrDelete(writerUid, mutationId, write);
     try {
       return await this.sql.begin(async (tx) => {
-        const [fresh] = await tx<{ commit: string }[]>`
-          INSERT INTO applied_mutations (uid, mutation_id, applied_at)
-          VALUES (${writerUid}, ${mutationId}, ${this.clock()})
-          ON CONFLICT DO NOTHING RETURNING pg_current_xact_id()::text AS commit`;
+        // Sent together: the row lock keeps a concurrent update in another process from merging into the same
+        // old data, and the mutation id's row makes a second process with the same id wait, then replay.
+        const [[fresh], [row]] = await Promise.all([
+          tx<{ commit: string }[]>`
+            INSERT INTO applied_mutations (uid, mutation_id, applied_at)
+            VALUES (${writerUid}, ${mutationId}, ${this.clock()})
+            ON CONFLICT DO NOTHING RETURNING pg_current_xact_id()::text AS commit`,
+          tx<{ data: string }[]>`SELECT data FROM documents WHERE path = ${write.path.text} FOR UPDATE`,
+        ]);
         if (!fresh) return "replayed" as const;
-        const data = await applyOne(tx, write);
+        if (!row) throw new NoDocument();
         const { text: path, id } = write.path;
-        // Delivered at commit, in commit order, and never for a write that rolled back.
-        await this.changes.announce(tx, {
-          path,
-          id,
-          json: data === null ? null : documentJsonOf({ path, id, data }),
-          commit: fresh.commit,
-        });
+        const data = JSON.stringify(updated(JSON.parse(row.data) as WireObject, write));
+        const payload = changePayload({ path, id, json: documentJsonOf({ path, id, data }) });
+        await tx`
+          WITH changed AS (UPDATE documents SET data = ${data} WHERE path = ${path})
+          SELECT ${this.changes.notify(tx, payload, tx`${fresh.commit}::text`)}`;
         return "applied" as const;
       });
     } catch (error) {
       if (error instanceof NoDocument) return "not-found";
       throw error;
     }
+  }
+
+  private async setOrDelete(
+    writerUid: string,
+    mutationId: string,
+    write: Exclude<DocumentWrite, { op: "update" }>,
+  ): Promise<WriteResult> {
+    const { text: path, id } = write.path;
+    const parent = write.path.parent?.text ?? "";
+    const data = write.op === "set" ? JSON.stringify(write.data) : null;
+    const payload = changePayload({
+      path,
+      id,
+      json: data === null ? null : documentJsonOf({ path, id, data }),
+    });
+    // Data-modifying parts of a WITH run whether or not the rest reads them; each acts only for a fresh id.
+    const change =
+      data === null
+        ? this.sql`DELETE FROM documents WHERE path = ${path} AND EXISTS (SELECT 1 FROM fresh)`
+        : this.sql`
+            INSERT INTO documents (path, parent, id, data) SELECT ${path}, ${parent}, ${id}, ${data} FROM fresh
+            ON CONFLICT (path) DO UPDATE SET data = excluded.data`;
+    const rows = await this.sql`
+      WITH fresh AS (
+        INSERT INTO applied_mutations (uid, mutation_id, applied_at)
+        VALUES (${writerUid}, ${mutationId}, ${this.clock()})
+        ON CONFLICT DO NOTHING RETURNING pg_current_xact_id()::text AS commit
+      ), changed AS (${change})
+      SELECT ${this.changes.notify(this.sql, payload, this.sql`fresh.commit`)} FROM fresh`;
+    return rows.length > 0 ? "applied" : "replayed";
   }
 
   watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void {
@@ -129,33 +165,4 @@ function committedBefore(snapshot: string): (transaction: string) => boolean {
     const xid = BigInt(transaction);
     return xid < xmin || (xid < xmax && !running.has(String(xid)));
   };
-}
-
-/** Applies the write; returns the document's data as committed (JSON text), null once deleted. */
-async function applyOne(tx: TransactionSql, write: DocumentWrite): Promise<string | null> {
-  const path = write.path;
-  const parent = path.parent?.text ?? "";
-  switch (write.op) {
-    case "set": {
-      const data = JSON.stringify(write.data);
-      await tx`
-        INSERT INTO documents (path, parent, id, data) VALUES (${path.text}, ${parent}, ${path.id}, ${data})
-        ON CONFLICT (path) DO UPDATE SET data = excluded.data`;
-      return data;
-    }
-    case "update": {
-      // The row lock keeps a concurrent update in another process from merging into the same old data.
-      const [row] = await tx<
-        { data: string }[]
-      >`SELECT data FROM documents WHERE path = ${path.text} FOR UPDATE`;
-      if (!row) throw new NoDocument();
-      const merged = updated(JSON.parse(row.data) as WireObject, write);
-      const data = JSON.stringify(merged);
-      await tx`UPDATE documents SET data = ${data} WHERE path = ${path.text}`;
-      return data;
-    }
-    case "delete":
-      await tx`DELETE FROM documents WHERE path = ${path.text}`;
-      return null;
-  }
 }

@@ -6,6 +6,9 @@ import { PostgresDocumentStore } from "./postgres_documents";
 import { PostgresFileStore } from "./postgres_files";
 import { migrate } from "./schema";
 
+/** Enough for one process's share of a study's busiest minute (docs/scaling.md); more where commits are slow. */
+export const defaultDatabasePoolSize = 10;
+
 export interface PostgresStoreOptions {
   /** Connections of this process's pool, besides the one that listens for changes. */
   maxConnections?: number;
@@ -22,7 +25,7 @@ export async function openPostgresStores(
 ): Promise<CloudStores> {
   // CREATE ... IF NOT EXISTS on every start would print a notice each time.
   const connection = { onnotice: () => {}, connect_timeout: 10, backoff: reconnectDelaySeconds };
-  const sql = postgres(url, { ...connection, max: options.maxConnections ?? 10 });
+  const sql = postgres(url, { ...connection, max: options.maxConnections ?? defaultDatabasePoolSize });
   let changes: DocumentChanges | null = null;
   try {
     await migrate(sql);
