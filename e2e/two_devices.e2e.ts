@@ -11,7 +11,7 @@ import { shot } from "./support/shot";
 import { addTouchpoint } from "./support/touchpoint_form";
 
 // Two phones of one participant on one experience, each a browser context of its own; one is in a tunnel
-// while both add a touchpoint. Participant 31 belongs to this test.
+// while both add a touchpoint. Participant 35 belongs to this test.
 
 const title = "Pendeln nach Zürich";
 
@@ -23,7 +23,7 @@ test("two phones add a touchpoint each to one experience, one offline, and both 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const session = await signInOutsideTheApp(testParticipant(31));
+  const session = await signInOutsideTheApp(testParticipant(35));
   const { path } = await writeJourney(session, title, [
     { at: "2026-03-02T07:05:00Z", description: "Perron", happinessFactor: 3 },
   ]);

@@ -100,6 +100,27 @@ export class FirebaseImageRepository implements ImageRepository {
     });
   }
 
+  keepCameraPicture(picture: Blob): Promise<Outcome<string>> {
+    return attempt(async () => {
+      const path = this.getCurrentTempImagePath();
+      if (path === "") throw new Error("No path was made for the camera's picture");
+      await this.temporaryDirectory.write(path, picture);
+      return path;
+    });
+  }
+
+  async keepGalleryPicture(name: string, picture: Blob): Promise<Outcome<string>> {
+    const base = this.getCurrentTempImagePath();
+    const copy = base + safeFileName(name);
+    const written = await attempt(async () => {
+      if (base === "") throw new Error("No path was made for the gallery's picture");
+      await this.temporaryDirectory.write(copy, picture);
+      debugPrint(`Wrote copy of image to ${copy}`);
+      return copy;
+    });
+    return written.ok ? this.updateTempPath(copy) : written;
+  }
+
   downsizeCurrentTempImage(): Promise<Outcome<string | undefined>> {
     return attempt(async () => {
       const source = this.getCurrentTempImagePath();

@@ -15,6 +15,13 @@ export interface ImageRepository {
   createPathForPicker(): Promise<Outcome<string>>;
   /** Takes the gallery copy at `path` as the photo under preparation. */
   updateTempPath(path: string): Promise<Outcome<string>>;
+  /** Writes a camera shot at the path `createPath` made; gives that path. */
+  keepCameraPicture(picture: Blob): Promise<Outcome<string>>;
+  /**
+   * Writes a copy of the gallery picture `name` at the base path `createPathForPicker` made and takes it as the
+   * photo under preparation; gives its path.
+   */
+  keepGalleryPicture(name: string, picture: Blob): Promise<Outcome<string>>;
   /** The compressed copy's path, or undefined when the compressor produced nothing. */
   downsizeCurrentTempImage(): Promise<Outcome<string | undefined>>;
   /** Stores the photo at `localPath` for the experience and gives its download URL. */

@@ -2,7 +2,6 @@ import type { ImageRepository } from "../../../core/domain/repositories/image_re
 import type { PhotoSource } from "../../../core/domain/repositories/photo_source";
 import { screenDependencies } from "../../../core/inject/screen_dependencies";
 import type { CameraPermission, Cameras, ImagePicker } from "../../../platform/camera";
-import type { TemporaryDirectory } from "../../../platform/temp_directory";
 
 /** What the camera, the photo page and the lightroom take from the injector. */
 export interface ImageDependencies {
@@ -11,7 +10,6 @@ export interface ImageDependencies {
   readonly cameras: Cameras;
   readonly cameraPermission: CameraPermission;
   readonly imagePicker: ImagePicker;
-  readonly temporaryDirectory: TemporaryDirectory;
   readonly photoSource: PhotoSource;
 }
 

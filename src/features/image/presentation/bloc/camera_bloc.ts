@@ -12,7 +12,10 @@ import {
   ShowCameraPreview,
 } from "./camera_state";
 
-/** Prepares the files of a new photo through the image store; the camera view does the taking and picking. */
+/**
+ * Prepares the files of a new photo through the image store, which writes them; the camera view does the
+ * taking and picking and hands the picture over.
+ */
 export class CameraBloc extends Bloc<CameraEvent, CameraState> {
   constructor(private readonly imageRepository: ImageRepository) {
     super(new ShowCameraPreview());
@@ -32,13 +35,16 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> {
   }
 
   private async onPictureTaken(event: PictureTaken, emit: Emitter<CameraState>): Promise<void> {
-    if (event.path) {
-      const failure = (await this.imageRepository.updateTempPath(event.path)).fold(
-        (reason): Failure | null => reason,
-        () => null,
-      );
-      if (failure) return this.failed(failure, emit);
-    }
+    // The image store writes the picture where it made the path for it.
+    const kept =
+      event.name === undefined
+        ? await this.imageRepository.keepCameraPicture(event.picture)
+        : await this.imageRepository.keepGalleryPicture(event.name, event.picture);
+    const failure = kept.fold(
+      (reason): Failure | null => reason,
+      () => null,
+    );
+    if (failure) return this.failed(failure, emit);
     (await this.imageRepository.downsizeCurrentTempImage()).fold(
       (failure) => this.failed(failure, emit),
       (path) => emit(new PictureReady(path)),

@@ -19,9 +19,13 @@ export class StartPicker extends CameraEvent {
   }
 }
 
+/** The picture, from the camera, or from the gallery with the name it had there. */
 export class PictureTaken extends CameraEvent {
-  /** The gallery copy's path; absent after a camera shot. */
-  constructor(readonly path?: string) {
+  constructor(
+    readonly picture: Blob,
+    /** The gallery picture's name; absent after a camera shot. */
+    readonly name?: string,
+  ) {
     super();
   }
 

@@ -58,8 +58,7 @@ describe("CameraBloc", () => {
     const { values } = collect(bloc.stream);
     bloc.add(new StartCamera());
     await settle(bloc);
-    directory.seed("/tmp/1000.jpg", "shot");
-    bloc.add(new PictureTaken());
+    bloc.add(new PictureTaken(new Blob(["shot"])));
     await settle(bloc);
     expect(values.map(String)).toEqual([
       "PathCreatedForCamera: /tmp/1000.jpg",
@@ -74,8 +73,7 @@ describe("CameraBloc", () => {
     const { values } = collect(bloc.stream);
     bloc.add(new StartPicker());
     await settle(bloc);
-    directory.seed("/tmp/1000photo.jpg");
-    bloc.add(new PictureTaken("/tmp/1000photo.jpg"));
+    bloc.add(new PictureTaken(new Blob(["picked"]), "photo.jpg"));
     await settle(bloc);
     expect(values).toEqual([
       new PathCreatedForPicker("/tmp/1000"),
@@ -83,6 +81,7 @@ describe("CameraBloc", () => {
     ]);
     expect((values[1] as PictureReady).path).toBe("/tmp/compressed1000photo.jpg");
     expect(repository.getCurrentTempImagePath()).toBe("/tmp/1000photo.jpg");
+    expect(await (await directory.read("/tmp/1000photo.jpg")).text()).toBe("picked");
   });
 
   it("stores a second shutter's path but emits no second state of the same kind", async () => {
@@ -100,8 +99,8 @@ describe("CameraBloc", () => {
   });
 
   it.each([
-    ["the shot is missing", () => new PictureTaken()],
-    ["the gallery copy lies outside the directory", () => new PictureTaken("/tmp/1000/../x.jpg")],
+    ["no path was made for the shot", () => new PictureTaken(new Blob(["shot"]))],
+    ["no path was made for the gallery's picture", () => new PictureTaken(new Blob(["x"]), "x.jpg")],
   ])("reports a failure when %s", async (_case, event) => {
     const { repository } = imageStoreHarness();
     const bloc = new CameraBloc(repository);
@@ -202,7 +201,7 @@ describe("LightroomBloc", () => {
 describe("text forms in the controller log", () => {
   it.each([
     [new StartPicker(), "TakePictureFromPicker"],
-    [new PictureTaken("/tmp/1000a.jpg"), "PictureTaken"],
+    [new PictureTaken(new Blob(["a"]), "a.jpg"), "PictureTaken"],
     [new CheckUrl(storedUrl, true), expect.stringContaining("token=<hidden>")],
     [
       new ShowImageInLightroom(storedUrl),

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { KIVLoadingIndicator } from "../../../../core/presentation/kiv_loading_indicator";
-import { safeFileName } from "../../../../core/util/safe_file_name";
 import { useBloc, useBlocListener } from "../../../../platform/bloc";
 import { type CameraController, CameraPreview } from "../../../../platform/camera";
 import { debugPrint } from "../../../../platform/log/debug_log";
@@ -16,10 +15,10 @@ const pickerMaxSize = 1000;
 
 /**
  * The first camera's live picture. It takes the picture or opens the gallery when the camera controller has
- * prepared a path, and reports back with `PictureTaken`. The camera is released when the view goes.
+ * prepared a path, and hands the picture to it with `PictureTaken`. The camera is released when the view goes.
  */
 export function CameraWidget(props: { onFailure: () => void }): ReactNode {
-  const { cameras, imagePicker, temporaryDirectory } = useScreenDependencies(ImageDependencies);
+  const { cameras, imagePicker } = useScreenDependencies(ImageDependencies);
   const bloc = useBloc(CameraBloc);
   const navigator = useNavigator();
   const [controller, setController] = useState<CameraController | null>(null);
@@ -60,8 +59,7 @@ export function CameraWidget(props: { onFailure: () => void }): ReactNode {
       void (async () => {
         const picture = await camera.takePicture();
         if (!picture) return;
-        await temporaryDirectory.write(state.path, picture);
-        bloc.add(new PictureTaken());
+        bloc.add(new PictureTaken(picture));
       })().catch((error: unknown) => {
         debugPrint(`Taking the picture failed: ${String(error)}`);
         onFailure.current();
@@ -78,10 +76,7 @@ export function CameraWidget(props: { onFailure: () => void }): ReactNode {
           navigator.pop();
           return;
         }
-        const copy = state.path + safeFileName(picked.name);
-        await temporaryDirectory.write(copy, picked.data);
-        debugPrint(`Wrote copy of image to ${copy}`);
-        bloc.add(new PictureTaken(copy));
+        bloc.add(new PictureTaken(picked.data, picked.name));
       })().catch((error: unknown) => {
         debugPrint(`Picking the picture failed: ${String(error)}`);
         onFailure.current();
