@@ -61,7 +61,7 @@ async function passWindow(): Promise<void> {
 async function expectNothingMore(listener: Listener): Promise<void> {
   listener.patience = 200;
   expect(await listener.next().catch(() => "nothing more")).toBe("nothing more");
-  listener.patience = 2000;
+  listener.patience = Listener.defaultPatience;
 }
 
 const touchpoint = (id: string) => ({

@@ -167,7 +167,7 @@ describe("an ID token that expires on an open socket", () => {
       expect(await listener.next()).toMatchObject({ type: "error", code: "unauthenticated" });
       listener.patience = 200;
       expect(await listener.next().catch(() => "nothing")).toBe("nothing");
-      listener.patience = 2000;
+      listener.patience = Listener.defaultPatience;
       listener.send({ type: "auth", idToken: fresh.idToken });
       expect(await listener.next()).toMatchObject({ type: "snapshot", id: "late", documents: [{ id: "x" }] });
     },

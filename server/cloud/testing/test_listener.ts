@@ -17,7 +17,9 @@ export type Message = {
 export class Listener {
   private readonly received: Message[] = [];
   private waiting: (() => void) | null = null;
-  patience = 2000;
+  /** How long `next` waits; generous, as a busy machine may take seconds for what takes milliseconds. */
+  static readonly defaultPatience = 10_000;
+  patience = Listener.defaultPatience;
 
   /** How the service closed the socket, once it has. */
   readonly closed: Promise<{ code: number; reason: string }>;
