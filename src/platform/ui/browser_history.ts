@@ -8,19 +8,35 @@ export interface HistoryAdapter {
   listen(onBack: () => void): () => void;
 }
 
+/**
+ * The browser's history. Going back is asynchronous there: an entry pushed before the browser has arrived
+ * back (a dialog closed and the next opened at once) would land above the entry being left and leave the
+ * history one entry off the route stack, so pushes wait until the browser is back.
+ */
 export function browserHistory(window: Window = globalThis.window): HistoryAdapter {
   let silentBacks = 0;
+  let waitingPushes = 0;
+  const pushNow = () => window.history.pushState({ kivNavigator: true }, "");
   return {
-    push: () => window.history.pushState({ kivNavigator: true }, ""),
+    push: () => {
+      if (silentBacks > 0) waitingPushes += 1;
+      else pushNow();
+    },
     back: (count) => {
-      if (count <= 0) return;
+      // Entries not yet pushed need no going back.
+      const unpushed = Math.min(count, waitingPushes);
+      waitingPushes -= unpushed;
+      if (count - unpushed <= 0) return;
       silentBacks += 1;
-      window.history.go(-count);
+      window.history.go(-(count - unpushed));
     },
     listen: (onBack) => {
       const handler = () => {
         if (silentBacks > 0) {
           silentBacks -= 1;
+          if (silentBacks === 0) {
+            for (; waitingPushes > 0; waitingPushes -= 1) pushNow();
+          }
           return;
         }
         onBack();
