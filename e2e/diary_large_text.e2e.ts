@@ -96,6 +96,18 @@ for (const { code: language, locale, participant } of languages) {
     await page.getByRole("button", { name: say(touchpointsTexts.addTouchpoint) }).click();
     await expect(page.getByRole("heading", { name: say(touchpointFormTexts.titleNew) })).toBeVisible();
     await check("touchpoint form, new");
+    // The description field grows with its text from one line to five, and scrolls beyond.
+    const description = page.getByRole("textbox", { name: say(touchpointFormTexts.descriptionField) });
+    const lines = () =>
+      description.evaluate((box) =>
+        Math.round(box.clientHeight / Number.parseFloat(getComputedStyle(box).lineHeight)),
+      );
+    expect(await lines()).toBe(1);
+    await description.fill("Perron\nZug\nSitzplatz");
+    expect(await lines()).toBe(3);
+    await description.fill("1\n2\n3\n4\n5\n6\n7\n8");
+    expect(await lines()).toBe(5);
+    await check("touchpoint form, long description");
     await back();
     await page.getByRole("button", { name: /^Kein Sitzplatz im Wagen, / }).click();
     await expect(page.getByRole("heading", { name: say(touchpointFormTexts.titleChange) })).toBeVisible();

@@ -72,6 +72,8 @@ for (const { code: language, locale } of languages) {
       await expect(field).toBeVisible();
       // Screen readers speak the texts in their own language.
       await expect(page.locator(".kiv-app")).toHaveAttribute("lang", language);
+      // The document too, for the browser's own controls and the screen reader's page language.
+      await expect(page.locator("html")).toHaveAttribute("lang", language);
       await shot(page, `${language}-study-code`);
       await expectNoSeriousAxeFindings(page, { state: "study code, empty" });
 
@@ -113,6 +115,9 @@ for (const { code: language, locale } of languages) {
       await expect(phone).toBeVisible();
       await shot(page, `${language}-phone`);
       await expectNoSeriousAxeFindings(page, { state: "phone, empty" });
+      // The number's example is read with the field; it is nothing of its own that Tab would have to reach.
+      await expect(phone).toHaveAccessibleDescription("+41 xx xxx xx xx");
+      expect(await page.locator("main").ariaSnapshot()).not.toContain("+41 xx xxx xx xx");
 
       await phone.fill("12");
       await expect(page.getByRole("alert")).toBeVisible();

@@ -79,9 +79,11 @@ export async function cutTexts(page: Page, options: CutTextOptions = {}): Promis
       if (box.width <= 1 && box.height <= 1) continue;
       // A font's glyph box is a little taller than a tight line height; only more than that is text that spills.
       const slack = 0.3 * Number.parseFloat(style.fontSize);
+      // A box that scrolls itself (a text area beyond its lines) lets its reader reach all of its text.
+      const scrollsItself = /(auto|scroll)/.test(style.overflowX + style.overflowY);
       if (
-        element.scrollWidth > element.clientWidth + 1 ||
-        element.scrollHeight > element.clientHeight + slack
+        !scrollsItself &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + slack)
       ) {
         cut.push(`${describe(element)} overflows its box`);
         continue;
