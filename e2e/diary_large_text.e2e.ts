@@ -1,8 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { type LocalizedText, translationTable } from "../src/core/l10n/translation_table";
+import { showSettingsTooltip } from "../src/core/presentation/backdrop/backdrop_toggle_button";
 import { completeJourneyTexts } from "../src/features/complete_journey/presentation/widgets/complete_journey_texts";
 import { journeyFormTexts } from "../src/features/journey_form/presentation/widgets/journey_form_texts";
 import { myJourneysTexts } from "../src/features/my_journeys/presentation/widgets/my_journeys_texts";
+import { SettingsTexts } from "../src/features/settings/presentation/widgets/settings_texts";
 import {
   touchpointFormExtraTexts,
   touchpointFormTexts,
@@ -65,6 +67,19 @@ for (const { code: language, locale, participant } of languages) {
     await expect(card(finishedTitle)).toBeVisible();
     await check("experience list, finished");
     await page.getByRole("tab", { name: say(myJourneysTexts.ongoingTab) }).click();
+
+    // The settings panel behind the list, and its logout dialog, left with Cancel.
+    await page.getByRole("button", { name: say(showSettingsTooltip) }).click();
+    const settings = page.getByRole("region", { name: say(SettingsTexts.panelLabel) });
+    await expect(page.getByTestId("backdrop")).toHaveAttribute("data-status", "dismissed");
+    await check("settings panel");
+    await settings.getByRole("button", { name: say(SettingsTexts.logoutButton) }).click();
+    const logout = page.getByRole("dialog");
+    await expect(logout).toBeVisible();
+    await check("logout dialog");
+    await logout.getByRole("button", { name: translationTable.cancelButtonLabel[language] }).click();
+    await page.getByRole("button", { name: say(showSettingsTooltip) }).click();
+    await expect(page.getByTestId("backdrop")).not.toHaveAttribute("data-status", "dismissed");
 
     // The experience form: new, its reason sheet, editing and the delete dialog.
     await page.getByRole("button", { name: say(myJourneysTexts.addCard), exact: true }).click();
