@@ -67,7 +67,6 @@ export function KIVDialog(props: KIVDialogProps): ReactNode {
   const theme = useTheme();
   return (
     <div
-      data-testid="kiv-dialog"
       style={{
         background: cssColor(theme.dialogBackgroundColor),
         borderRadius: 4,
