@@ -12,6 +12,7 @@ import {
 import { expectNoSeriousAxeFindings } from "./support/axe";
 import { setDeviceLanguage } from "./support/diary_for_my_journeys";
 import { backendUrl, testParticipant } from "./support/enrol";
+import { cutTexts, enlargeText, expectNothingCutWhenEnlarged, normalText, zoom } from "./support/large_text";
 import { shot } from "./support/shot";
 
 // Enrolment as participants who use a screen reader, large text or a keyboard meet it: every screen state in
@@ -28,69 +29,6 @@ type Language = (typeof languages)[number]["code"];
 
 /** The participant these tests enrol; they never send its survey, so it always reaches the survey. */
 const participant = testParticipant(39);
-
-/**
- * Texts that do not fit: an element whose text overflows its own box, or that a clipping ancestor (overflow
- * hidden, a clip path) cuts. Scrolling containers end the search upward: what they hold can be scrolled to.
- */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const describe = (element: Element) =>
-      `${element.tagName.toLowerCase()} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
-    for (const element of document.querySelectorAll("body *")) {
-      const style = getComputedStyle(element);
-      if (style.display === "inline" || style.display === "contents" || style.visibility === "hidden")
-        continue;
-      const ownText = [...element.childNodes].some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
-      );
-      if (!ownText) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width <= 1 && box.height <= 1) continue;
-      // A font's glyph box is a little taller than a tight line height; only more than that is text that spills.
-      const slack = 0.3 * Number.parseFloat(style.fontSize);
-      if (
-        element.scrollWidth > element.clientWidth + 1 ||
-        element.scrollHeight > element.clientHeight + slack
-      ) {
-        cut.push(`${describe(element)} overflows its box`);
-        continue;
-      }
-      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-        const around = getComputedStyle(parent);
-        const scrolls = /(auto|scroll)/.test(around.overflowX + around.overflowY);
-        const clips = /(hidden|clip)/.test(around.overflowX + around.overflowY) || around.clipPath !== "none";
-        if (clips) {
-          const limit = parent.getBoundingClientRect();
-          if (
-            box.left < limit.left - 1 ||
-            box.right > limit.right + 1 ||
-            box.top < limit.top - 1 ||
-            box.bottom > limit.bottom + 1
-          ) {
-            cut.push(`${describe(element)} is cut by ${parent.tagName.toLowerCase()}`);
-            break;
-          }
-        }
-        if (scrolls) break;
-      }
-    }
-    return cut;
-  });
-}
-
-/** A phone's text size at 200 %: the app's text and the spacing that follows it, in rem, double. */
-async function enlargeText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "200%";
-  });
-}
-
-/** 200 % page zoom: the page is laid out at half the width and height. */
-async function zoom(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 195, height: 422 });
-}
 
 const answer =
   (status: number, body: unknown = "") =>
@@ -131,6 +69,8 @@ for (const { code: language, locale } of languages) {
       await expect(field).toBeVisible();
       // Screen readers speak the texts in their own language.
       await expect(page.locator(".kiv-app")).toHaveAttribute("lang", language);
+      // The document too, for the browser's own controls and the screen reader's page language.
+      await expect(page.locator("html")).toHaveAttribute("lang", language);
       await shot(page, `${language}-study-code`);
       await expectNoSeriousAxeFindings(page, { state: "study code, empty" });
 
@@ -172,6 +112,9 @@ for (const { code: language, locale } of languages) {
       await expect(phone).toBeVisible();
       await shot(page, `${language}-phone`);
       await expectNoSeriousAxeFindings(page, { state: "phone, empty" });
+      // The number's example is read with the field; it is nothing of its own that Tab would have to reach.
+      await expect(phone).toHaveAccessibleDescription("+41 xx xxx xx xx");
+      expect(await page.locator("main").ariaSnapshot()).not.toContain("+41 xx xxx xx xx");
 
       await phone.fill("12");
       await expect(page.getByRole("alert")).toBeVisible();
@@ -277,46 +220,39 @@ async function reachSurvey(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: submitSurveyLabel.de })).toBeVisible({ timeout: 20_000 });
 }
 
-test.describe("at 200 % text and 200 % zoom nothing is cut", () => {
-  for (const [way, enlarge] of [
-    ["text", enlargeText],
-    ["zoom", zoom],
-  ] as const) {
-    test(`the study code, phone and SMS code pages at 200 % ${way}`, async ({ page }) => {
-      await page.goto("/");
-      await enlarge(page);
-      await expect(page.getByRole("heading", { name: "KIV go" })).toBeVisible();
-      await shot(page, `study-code-${way}`);
-      expect(await cutTexts(page)).toEqual([]);
+// Backend answers are played by routes: no participant is changed, so each language runs on its own.
+for (const { code: language, locale } of languages) {
+  test(`in ${language}, the study code, phone and SMS code pages lose nothing at 200 % text and zoom`, async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await setDeviceLanguage(page, locale);
+    const check = (screen: string) => expectNothingCutWhenEnlarged(page, `${language} ${screen}`);
+    await expect(page.getByRole("heading", { name: "KIV go" })).toBeVisible();
+    await check("study code");
 
-      await page.route("**/mobileapi/v1/login", answer(409));
-      await page.getByRole("textbox", { name: StudyCodeTexts.fieldLabel.de }).fill("NEWCOMER");
-      await page.getByRole("button", { name: StudyCodeTexts.next.de, exact: true }).click();
-      await expect(page.getByRole("textbox", { name: loginFlowTexts.step2.de })).toBeVisible();
-      await shot(page, `phone-${way}`);
-      expect(await cutTexts(page)).toEqual([]);
-      for (const language of ["fr", "it", "en"] as const) {
-        await setDeviceLanguage(page, languages.find((l) => l.code === language)!.locale);
-        await expect(page.getByRole("heading", { name: loginFlowTexts.phoneTitle[language] })).toBeVisible();
-        await shot(page, `phone-${way}-${language}`);
-        expect(await cutTexts(page), language).toEqual([]);
-      }
+    await page.route("**/mobileapi/v1/login", answer(409));
+    await page.getByRole("textbox", { name: StudyCodeTexts.fieldLabel[language] }).fill("NEWCOMER");
+    await page.getByRole("button", { name: StudyCodeTexts.next[language], exact: true }).click();
+    const phone = page.getByRole("textbox", { name: loginFlowTexts.step2[language] });
+    await expect(phone).toBeVisible();
+    await check("phone");
+    await phone.fill("12");
+    await expect(page.getByRole("alert")).toBeVisible();
+    await check("phone, invalid number");
 
-      await setDeviceLanguage(page, "de-CH");
-      await page.route(
-        "**/mobileapi/v1/login/phone",
-        answer(201, { message: "sent", phone: "+41 79 *** ** 34" }),
-      );
-      await page.getByRole("textbox", { name: loginFlowTexts.step2.de }).fill("+41 79 555 12 34");
-      const next = page.getByRole("button", { name: StudyCodeTexts.next.de, exact: true });
-      await expect(next).toBeEnabled();
-      await next.click();
-      await expect(page.getByRole("textbox", { name: otpTexts.fieldLabel.de })).toBeVisible();
-      await shot(page, `sms-code-${way}`);
-      expect(await cutTexts(page)).toEqual([]);
-    });
-  }
-});
+    await page.route(
+      "**/mobileapi/v1/login/phone",
+      answer(201, { message: "sent", phone: "+41 79 *** ** 34" }),
+    );
+    await phone.fill("+41 79 555 12 34");
+    const next = page.getByRole("button", { name: StudyCodeTexts.next[language], exact: true });
+    await expect(next).toBeEnabled();
+    await next.click();
+    await expect(page.getByRole("textbox", { name: otpTexts.fieldLabel[language] })).toBeVisible();
+    await check("SMS code");
+  });
+}
 
 /** Scrolls the survey from top to end and collects the texts cut on the way. */
 async function cutTextsOfSurvey(page: Page, name: string): Promise<string[]> {
@@ -399,9 +335,7 @@ test("the survey by keyboard: every control it reaches is fully in view above th
 
   await enlargeText(page);
   expect(await cutTextsOfSurvey(page, "survey-text")).toEqual([]);
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = "";
-  });
+  await normalText(page);
   await zoom(page);
   expect(await cutTextsOfSurvey(page, "survey-zoom")).toEqual([]);
 });

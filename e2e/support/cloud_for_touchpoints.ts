@@ -52,11 +52,15 @@ export interface TouchpointSeed {
   readonly imageUrl?: string;
 }
 
-/** Writes an open experience as the app stores it; returns its document path. */
+/**
+ * Writes an experience as the app stores it: open, or finished with `completed`'s rating and the first three
+ * touchpoints ranked in their order. Returns its document path.
+ */
 export async function writeJourney(
   session: CloudSession,
   title: string,
   touchpoints: readonly TouchpointSeed[],
+  completed?: { readonly rating: number },
 ): Promise<{ path: string }> {
   const id = randomUUID();
   const path = `users/${session.studyCode}/journeys/${id}`;
@@ -73,7 +77,8 @@ export async function writeJourney(
     studyCode: session.studyCode,
     title,
     created: micros(touchpoints[0]?.at ?? "2026-03-02T07:00:00Z"),
-    isCompleted: false,
+    isCompleted: completed !== undefined,
+    ...(completed ? { overallHappinessFactor: completed.rating } : {}),
     journeyReasons: reasons,
     id,
     path,
@@ -83,6 +88,7 @@ export async function writeJourney(
       happinessFactor: t.happinessFactor,
       id: `tp-${i}-${id}`,
       ...(t.imageUrl ? { imageUrl: t.imageUrl } : {}),
+      ...(completed && i < 3 ? { orderIndex: i + 1 } : {}),
     })),
   };
   await json(

@@ -186,6 +186,19 @@ describe("KIVGoApp", () => {
     return { cloud, history };
   }
 
+  it("gives the document the app's language, and changes it with the device's", async () => {
+    const locales = new FakeDeviceLocales(["it-CH"]);
+    const injector = new Injector({ ...platform(new FakeCloud()), deviceLocales: locales }, flavor());
+    await injector.init();
+    render(<KIVGoApp injector={injector} history={new MemoryHistory()} />);
+    expect(document.documentElement.lang).toBe("it");
+    await act(async () => locales.set(["en-GB"]));
+    expect(document.documentElement.lang).toBe("en");
+    // A language the app does not speak: its texts, and so the document, are German.
+    await act(async () => locales.set(["es-ES"]));
+    expect(document.documentElement.lang).toBe("de");
+  });
+
   it("reports the home route as a screen view", async () => {
     const { cloud } = await started();
     expect(cloud.screenViews).toEqual(["/"]);

@@ -76,10 +76,17 @@ export function KIVGoApp(props: {
   );
 }
 
-/** The box of the whole app, in the language its texts are in, so that a screen reader speaks them right. */
+/**
+ * The box of the whole app, in the language its texts are in, so that a screen reader speaks them right. The
+ * document takes the same language, for the browser's own controls and a screen reader's page language.
+ */
 function AppRoot(props: { children: ReactNode }): ReactNode {
+  const language = useTranslations().languageCode;
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   return (
-    <div className="kiv-app" lang={useTranslations().languageCode}>
+    <div className="kiv-app" lang={language}>
       {props.children}
     </div>
   );

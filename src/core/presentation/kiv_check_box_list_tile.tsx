@@ -7,6 +7,7 @@ import {
   textStyleCss,
   useTheme,
 } from "../../design_system/src";
+import { ShrinkToFitText } from "../../platform/ui";
 import { KIVGoColors } from "../theme/kiv_go_colors";
 
 const labelStyle = new TextStyle({
@@ -18,7 +19,8 @@ const labelStyle = new TextStyle({
 
 /**
  * A 50-high row with a checkbox and its label; a tap anywhere flips it. It keeps its own ticked flag from the
- * `value` it was first shown with.
+ * `value` it was first shown with. The label shrinks to fit its line; where that would make it too small to
+ * read, it wraps and the row grows.
  */
 export function KIVCheckBoxListTile(props: {
   value: boolean;
@@ -40,7 +42,8 @@ export function KIVCheckBoxListTile(props: {
       style={{
         display: "flex",
         alignItems: "center",
-        height: 50,
+        minHeight: 50,
+        padding: "4px 0",
         boxSizing: "border-box",
         borderBottom: `1px solid ${cssColor(theme.dividerTheme.color)}`,
         cursor: "pointer",
@@ -48,19 +51,8 @@ export function KIVCheckBoxListTile(props: {
       }}
     >
       <KIVCheckbox value={ticked} onChanged={change} />
-      <span
-        style={{
-          ...textStyleCss(labelStyle),
-          marginLeft: 12,
-          marginRight: 16,
-          minWidth: 0,
-          flex: 1,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {props.label}
+      <span style={{ marginLeft: 12, marginRight: 16, minWidth: 0, flex: 1 }}>
+        <ShrinkToFitText text={props.label} style={textStyleCss(labelStyle)} />
       </span>
     </label>
   );

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from "react";
 import { cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../design_system/src";
+import { ShrinkToFitText } from "../../platform/ui";
 import { KIVGoColors } from "../theme/kiv_go_colors";
 import { FormArrow } from "./form_arrow";
 
@@ -12,7 +13,7 @@ const stepStyle = new TextStyle({
 
 /**
  * The numbered steps of a flow; only the current step shows its name. The band is 50 high and grows with its
- * text: at a large text size the current step's name wraps instead of being cut.
+ * text: at a large text size the current step's name shrinks to fit, or wraps where it would become too small.
  */
 export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: number }): ReactNode {
   const { steps, currentIndex } = props;
@@ -62,7 +63,7 @@ export function KIVProcessFlow(props: { steps: readonly string[]; currentIndex: 
                   background: reached ? white : "transparent",
                 }}
               >
-                {current ? `${i + 1}. ${name}` : `${i + 1}. `}
+                {current ? <ShrinkToFitText text={`${i + 1}. ${name}`} style={{}} /> : `${i + 1}. `}
               </li>
               {i < steps.length - 1 && (
                 <li aria-hidden="true" style={{ display: "flex" }}>

@@ -48,7 +48,8 @@ function Badge(props: {
       data-testid={props.testId}
       style={{
         position: "absolute",
-        top: `calc(200% / 3 - ${props.size / 2}px)`,
+        // Astride the lower edge of the photo.
+        top: `calc(100% - ${props.size / 2}px)`,
         [props.side]: 8,
         width: props.size,
         height: props.size,
@@ -93,42 +94,38 @@ export function TouchpointFullCard(props: TouchpointFullCardProps): ReactNode {
   const imageUrl = touchpoint.imageUrl;
   const content = (
     <>
-      <span
-        style={{
-          position: "relative",
-          display: "block",
-          flex: "none",
-          height: "calc(200% / 3)",
-          overflow: "hidden",
-        }}
-      >
-        {imageUrl ? (
-          <PhotoView source={props.photoSource} reference={imageUrl} alt="" />
-        ) : (
-          <EmptyImage
-            backgroundColor={KIVGoColors.lightGrey}
-            tintColor={KIVGoColors.white}
-            asset={touchIcon}
-          />
+      {/* The upper two thirds; it gives up room where enlarged text needs more for the description. */}
+      <span style={{ position: "relative", display: "block", flex: "0 1 calc(200% / 3)", minHeight: 0 }}>
+        <span style={{ position: "relative", display: "block", height: "100%", overflow: "hidden" }}>
+          {imageUrl ? (
+            <PhotoView source={props.photoSource} reference={imageUrl} alt="" />
+          ) : (
+            <EmptyImage
+              backgroundColor={KIVGoColors.lightGrey}
+              tintColor={KIVGoColors.white}
+              asset={touchIcon}
+            />
+          )}
+        </span>
+        <Badge size={32} side="left" testId="happiness-badge">
+          {getHappinessFactorIcon(touchpoint.happinessFactor, 24)}
+        </Badge>
+        {editable && (
+          <Badge size={48} side="right" testId="edit-badge">
+            <Glyph font="kivicons" codePoint={editGlyph} size={24} color={cssColor(KIVGoColors.red)} />
+          </Badge>
         )}
       </span>
-      <Badge size={32} side="left" testId="happiness-badge">
-        {getHappinessFactorIcon(touchpoint.happinessFactor, 24)}
-      </Badge>
-      {editable && (
-        <Badge size={48} side="right" testId="edit-badge">
-          <Glyph font="kivicons" codePoint={editGlyph} size={24} color={cssColor(KIVGoColors.red)} />
-        </Badge>
-      )}
       <span
         style={{
           ...textStyleCss(descriptionStyle),
+          flex: "none",
           display: "-webkit-box",
           WebkitBoxOrient: "vertical",
           WebkitLineClamp: 2,
           overflow: "hidden",
           overflowWrap: "anywhere",
-          margin: "20px 8px 0",
+          margin: "20px 8px 4px",
         }}
       >
         {touchpoint.description}

@@ -3,7 +3,12 @@ import type { ReactNode } from "react";
 /** Width to height of a touchpoint cell, 16:19. */
 export const touchpointCellAspectRatio = 16 / 19;
 
-/** Two columns of touchpoint cards (one on a very narrow screen), each cell 16:19. */
+const gap = 16;
+
+/**
+ * Two columns of touchpoint cards, each cell 16:19; a single column where enlarged text or a zoomed page
+ * leaves a column too narrow for a card's text, as the experience list does.
+ */
 export function TouchpointGrid(props: { children: ReactNode; label?: string }): ReactNode {
   return (
     <ul
@@ -13,9 +18,8 @@ export function TouchpointGrid(props: { children: ReactNode; label?: string }): 
         margin: 0,
         padding: 0,
         display: "grid",
-        // Two columns on a phone; one where enlarged text leaves no room for two cards side by side.
-        gridTemplateColumns: "repeat(auto-fill, minmax(min(140px, 100%), 1fr))",
-        gap: 16,
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(8.5rem, calc((100% - ${gap}px) / 2))), 1fr))`,
+        gap,
       }}
     >
       {props.children}

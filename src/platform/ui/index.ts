@@ -32,3 +32,4 @@ export {
   type RouteSettings,
   withName,
 } from "./route";
+export { fitText, ShrinkToFitText, type ShrinkToFitTextProps, type TextFit } from "./shrink_to_fit_text";

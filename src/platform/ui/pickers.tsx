@@ -116,15 +116,23 @@ function PickerDialog<T>(props: {
       style={{
         background: "#ffffff",
         borderRadius: 4,
-        padding: "24px 24px 12px",
-        width: "min(calc(100vw - 48px), 320px)",
+        // Less space around a narrow (zoomed) screen's text; in rem, the text follows the reader's size.
+        padding: "24px min(24px, 6.17vw) 12px",
+        width: "min(calc(100vw - min(48px, 12.32vw)), 320px)",
+        maxHeight: "calc(100dvh - 32px)",
+        overflowY: "auto",
         boxSizing: "border-box",
         boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2), 0 24px 38px rgba(0, 0, 0, 0.14)",
         fontFamily: "KIVWeb, system-ui, sans-serif",
       }}
     >
-      <h2 style={{ margin: "0 0 16px", fontSize: 18, fontWeight: 400 }}>{props.labels.title}</h2>
-      <label htmlFor={id} style={{ display: "block", fontSize: 14, color: "#767676", marginBottom: 4 }}>
+      <h2 style={{ margin: "0 0 16px", fontSize: "1.125rem", fontWeight: 400, overflowWrap: "break-word" }}>
+        {props.labels.title}
+      </h2>
+      <label
+        htmlFor={id}
+        style={{ display: "block", fontSize: "0.875rem", color: "#767676", marginBottom: 4 }}
+      >
         {props.labels.field}
       </label>
       <input
@@ -139,7 +147,7 @@ function PickerDialog<T>(props: {
         style={{
           width: "100%",
           boxSizing: "border-box",
-          fontSize: 18,
+          fontSize: "1.125rem",
           padding: "8px 0",
           border: "none",
           borderBottom: "1px solid #767676",
@@ -147,7 +155,7 @@ function PickerDialog<T>(props: {
           fontFamily: "inherit",
         }}
       />
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
         <button type="button" onClick={() => props.close(undefined)} style={pickerButton}>
           {props.labels.cancel}
         </button>
@@ -161,12 +169,14 @@ function PickerDialog<T>(props: {
 
 const pickerButton = {
   minWidth: 64,
+  maxWidth: "100%",
   minHeight: 44,
-  padding: "0 12px",
+  padding: "6px 12px",
+  overflowWrap: "break-word",
   border: "none",
   background: "transparent",
   color: "#eb0000",
-  fontSize: 16,
+  fontSize: "1rem",
   fontFamily: "inherit",
   cursor: "pointer",
 } as const;

@@ -63,4 +63,37 @@ describe("KIVTextField", () => {
     render(<Field maxLines={5} />);
     expect(screen.getByRole("textbox").tagName).toBe("TEXTAREA");
   });
+
+  it.each([
+    // min lines, max lines → the box's least and greatest height, in lines of 1.25rem
+    [undefined, 5, "calc(1.25rem)", "calc(6.25rem)"],
+    [3, 10, "calc(3.75rem)", "calc(12.5rem)"],
+  ])("grows a multi-line box with its text (min %s, max %s lines)", (minLines, maxLines, least, most) => {
+    render(<Field minLines={minLines} maxLines={maxLines} />);
+    const box = screen.getByRole("textbox");
+    expect(box.style.getPropertyValue("field-sizing")).toBe("content");
+    expect(box.style.minHeight).toBe(least);
+    expect(box.style.maxHeight).toBe(most);
+  });
+
+  it("shows its hint where the text goes and gives it to screen readers as the field's description", async () => {
+    render(<KIVTextField value="" accessibleLabel="Phone number" hint="+41 xx xxx xx xx" />);
+    const field = screen.getByRole("textbox", { name: "Phone number" });
+    expect(field).toHaveAccessibleDescription("+41 xx xxx xx xx");
+    expect(field).not.toHaveAttribute("placeholder");
+    // Shown, but not a thing of its own for a screen reader.
+    expect(screen.getByText("+41 xx xxx xx xx")).toHaveAttribute("aria-hidden", "true");
+    expect(screen.getByText("+41 xx xxx xx xx")).toHaveStyle({ visibility: "visible" });
+  });
+
+  it("hides the hint once there is text, and while a label stands in the line", async () => {
+    const view = render(<Field hint="z. B. ABC123" />);
+    const hint = () => screen.getByText("z. B. ABC123");
+    expect(hint()).toHaveStyle({ visibility: "hidden" });
+    await userEvent.click(screen.getByRole("textbox"));
+    expect(hint()).toHaveStyle({ visibility: "visible" });
+    await userEvent.keyboard("K");
+    expect(hint()).toHaveStyle({ visibility: "hidden" });
+    view.unmount();
+  });
 });

@@ -1,6 +1,6 @@
 import { type ChangeEvent, type CSSProperties, type ReactNode, useId, useState } from "react";
 import { KIVControlStyles } from "../theme/styles/kiv_control_styles";
-import { cssColor, scaled, textStyleCss } from "../theme/theme_css";
+import { scaled, textStyleCss } from "../theme/theme_css";
 import { KIVTextFieldUnderline } from "./kiv_text_field_underline";
 import {
   applyFormatters,
@@ -59,6 +59,20 @@ const capitalization: Record<TextCapitalization, string> = {
   characters: "characters",
 };
 
+/**
+ * A multi-line box that grows with its text from `minLines` to `maxLines` lines (without a maximum, without
+ * end) and scrolls beyond; its lines follow the reader's text size.
+ */
+function growingLines(minLines: number, maxLines: number | undefined, lineHeight: number): CSSProperties {
+  const lines = (count: number) => `calc(${count} * ${scaled(lineHeight)})`;
+  return {
+    fieldSizing: "content",
+    minHeight: lines(minLines),
+    maxHeight: maxLines === undefined ? undefined : lines(maxLines),
+    overflowY: "auto",
+  } as CSSProperties;
+}
+
 /** A text input with a floating label and an underline that shows focus and errors. */
 export function KIVTextField(props: KIVTextFieldProps): ReactNode {
   const style = KIVControlStyles.of().textFieldStyle;
@@ -66,6 +80,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
   const generatedId = useId();
   const id = props.id ?? generatedId;
   const errorId = `${id}-error`;
+  const hintId = `${id}-hint`;
   const { value, label, errorText } = props;
   const hasError = errorText !== undefined;
   const floating = label !== undefined && (focused || value.length > 0);
@@ -93,6 +108,9 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
       ? style.focusedUnderlineColor
       : style.underlineColor;
   const floatingLabel = style.labelStyle.copyWith({ fontSize: 13.35, height: 1.5 });
+  // Shown where a placeholder would be: in an empty field, once the label has floated out of the line.
+  const showsHint = value.length === 0 && (floating || label === undefined);
+  const hintColor = style.hintStyle.color ?? style.labelStyle.color ?? 0xff686868;
   const restingLineHeight = (valueStyle.fontSize ?? 16) * (valueStyle.height ?? 1.25);
 
   const inputProps = {
@@ -103,7 +121,7 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
     onChange,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
-    placeholder: floating || label === undefined ? props.hint : undefined,
+
     inputMode: inputModes[keyboardType],
     autoCapitalize: capitalization[props.textCapitalization ?? "none"],
     autoComplete: props.autoComplete,
@@ -113,7 +131,11 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
     maxLength: props.maxLength,
     "aria-label": label === undefined ? props.accessibleLabel : undefined,
     "aria-invalid": hasError || undefined,
-    "aria-describedby": hasError ? errorId : undefined,
+    // The hint is an example of what to type: read with the field, not a thing of its own.
+    "aria-describedby":
+      [props.hint === undefined ? "" : hintId, hasError ? errorId : ""]
+        .filter((part) => part !== "")
+        .join(" ") || undefined,
     onSelect: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
       if (props.enableInteractiveSelection !== false) return;
       const field = event.currentTarget;
@@ -122,6 +144,8 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
     },
     style: {
       ...textStyleCss(valueStyle),
+      // Above the hint, which shows through its clear background.
+      position: "relative",
       display: "block",
       width: "100%",
       boxSizing: "border-box",
@@ -132,7 +156,6 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
       margin: 0,
       resize: "none",
       userSelect: props.enableInteractiveSelection === false ? "none" : undefined,
-      "--kiv-placeholder": cssColor(style.hintStyle.color ?? style.labelStyle.color ?? 0xff686868),
     } as CSSProperties,
   };
 
@@ -164,20 +187,44 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
             {label}
           </label>
         )}
-        {multiline ? (
-          <textarea
-            {...inputProps}
-            rows={props.minLines ?? (props.maxLines === undefined ? 3 : Math.min(props.maxLines, 3))}
-          />
-        ) : (
-          <input
-            {...inputProps}
-            type="text"
-            onKeyDown={(event) => {
-              if (event.key === "Enter") props.onSubmitted?.(value);
-            }}
-          />
-        )}
+        <div style={{ position: "relative" }}>
+          {props.hint !== undefined && (
+            <span
+              id={hintId}
+              aria-hidden="true"
+              style={{
+                ...textStyleCss(valueStyle.copyWith({ color: hintColor })),
+                position: "absolute",
+                inset: 0,
+                overflow: "hidden",
+                whiteSpace: multiline ? "pre-wrap" : "nowrap",
+                pointerEvents: "none",
+                visibility: showsHint ? "visible" : "hidden",
+              }}
+            >
+              {props.hint}
+            </span>
+          )}
+          {multiline ? (
+            <textarea
+              {...inputProps}
+              // Where the browser cannot size the box to its text, a fixed height of up to three lines.
+              rows={props.minLines ?? (props.maxLines === undefined ? 3 : Math.min(props.maxLines, 3))}
+              style={{
+                ...inputProps.style,
+                ...growingLines(props.minLines ?? 1, props.maxLines, restingLineHeight),
+              }}
+            />
+          ) : (
+            <input
+              {...inputProps}
+              type="text"
+              onKeyDown={(event) => {
+                if (event.key === "Enter") props.onSubmitted?.(value);
+              }}
+            />
+          )}
+        </div>
       </div>
       {hasError && (
         <div id={errorId} role="alert" style={{ ...textStyleCss(style.errorStyle), marginBottom: 9 }}>

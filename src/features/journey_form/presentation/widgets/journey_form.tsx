@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVLoadingIndicator } from "../../../../core/presentation/kiv_loading_indicator";
-import { KIVTextField } from "../../../../design_system/src";
+import { ThemedTextField } from "../../../../core/presentation/themed_text_field";
 import { useBloc, useBlocState } from "../../../../platform/bloc";
 import { useFocusNode } from "../../../../platform/focus";
 import { JourneyFormBloc } from "../bloc/journey_form_bloc";
@@ -32,7 +32,7 @@ function JourneyFormFields(props: { bloc: JourneyFormBloc; state: JourneyFormIsR
   const [title, setTitle] = useState(bloc.currentJourneyLabel);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-      <KIVTextField
+      <ThemedTextField
         value={title}
         label={pick(t, journeyFormTexts.titleField)}
         autoFocus

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { type Color, cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../../../design_system/src";
+import { ShrinkToFitText } from "../../../../platform/ui";
 
 /**
  * The corners of a box of `width` × `height` clipped with a left inset and a right inset: the left edge is
@@ -70,23 +71,22 @@ const titleStyle = new TextStyle({
 
 /**
  * The red title plate with "KIV go" on it. The title keeps its size where the plate has room for it and
- * shrinks to fit a narrower plate (a zoomed page, a large text size) instead of being cut.
+ * shrinks to fit a narrower plate (a zoomed page, a large text size) instead of being cut, measured in the
+ * face it is shown in.
  */
 export function KIVTitleTrapezoid(): ReactNode {
   return (
-    <KIVClipper left={0} right={40} style={{ maxWidth: 275, containerType: "inline-size" }}>
+    <KIVClipper left={0} right={40} style={{ maxWidth: 275 }}>
       <KIVTrapezoid color={KIVGoColors.red} width={275} height={300}>
-        <h1
-          style={{
-            ...textStyleCss(titleStyle),
-            // "KIV go" is about 2.7 of its size wide; 24 of indent before it and 8 to spare after.
-            fontSize: `min(${textStyleCss(titleStyle).fontSize}, calc((100cqw - 32px) / 2.7))`,
-            whiteSpace: "nowrap",
-            margin: "0 0 0 24px",
-          }}
-        >
-          KIV go
-        </h1>
+        {/* 24 of indent before the title and 8 to spare after it. */}
+        <div style={{ flex: 1, minWidth: 0, margin: "0 8px 0 24px" }}>
+          <ShrinkToFitText
+            as="h1"
+            text="KIV go"
+            style={{ ...textStyleCss(titleStyle), margin: 0 }}
+            minScale={0}
+          />
+        </div>
       </KIVTrapezoid>
     </KIVClipper>
   );

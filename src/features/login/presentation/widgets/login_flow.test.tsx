@@ -19,7 +19,7 @@ function frame() {
   };
 }
 
-const phonePage = () => screen.queryByPlaceholderText("+41 xx xxx xx xx");
+const phonePage = () => screen.queryByRole("textbox", { description: /^\+41 xx xxx xx xx/ });
 const smsField = () => screen.queryByLabelText("SMS-Code") as HTMLInputElement | null;
 
 describe("LoginFlow", () => {

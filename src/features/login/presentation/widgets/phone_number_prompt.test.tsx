@@ -11,7 +11,7 @@ async function onPhonePage(options: Parameters<typeof renderWithLoginBloc>[0] = 
   const world = renderWithLoginBloc({ ui: <PhoneNumberPrompt />, ...options });
   await act(async () => world.enterStudyCode());
   await waitFor(() => expect(world.bloc.state).toBeInstanceOf(FirstLogin));
-  const field = screen.getByPlaceholderText("+41 xx xxx xx xx") as HTMLInputElement;
+  const field = screen.getByRole("textbox", { description: /^\+41 xx xxx xx xx/ }) as HTMLInputElement;
   const next = () => screen.getByRole("button", { name: options.language === "en" ? NEXT.en : NEXT.de });
   return { ...world, field, next };
 }

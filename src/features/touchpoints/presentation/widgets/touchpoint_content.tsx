@@ -9,7 +9,7 @@ import { Touchpoints } from "./touchpoints";
 import { TouchpointsHeader } from "./touchpoints_header";
 import { touchpointsTexts } from "./touchpoints_texts";
 
-/** The header bar: 177 high when expanded, collapsing to its pinned 56-high toolbar. */
+/** The header bar: 177 high when expanded, collapsing to its pinned toolbar, 56 high for a one-line title. */
 export const expandedHeaderHeight = 177;
 export const toolbarHeight = 56;
 /** Where the header's text starts, from the top of the expanded bar. */
@@ -50,10 +50,11 @@ export function TouchpointContent(props: {
           top: 0,
           zIndex: 2,
           flex: "none",
-          height: toolbarHeight,
+          minHeight: toolbarHeight,
+          boxSizing: "border-box",
           display: "flex",
           alignItems: "center",
-          padding: "0 16px",
+          padding: "4px 16px",
           background: cssColor(KIVGoColors.white),
           boxShadow: headerOpacity < 0.05 ? "0 2px 4px rgba(0, 0, 0, 0.12)" : "none",
         }}
@@ -63,9 +64,13 @@ export function TouchpointContent(props: {
             ...textStyleCss(KIVGoTextStyles.pageTitle),
             margin: 0,
             minWidth: 0,
+            // One line on a phone; at a large text size it wraps, and only a title of more than three lines
+            // ends in an ellipsis, so that the pinned bar never takes the screen.
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: 3,
             overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            overflowWrap: "break-word",
           }}
         >
           {journey.title}
