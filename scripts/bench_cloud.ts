@@ -27,6 +27,7 @@ import {
 import { setDebugSink } from "../src/platform/log/debug_log";
 import { ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
+import { histogramPercentile } from "./bench/histogram";
 import { PostgresCloudServices } from "./bench/postgres_cloud_services";
 import { cpuSecondsOfAll } from "./bench/process_stats";
 
@@ -283,17 +284,6 @@ function largest(values: Iterable<number>): number {
   let found = Number.NEGATIVE_INFINITY;
   for (const value of values) if (value > found) found = value;
   return found;
-}
-
-/** A percentile of a histogram in tenths of a millisecond, as milliseconds. */
-function histogramPercentile(buckets: ReadonlyMap<number, number>, total: number, fraction: number): number {
-  const rank = Math.max(1, Math.ceil(fraction * total));
-  let counted = 0;
-  for (const bucket of [...buckets.keys()].sort((a, b) => a - b)) {
-    counted += buckets.get(bucket) ?? 0;
-    if (counted >= rank) return bucket / 10;
-  }
-  return Number.NaN;
 }
 
 /**

@@ -13,6 +13,7 @@
 import { setTimeout as wait } from "node:timers/promises";
 import { canRaiseOpenFiles, hardOpenFilesLimit, ScriptProcess } from "./bench/child_process";
 import { type BenchCloudService, CloudServiceProcess } from "./bench/cloud_service_process";
+import { histogramPercentile } from "./bench/histogram";
 import { PostgresCloudServices } from "./bench/postgres_cloud_services";
 import { cpuSecondsOfAll, memoryOf } from "./bench/process_stats";
 
@@ -92,16 +93,6 @@ interface Row {
   readonly cpuSeconds: readonly number[] | null;
   readonly memory: readonly ({ rss: number; peak: number } | null)[];
   readonly grownBytes: number | null;
-}
-
-function histogramPercentile(buckets: ReadonlyMap<number, number>, total: number, fraction: number): number {
-  const rank = Math.max(1, Math.ceil(fraction * total));
-  let counted = 0;
-  for (const bucket of [...buckets.keys()].sort((a, b) => a - b)) {
-    counted += buckets.get(bucket) ?? 0;
-    if (counted >= rank) return bucket / 10;
-  }
-  return Number.NaN;
 }
 
 /** Counts by reason, added up over the device processes: "unavailable × 12, …". */

@@ -145,16 +145,7 @@ export class SqliteBackendStore implements BackendStore {
         `INSERT INTO studies (name, description, start_date, end_date, journey_reasons, ask_frequency,
            ask_additional_question, additional_question) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        c.name,
-        c.description,
-        c.start_date,
-        c.end_date,
-        c.journey_reasons,
-        c.ask_frequency ? 1 : 0,
-        c.ask_additional_question ? 1 : 0,
-        c.additional_question,
-      );
+      .run(...studyValues(c));
     return Number(result.lastInsertRowid);
   }
 
@@ -169,17 +160,7 @@ export class SqliteBackendStore implements BackendStore {
         `UPDATE studies SET name = ?, description = ?, start_date = ?, end_date = ?, journey_reasons = ?,
            ask_frequency = ?, ask_additional_question = ?, additional_question = ? WHERE id = ?`,
       )
-      .run(
-        c.name,
-        c.description,
-        c.start_date,
-        c.end_date,
-        c.journey_reasons,
-        c.ask_frequency ? 1 : 0,
-        c.ask_additional_question ? 1 : 0,
-        c.additional_question,
-        id,
-      );
+      .run(...studyValues(c), id);
     return result.changes === 1;
   }
 
@@ -465,4 +446,18 @@ export class SqliteBackendStore implements BackendStore {
       .get(studyCode) as { response: string } | undefined;
     return row && JSON.parse(row.response);
   }
+}
+
+/** A study's columns in the order the statements above name them; SQLite keeps flags as 0 and 1. */
+function studyValues(c: ReturnType<typeof studyColumns>) {
+  return [
+    c.name,
+    c.description,
+    c.start_date,
+    c.end_date,
+    c.journey_reasons,
+    c.ask_frequency ? 1 : 0,
+    c.ask_additional_question ? 1 : 0,
+    c.additional_question,
+  ] as const;
 }
