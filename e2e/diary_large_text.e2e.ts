@@ -37,6 +37,9 @@ const touchpoints = [
   { at: "2026-03-02T08:10:00Z", description: "Freundliches Personal", happinessFactor: 4 },
 ];
 
+// Each language has a participant of its own, so the four go side by side.
+test.describe.configure({ mode: "parallel" });
+
 for (const { code: language, locale, participant } of languages) {
   test(`the diary in ${language}: nothing is cut at 200 % text or zoom on any screen or dialog`, async ({
     page,
@@ -160,6 +163,9 @@ for (const { code: language, locale, participant } of languages) {
     await expect(page.getByRole("heading", { name: say(completeJourneyTexts.titleRating) })).toBeVisible();
     await page.getByRole("radio", { name: say(completeJourneyTexts.rating4), exact: true }).check();
     await check("satisfaction");
+    // Back goes a step at a time: to the ranking, then out of the completion.
+    await back();
+    await expect(page.getByRole("heading", { name: say(completeJourneyTexts.titleRelevance) })).toBeVisible();
     await back();
     await expect(page.getByTestId("touchpoints-page")).toBeVisible();
     await back();
