@@ -4,6 +4,7 @@ import { migrate } from "../../shared/postgres_migrations";
 import {
   type BackendStore,
   type CompleteLoginResult,
+  type ErasedBackendRows,
   ParticipantConflictError,
   type ParticipantImport,
   type ParticipantRecord,
@@ -19,6 +20,7 @@ import {
   type StudyRow,
   SUMMARY_QUERY,
   type SummaryRow,
+  smsSubjectsOf,
   studyColumns,
   toParticipant,
   toStudy,
@@ -278,6 +280,48 @@ export class PostgresBackendStore implements BackendStore {
             [studyId],
           );
     return rows.map(toSummary);
+  }
+
+  async participantPage(
+    studyId: number | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<ParticipantSummary[]> {
+    const rows = await this.sql.unsafe<SummaryRow[]>(
+      `${SUMMARY_QUERY} WHERE ($1::integer IS NULL OR p.study_id = $1) AND ($2::text IS NULL OR p.study_code > $2)
+       ORDER BY p.study_code LIMIT $3`,
+      [studyId ?? null, after, limit],
+    );
+    return rows.map(toSummary);
+  }
+
+  async eraseParticipant(studyCode: string): Promise<ErasedBackendRows> {
+    return this.sql.begin(async (tx) => {
+      // The row lock keeps a sign-in of the same code from writing between these statements.
+      const [row] = await tx.unsafe<ParticipantRow[]>(
+        `SELECT ${PARTICIPANT_COLUMNS} FROM participants p WHERE p.study_code = $1 FOR UPDATE`,
+        [studyCode],
+      );
+      const phones = (
+        await tx<{ phone: string }[]>`
+          SELECT phone FROM sms_sends WHERE study_code = ${studyCode}
+          UNION SELECT phone FROM sms_codes WHERE study_code = ${studyCode}
+          UNION SELECT phone FROM participants WHERE study_code = ${studyCode} AND phone IS NOT NULL`
+      ).map((found) => found.phone);
+      const subjects = smsSubjectsOf(studyCode, phones);
+      const count = async (query: Promise<{ count: number }>) => (await query).count;
+      const deleted = {
+        sms_codes: await count(tx`DELETE FROM sms_codes WHERE study_code = ${studyCode}`),
+        go_tokens: await count(tx`DELETE FROM go_tokens WHERE study_code = ${studyCode}`),
+        sms_sends: await count(
+          tx`DELETE FROM sms_sends WHERE study_code = ${studyCode} OR phone = ANY(${phones}::text[])`,
+        ),
+        sms_locks: await count(tx`DELETE FROM sms_locks WHERE subject = ANY(${subjects}::text[])`),
+        survey_responses: await count(tx`DELETE FROM survey_responses WHERE study_code = ${studyCode}`),
+        participants: await count(tx`DELETE FROM participants WHERE study_code = ${studyCode}`),
+      };
+      return { participant: row ? toParticipant(row) : null, deleted };
+    });
   }
 
   async participant(studyCode: string): Promise<ParticipantRecord | undefined> {

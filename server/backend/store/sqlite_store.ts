@@ -3,8 +3,10 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type {
+  BackendParticipantTable,
   BackendStore,
   CompleteLoginResult,
+  ErasedBackendRows,
   ParticipantImport,
   ParticipantRecord,
   ParticipantSummary,
@@ -20,6 +22,7 @@ import {
   type StudyRow,
   SUMMARY_QUERY,
   type SummaryRow,
+  smsSubjectsOf,
   studyColumns,
   toParticipant,
   toStudy,
@@ -276,6 +279,52 @@ export class SqliteBackendStore implements BackendStore {
         : this.db.prepare(`${SUMMARY_QUERY} WHERE p.study_id = ? ORDER BY p.study_code`).all(studyId)
     ) as SummaryRow[];
     return rows.map(toSummary);
+  }
+
+  async participantPage(
+    studyId: number | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<ParticipantSummary[]> {
+    const rows = this.db
+      .prepare(
+        `${SUMMARY_QUERY} WHERE (? IS NULL OR p.study_id = ?) AND (? IS NULL OR p.study_code > ?)
+         ORDER BY p.study_code LIMIT ?`,
+      )
+      .all(studyId ?? null, studyId ?? null, after, after, limit) as SummaryRow[];
+    return rows.map(toSummary);
+  }
+
+  async eraseParticipant(studyCode: string): Promise<ErasedBackendRows> {
+    return this.db
+      .transaction((): ErasedBackendRows => {
+        const row = this.participantRow(studyCode);
+        const phones = (
+          this.db
+            .prepare(
+              `SELECT phone FROM sms_sends WHERE study_code = ? UNION SELECT phone FROM sms_codes WHERE study_code = ?
+               UNION SELECT phone FROM participants WHERE study_code = ? AND phone IS NOT NULL`,
+            )
+            .all(studyCode, studyCode, studyCode) as { phone: string }[]
+        ).map((found) => found.phone);
+        const subjects = smsSubjectsOf(studyCode, phones);
+        const list = (values: readonly string[]) => values.map(() => "?").join(", ") || "NULL";
+        const run = (sql: string, ...values: string[]) => this.db.prepare(sql).run(...values).changes;
+        const deleted: Record<BackendParticipantTable, number> = {
+          sms_codes: run("DELETE FROM sms_codes WHERE study_code = ?", studyCode),
+          go_tokens: run("DELETE FROM go_tokens WHERE study_code = ?", studyCode),
+          sms_sends: run(
+            `DELETE FROM sms_sends WHERE study_code = ? OR phone IN (${list(phones)})`,
+            studyCode,
+            ...phones,
+          ),
+          sms_locks: run(`DELETE FROM sms_locks WHERE subject IN (${list(subjects)})`, ...subjects),
+          survey_responses: run("DELETE FROM survey_responses WHERE study_code = ?", studyCode),
+          participants: run("DELETE FROM participants WHERE study_code = ?", studyCode),
+        };
+        return { participant: row ? toParticipant(row) : null, deleted };
+      })
+      .immediate();
   }
 
   private participantRow(studyCode: string): ParticipantRow | undefined {
