@@ -155,6 +155,8 @@ export interface BackendStore {
     after: string | null,
     limit: number,
   ): Promise<ParticipantSummary[]>;
+  /** How many participants there are, in one study or in all. */
+  countParticipants(studyId?: number): Promise<number>;
   /**
    * Deletes, in one transaction, the participant and everything kept of them: pending SMS codes, credentials,
    * the SMS sent to their code or number and the locks on them, the survey answers. Erasing twice deletes

@@ -295,6 +295,12 @@ export class PostgresBackendStore implements BackendStore {
     return rows.map(toSummary);
   }
 
+  async countParticipants(studyId?: number): Promise<number> {
+    const [row] = await this.sql<{ n: number }[]>`
+      SELECT count(*)::integer AS n FROM participants WHERE ${studyId ?? null}::integer IS NULL OR study_id = ${studyId ?? null}`;
+    return row!.n;
+  }
+
   async eraseParticipant(studyCode: string): Promise<ErasedBackendRows> {
     return this.sql.begin(async (tx) => {
       // The row lock keeps a sign-in of the same code from writing between these statements.

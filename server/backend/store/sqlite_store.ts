@@ -295,6 +295,13 @@ export class SqliteBackendStore implements BackendStore {
     return rows.map(toSummary);
   }
 
+  async countParticipants(studyId?: number): Promise<number> {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM participants WHERE ? IS NULL OR study_id = ?")
+      .get(studyId ?? null, studyId ?? null) as { n: number };
+    return row.n;
+  }
+
   async eraseParticipant(studyCode: string): Promise<ErasedBackendRows> {
     return this.db
       .transaction((): ErasedBackendRows => {

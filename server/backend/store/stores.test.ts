@@ -122,6 +122,7 @@ describe("the backend's store", () => {
         }
       };
       expect(await pages(other)).toEqual([["A2", "B2"]]);
+      expect([await store.countParticipants(other), await store.countParticipants()]).toEqual([2, 7]);
       expect((await pages(studyId)).flat()).toEqual(["A1", "B1", "C1", "DEMO", "DEMO2"]);
       expect((await pages(undefined)).flat()).toEqual(["A1", "A2", "B1", "B2", "C1", "DEMO", "DEMO2"]);
     } finally {
