@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     BACKEND_DB_FILE: resolve(dataDir, "backend/backend.sqlite"),
     BACKEND_TOKEN_PRIVATE_KEY_FILE: resolve(dataDir, "keys/custom_token_ed25519.pem"),
     BACKEND_APP_ORIGINS: env.BACKEND_APP_ORIGINS ?? appOrigins,
+    // The operator page reads the diaries through the cloud's store.
+    CLOUD_DATA_DIR: resolve(dataDir, "cloud"),
   });
   service("The cloud service", "server/cloud/main.ts", {
     CLOUD_PORT: String(cloudPort),

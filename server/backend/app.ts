@@ -1,5 +1,6 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { type OperatorPageOptions, operatorRoutes } from "../operator/operator_page";
 import { type BackendContext, replyMessage } from "./context";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits, StudyCodeGuessLimiter } from "./login_limits";
 import { registerLoginRoutes } from "./login_routes";
@@ -48,6 +49,8 @@ export interface BackendOptions extends StoreLocation {
   /** Adds the browser tests' participants. Never in a real deployment. */
   readonly seedTestParticipants?: boolean;
   readonly logger?: boolean;
+  /** The study team's page at /operator; absent, there is none. */
+  readonly operator?: Omit<OperatorPageOptions, "store" | "clock">;
 }
 
 // Fastify's own answers to unreadable bodies, as one short reason each.
@@ -139,6 +142,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     },
     { prefix: API_PREFIX },
   );
+
+  if (options.operator) app.register(operatorRoutes({ ...options.operator, store, clock }));
 
   const outbox = ctx.outbox;
   if (outbox) {

@@ -7,6 +7,7 @@ const settings = readBackendSettings();
 const { app, url } = await startBackend(settings);
 console.log(`Study backend listening on ${url} (REST under ${url}${API_PREFIX})`);
 console.log(`Study data in ${describeStoreLocation(settings)}`);
+if (settings.operator) console.log(`Study team's page at ${url}/operator`);
 if (settings.exposeSmsOutbox) console.log(`Test SMS outbox enabled at ${url}/test/sms-outbox`);
 const { sms } = settings;
 if (settings.seedDemoData) {
