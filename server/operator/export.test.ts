@@ -107,7 +107,7 @@ describe(`export on ${kind}`, () => {
     const write = (path: string, data: object, id: string) =>
       cloud.stores.documents.write(uid, id, { op: "set", path: SlashPath.parse(path), data: data as never });
     const reasons = [
-      { id: 2, description: { de: "Sitzplatz", fr: "Place", it: "Posto", en: "A seat" } },
+      { id: 2, description: { i18nValue: { de: "Sitzplatz", fr: "Place", it: "Posto", en: "A seat" } } },
       { id: 1, description: { de: "Pünktlichkeit", fr: "Ponctualité", it: "Puntualità", en: "Punctuality" } },
     ];
     await write(

@@ -249,6 +249,10 @@ function objectsIn(value: WireValue | undefined): WireObject[] {
     : [];
 }
 
+function objectOf(value: WireValue | undefined): WireObject | null {
+  return value && typeof value === "object" && !Array.isArray(value) ? value : null;
+}
+
 function text(value: WireValue | undefined): string | null {
   return typeof value === "string" ? value : null;
 }
@@ -268,9 +272,10 @@ function reasonIds(value: WireValue | undefined): string {
 function reasonTexts(value: WireValue | undefined, language: string): string {
   return objectsIn(value)
     .map((reason) => {
-      const description = reason.description;
-      if (!description || typeof description !== "object" || Array.isArray(description)) return "";
-      return text(description[language]) ?? text(description.de) ?? text(description.en) ?? "";
+      // The app keeps a reason's texts as {"i18nValue": {"de": …}}; the study file's form is taken too.
+      const texts = objectOf(objectOf(reason.description)?.i18nValue) ?? objectOf(reason.description);
+      if (!texts) return "";
+      return text(texts[language]) ?? text(texts.de) ?? text(texts.en) ?? "";
     })
     .join("; ");
 }

@@ -257,13 +257,13 @@ ${overview.diariesRead ? "" : '<p class="error" role="status">The cloud\'s store
 <h2>At a glance</h2>
 <dl class="figures">${figures.map(([name, value]) => `<div><dt>${e(name!)}</dt><dd>${e(value!)}</dd></div>`).join("")}</dl>
 <h2 id="states">Participants by state</h2>
-<div class="scroll"><table aria-labelledby="states"><thead><tr><th scope="col">State</th><th scope="col" class="n">Participants</th><th scope="col" class="n">Share</th></tr></thead><tbody>${states}</tbody></table></div>
+<div class="scroll" tabindex="0" role="region" aria-labelledby="states"><table aria-labelledby="states"><thead><tr><th scope="col">State</th><th scope="col" class="n">Participants</th><th scope="col" class="n">Share</th></tr></thead><tbody>${states}</tbody></table></div>
 <h2 id="per-day">Recorded per day</h2>
 ${
   overview.days.length === 0
     ? "<p>Nothing recorded yet.</p>"
     : `<p class="legend muted" aria-hidden="true"><span class="bar exp"></span>experiences<span class="bar tp"></span>touchpoints</p>
-<div class="scroll"><table aria-labelledby="per-day"><thead><tr><th scope="col">Day</th><th scope="col" class="n">Experiences</th><th scope="col" class="n">Touchpoints</th><th scope="col"><span class="muted">Chart</span></th></tr></thead><tbody>${days}</tbody></table></div>`
+<div class="scroll" tabindex="0" role="region" aria-labelledby="per-day"><table aria-labelledby="per-day"><thead><tr><th scope="col">Day</th><th scope="col" class="n">Experiences</th><th scope="col" class="n">Touchpoints</th><th scope="col"><span class="muted">Chart</span></th></tr></thead><tbody>${days}</tbody></table></div>`
 }
 <h2 id="quiet">Without an entry for ${overview.quietDays} day${overview.quietDays === 1 ? "" : "s"}</h2>
 <form method="get" action="${OPERATOR_PATH}" class="inline">
@@ -276,7 +276,7 @@ ${
   overview.quiet.length === 0
     ? "<p>Everyone signed in has made an entry in that time.</p>"
     : `<p>${overview.quiet.length} participant${overview.quiet.length === 1 ? "" : "s"} signed in and not withdrawn${overview.quiet.length > shown.length ? `, the ${shown.length} longest quiet shown` : ""}:</p>
-<div class="scroll"><table aria-labelledby="quiet"><thead><tr><th scope="col">Study code</th><th scope="col">Name</th><th scope="col">Last entry</th><th scope="col">Signed in</th></tr></thead><tbody>${quiet}</tbody></table></div>`
+<div class="scroll" tabindex="0" role="region" aria-labelledby="quiet"><table aria-labelledby="quiet"><thead><tr><th scope="col">Study code</th><th scope="col">Name</th><th scope="col">Last entry</th><th scope="col">Signed in</th></tr></thead><tbody>${quiet}</tbody></table></div>`
 }`;
   return page(`${studyTitle(overview.study)} · KIV go study team`, body, true);
 }
