@@ -287,10 +287,22 @@ export class PostgresBackendStore implements BackendStore {
     after: string | null,
     limit: number,
   ): Promise<ParticipantSummary[]> {
+    // Conditions only for what is given, so that the primary key serves the page without a scan.
+    const conditions: string[] = [];
+    const values: (string | number)[] = [];
+    if (studyId !== undefined) {
+      values.push(studyId);
+      conditions.push(`p.study_id = $${values.length}`);
+    }
+    if (after !== null) {
+      values.push(after);
+      conditions.push(`p.study_code > $${values.length}`);
+    }
+    values.push(limit);
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(" AND ")}` : "";
     const rows = await this.sql.unsafe<SummaryRow[]>(
-      `${SUMMARY_QUERY} WHERE ($1::integer IS NULL OR p.study_id = $1) AND ($2::text IS NULL OR p.study_code > $2)
-       ORDER BY p.study_code LIMIT $3`,
-      [studyId ?? null, after, limit],
+      `${SUMMARY_QUERY} ${where} ORDER BY p.study_code LIMIT $${values.length}`,
+      values,
     );
     return rows.map(toSummary);
   }

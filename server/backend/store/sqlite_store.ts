@@ -286,12 +286,21 @@ export class SqliteBackendStore implements BackendStore {
     after: string | null,
     limit: number,
   ): Promise<ParticipantSummary[]> {
+    // Conditions only for what is given, so that the primary key serves the page without a scan.
+    const conditions: string[] = [];
+    const values: (string | number)[] = [];
+    if (studyId !== undefined) {
+      conditions.push("p.study_id = ?");
+      values.push(studyId);
+    }
+    if (after !== null) {
+      conditions.push("p.study_code > ?");
+      values.push(after);
+    }
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(" AND ")}` : "";
     const rows = this.db
-      .prepare(
-        `${SUMMARY_QUERY} WHERE (? IS NULL OR p.study_id = ?) AND (? IS NULL OR p.study_code > ?)
-         ORDER BY p.study_code LIMIT ?`,
-      )
-      .all(studyId ?? null, studyId ?? null, after, after, limit) as SummaryRow[];
+      .prepare(`${SUMMARY_QUERY} ${where} ORDER BY p.study_code LIMIT ?`)
+      .all(...values, limit) as SummaryRow[];
     return rows.map(toSummary);
   }
 
