@@ -166,7 +166,7 @@ describe(`the operator page on ${kind}`, () => {
     ]).toEqual(["2", "0", "0", "2", "0"]);
     const perDay = [
       ...html.matchAll(
-        /<tr><th scope="row">(\d{4}-\d\d-\d\d)<\/th><td class="n">(\d+)<\/td><td class="n">(\d+)<\/td>/g,
+        /<tr><th scope="row">(\d{4}-\d\d-\d\d)<\/th><td class="n">(\d+)<span[^>]*><\/span><\/td><td class="n">(\d+)<span/g,
       ),
     ].map((m) => m.slice(1).join(" "));
     expect(perDay).toEqual([

@@ -143,11 +143,12 @@ const style = `
   .figures dd { margin: 0; font-size: 1.4rem; font-weight: 600; }
   table { border-collapse: collapse; width: 100%; }
   caption { text-align: left; color: var(--muted); padding-bottom: .25rem; }
-  th, td { text-align: left; padding: .3rem .5rem; border-bottom: 1px solid var(--line); vertical-align: top; }
+  th, td { text-align: left; padding: .3rem .4rem; border-bottom: 1px solid var(--line); vertical-align: top; }
   td.n, th.n { text-align: right; font-variant-numeric: tabular-nums; }
   .scroll { overflow-x: auto; }
-  .bars { min-width: 8rem; width: 50%; }
-  .bar { display: block; height: .55rem; border-radius: .2rem; margin: .15rem 0; min-width: 1px; }
+  tbody th { white-space: nowrap; }
+  .chart td { width: 40%; }
+  .bar { display: block; height: .6rem; border-radius: .2rem; margin: .2rem 0 0 auto; min-width: 1px; }
   .bar.exp { background: var(--accent); }
   .bar.tp { background: var(--tp); }
   .legend span { display: inline-block; width: .8rem; height: .8rem; border-radius: .2rem; vertical-align: middle; margin: 0 .3rem 0 .8rem; }
@@ -234,13 +235,13 @@ function studyPage(
       `<tr><th scope="row">${e(state)}</th><td class="n">${overview.byState[state]}</td><td class="n">${percent(overview.byState[state], overview.participants)}</td></tr>`,
   ).join("");
   const most = Math.max(1, ...overview.days.map((d) => Math.max(d.experiences, d.touchpoints)));
-  const width = (n: number) => `${((n / most) * 100).toFixed(1)}%`;
+  const bar = (kind: string, n: number) =>
+    `<span class="bar ${kind}" style="width:${((n / most) * 100).toFixed(1)}%" aria-hidden="true"></span>`;
   const days = overview.days
     .map(
       (d) =>
-        `<tr><th scope="row">${e(d.day)}</th><td class="n">${d.experiences}</td><td class="n">${d.touchpoints}</td>` +
-        `<td class="bars" aria-hidden="true"><span class="bar exp" style="width:${width(d.experiences)}"></span>` +
-        `<span class="bar tp" style="width:${width(d.touchpoints)}"></span></td></tr>`,
+        `<tr><th scope="row">${e(d.day)}</th><td class="n">${d.experiences}${bar("exp", d.experiences)}</td>` +
+        `<td class="n">${d.touchpoints}${bar("tp", d.touchpoints)}</td></tr>`,
     )
     .join("");
   const shown = overview.quiet.slice(0, 500);
@@ -263,7 +264,7 @@ ${
   overview.days.length === 0
     ? "<p>Nothing recorded yet.</p>"
     : `<p class="legend muted" aria-hidden="true"><span class="bar exp"></span>experiences<span class="bar tp"></span>touchpoints</p>
-<div class="scroll" tabindex="0" role="region" aria-labelledby="per-day"><table aria-labelledby="per-day"><thead><tr><th scope="col">Day</th><th scope="col" class="n">Experiences</th><th scope="col" class="n">Touchpoints</th><th scope="col"><span class="muted">Chart</span></th></tr></thead><tbody>${days}</tbody></table></div>`
+<div class="scroll" tabindex="0" role="region" aria-labelledby="per-day"><table class="chart" aria-labelledby="per-day"><thead><tr><th scope="col">Day</th><th scope="col" class="n">Experiences</th><th scope="col" class="n">Touchpoints</th></tr></thead><tbody>${days}</tbody></table></div>`
 }
 <h2 id="quiet">Without an entry for ${overview.quietDays} day${overview.quietDays === 1 ? "" : "s"}</h2>
 <form method="get" action="${OPERATOR_PATH}" class="inline">
