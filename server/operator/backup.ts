@@ -3,7 +3,7 @@ import { dirname, join, relative } from "node:path";
 import Database from "better-sqlite3";
 import { SlashPath } from "../cloud/paths";
 import { DiskFileStore } from "../cloud/store/disk_files";
-import { formatBytes } from "./units";
+import { counted, formatBytes } from "./units";
 
 // Backup and restore of the default set-up, where both services keep their data in one folder (KIV_DATA_DIR,
 // `npm start`'s demo-data): backend/backend.sqlite, cloud/cloud.sqlite, the cloud's files in cloud/files, and
@@ -179,7 +179,7 @@ export async function restore(options: RestoreOptions): Promise<BackupManifest> 
 export function describeBackup(manifest: BackupManifest): string[] {
   return [
     ...manifest.databases.map(({ path, bytes }) => `  ${path} (${formatBytes(bytes)})`),
-    `  ${FILES}: ${manifest.files.count} files (${formatBytes(manifest.files.bytes)})`,
+    `  ${FILES}: ${counted(manifest.files.count, "file")} (${formatBytes(manifest.files.bytes)})`,
     ...manifest.keys.map((key) => `  ${key}`),
   ];
 }

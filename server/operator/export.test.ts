@@ -288,6 +288,40 @@ describe(`export on ${kind}`, () => {
     }
   });
 
+  it.runIf(kind === "sqlite")(
+    "runs as npm run export on the stores the services' settings name",
+    async () => {
+      await store.close();
+      await cloud.stores.close();
+      const run = (...args: string[]) =>
+        spawnSync(process.execPath, ["--import", "tsx", "server/operator/export_main.ts", ...args], {
+          encoding: "utf8",
+          env: {
+            ...process.env,
+            BACKEND_DB_FILE: location.databaseFile,
+            BACKEND_DATABASE_URL: "",
+            CLOUD_DATA_DIR: join(work, "cloud"),
+            CLOUD_DATABASE_URL: "",
+          },
+        });
+      const done = run("--out", join(work, "cli"), "--zip");
+      expect(done.status, done.stderr).toBe(0);
+      expect(done.stdout.split("\n")[0]).toBe(
+        "Exported 4 participants: 2 experiences, 2 touchpoints, 1 survey answer set, 1 photo (7 B).",
+      );
+      expect(readdirSync(join(work, "cli"))).toEqual([ZIP_NAME]);
+      const again = run("--out", join(work, "cli"));
+      expect(again.status).toBe(1);
+      expect(again.stderr).toContain("is not empty");
+      const wrong = run("--out", join(work, "other"), "--study", "x");
+      expect(wrong.status).toBe(2);
+      expect(existsSync(join(work, "other"))).toBe(false);
+      // Reopened for afterEach.
+      store = await openBackendStore(location);
+      cloud = await openTestStores(join(work, "cloud"), Date.now, kind);
+    },
+  );
+
   it("exports one study alone", async () => {
     const other = await store.insertStudy((await store.study(studyId))!);
     await store.importParticipants(other, [

@@ -10,7 +10,7 @@ import type { WireObject, WireValue } from "../cloud/values";
 import { codebook, EXPERIENCE_COLUMNS, SURVEY_COLUMNS, TOUCHPOINT_COLUMNS } from "./codebook";
 import { CsvFile, type CsvValue } from "./csv_out";
 import { progressBar } from "./progress";
-import { formatBytes } from "./units";
+import { counted, formatBytes } from "./units";
 import { ZipWriter } from "./zip_writer";
 import { isoInZone, isoUtc } from "./zoned_time";
 
@@ -171,8 +171,9 @@ export async function exportStudyData(options: ExportOptions): Promise<ExportSum
 /** What the export prints when done. */
 export function describeExport(summary: ExportSummary): string[] {
   const lines = [
-    `Exported ${summary.participants} participants: ${summary.experiences} experiences, ${summary.touchpoints} touchpoints, ` +
-      `${summary.surveys} survey answers, ${summary.photos} photos (${formatBytes(summary.photoBytes)}).`,
+    `Exported ${counted(summary.participants, "participant")}: ${counted(summary.experiences, "experience")}, ` +
+      `${counted(summary.touchpoints, "touchpoint")}, ${counted(summary.surveys, "survey answer set")}, ` +
+      `${counted(summary.photos, "photo")} (${formatBytes(summary.photoBytes)}).`,
   ];
   if (summary.missingPhotos > 0) {
     lines.push(

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { readStoreLocation } from "../backend/settings";
 import { describeStoreLocation, openBackendStore } from "../backend/store/open_store";
 import { openCloudStores } from "./diaries";
@@ -15,6 +16,12 @@ async function main(): Promise<number> {
     return 2;
   }
   const location = readStoreLocation(process.env);
+  if (!location.databaseUrl && !existsSync(location.databaseFile)) {
+    console.error(
+      `Nothing exported: there is no backend store at ${location.databaseFile} (set BACKEND_DB_FILE).`,
+    );
+    return 1;
+  }
   const cloud = await openCloudStores(process.env);
   if (!cloud.stores) {
     console.error(`Nothing exported: ${cloud.why}.`);
