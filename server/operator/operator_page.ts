@@ -24,6 +24,7 @@ export const OPERATOR_PATH = "/operator";
 const COOKIE = "kiv_operator";
 const SESSION_MS = 8 * 60 * 60 * 1000;
 export const MIN_OPERATOR_TOKEN_LENGTH = 16;
+const OVERVIEW_CACHE_MS = 60_000;
 
 export function operatorRoutes(options: OperatorPageOptions) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -43,6 +44,23 @@ export function operatorRoutes(options: OperatorPageOptions) {
     });
 
     const signedIn = (request: FastifyRequest) => isSignedIn(request, options);
+    // A large study takes a while to read; visits within a minute share one reading.
+    const recent = new Map<string, { at: number; overview: Promise<StudyOverview> }>();
+    const overviewOf = async (study: StoredStudy, quietDays: number): Promise<StudyOverview> => {
+      const key = `${study.id}/${quietDays}`;
+      const now = options.clock();
+      for (const [other, entry] of recent) if (now - entry.at > OVERVIEW_CACHE_MS) recent.delete(other);
+      const cached = recent.get(key);
+      if (cached) return cached.overview;
+      const overview = studyOverview(options.store, await options.cloud(), study, {
+        quietDays,
+        now,
+        timeZone: options.timeZone,
+      });
+      recent.set(key, { at: now, overview });
+      overview.catch(() => recent.delete(key));
+      return overview;
+    };
 
     app.get(OPERATOR_PATH, async (request, reply) => {
       if (!signedIn(request)) return html(reply, 200, signInPage(null));
@@ -50,13 +68,7 @@ export function operatorRoutes(options: OperatorPageOptions) {
       const studies = await options.store.studies();
       const chosen = studies.find((s) => String(s.id) === query.study) ?? studies[0];
       const quietDays = Math.min(365, Math.max(1, Number.parseInt(query.days ?? "", 10) || 3));
-      const overview =
-        chosen &&
-        (await studyOverview(options.store, await options.cloud(), chosen, {
-          quietDays,
-          now: options.clock(),
-          timeZone: options.timeZone,
-        }));
+      const overview = chosen && (await overviewOf(chosen, quietDays));
       return html(reply, 200, studyPage(studies, overview ?? null, options.timeZone));
     });
 
