@@ -59,7 +59,8 @@ async function main(): Promise<void> {
   const { ensureDemoKeyPair } = await import("../server/backend/keys");
   await ensureDemoKeyPair(resolve(dataDir, "keys"));
 
-  service("The study backend", "server/backend/main.ts", {
+  // The backend with the study team's page (there when BACKEND_OPERATOR_TOKEN is set).
+  service("The study backend", "server/operator/backend_main.ts", {
     BACKEND_PORT: String(backendPort),
     BACKEND_HOST: host,
     BACKEND_DB_FILE: resolve(dataDir, "backend/backend.sqlite"),

@@ -1,6 +1,5 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { type OperatorPageOptions, operatorRoutes } from "../operator/operator_page";
 import { type BackendContext, replyMessage } from "./context";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits, StudyCodeGuessLimiter } from "./login_limits";
 import { registerLoginRoutes } from "./login_routes";
@@ -49,9 +48,15 @@ export interface BackendOptions extends StoreLocation {
   /** Adds the browser tests' participants. Never in a real deployment. */
   readonly seedTestParticipants?: boolean;
   readonly logger?: boolean;
-  /** The study team's page at /operator; absent, there is none. */
-  readonly operator?: Omit<OperatorPageOptions, "store" | "clock">;
+  /** More routes, such as the study team's page, given the backend's store and clock. */
+  readonly routes?: readonly BackendRoutes[];
 }
+
+/** Routes a deployment adds to the backend; they may add an onClose hook for what they opened. */
+export type BackendRoutes = (
+  app: FastifyInstance,
+  backend: { readonly store: BackendStore; readonly clock: () => number },
+) => Promise<void>;
 
 // Fastify's own answers to unreadable bodies, as one short reason each.
 const BAD_BODY_MESSAGES: Record<string, string> = {
@@ -143,7 +148,7 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     { prefix: API_PREFIX },
   );
 
-  if (options.operator) app.register(operatorRoutes({ ...options.operator, store, clock }));
+  for (const routes of options.routes ?? []) app.register(async (scope) => routes(scope, { store, clock }));
 
   const outbox = ctx.outbox;
   if (outbox) {

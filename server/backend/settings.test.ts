@@ -26,7 +26,6 @@ describe("readBackendSettings", () => {
       },
       trustedProxies: [],
       sms: { kind: "console" },
-      operator: null,
     });
   });
 
@@ -55,8 +54,6 @@ describe("readBackendSettings", () => {
       BACKEND_SMS_NUMBERS_PER_STUDY_CODE: "1",
       BACKEND_WRONG_STUDY_CODES_PER_MINUTE: "20",
       BACKEND_TRUSTED_PROXIES: "10.0.0.1, 192.168.0.0/16",
-      BACKEND_OPERATOR_TOKEN: " operator-token-0123456789 ",
-      BACKEND_OPERATOR_TIME_ZONE: "Europe/Berlin",
     });
     expect(settings).toEqual({
       port: 9000,
@@ -87,18 +84,7 @@ describe("readBackendSettings", () => {
         defaultLanguage: "fr",
         timeoutMs: 5000,
       },
-      operator: { token: "operator-token-0123456789", timeZone: "Europe/Berlin" },
     });
-  });
-
-  it.each([
-    [{ BACKEND_OPERATOR_TOKEN: "short" }, "BACKEND_OPERATOR_TOKEN must be at least 16 characters"],
-    [
-      { BACKEND_OPERATOR_TOKEN: "operator-token-0123456789", BACKEND_OPERATOR_TIME_ZONE: "Zurich" },
-      'BACKEND_OPERATOR_TIME_ZONE must be a time zone such as Europe/Zurich, got "Zurich"',
-    ],
-  ])("refuses the operator settings %j", (env, message) => {
-    expect(() => readBackendSettings(env)).toThrow(message);
   });
 
   it("takes basic-auth credentials for the gateway", () => {

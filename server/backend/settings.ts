@@ -1,5 +1,3 @@
-import { MIN_OPERATOR_TOKEN_LENGTH } from "../operator/operator_page";
-import { isTimeZone } from "../operator/zoned_time";
 import { DAY_MS, DEFAULT_BODY_LIMIT, DEFAULT_GO_TOKEN_LIFETIME_DAYS } from "./app";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./login_limits";
 import { isSmsLanguage, SMS_LANGUAGES, type SmsLanguage } from "./sms";
@@ -29,8 +27,6 @@ export interface BackendSettings {
   readonly trustedProxies: readonly string[];
   /** Where SMS codes go: the console (the demo), or an HTTP SMS gateway. */
   readonly sms: SmsSettings;
-  /** The study team's page at /operator, there only with a token; its figures' days in `timeZone`. */
-  readonly operator: { readonly token: string; readonly timeZone: string } | null;
 }
 
 export type SmsSettings =
@@ -180,23 +176,5 @@ export function readBackendSettings(env: Env = process.env): BackendSettings {
     },
     trustedProxies: list(env, "BACKEND_TRUSTED_PROXIES"),
     sms: smsSettings(env),
-    operator: operatorSettings(env),
   };
-}
-
-function operatorSettings(env: Env): BackendSettings["operator"] {
-  const token = setting(env, "BACKEND_OPERATOR_TOKEN");
-  if (token === undefined) return null;
-  if (token.length < MIN_OPERATOR_TOKEN_LENGTH) {
-    throw new Error(
-      `BACKEND_OPERATOR_TOKEN must be at least ${MIN_OPERATOR_TOKEN_LENGTH} characters (e.g. openssl rand -base64 24)`,
-    );
-  }
-  const timeZone = setting(env, "BACKEND_OPERATOR_TIME_ZONE") ?? "Europe/Zurich";
-  if (!isTimeZone(timeZone)) {
-    throw new Error(
-      `BACKEND_OPERATOR_TIME_ZONE must be a time zone such as Europe/Zurich, got "${timeZone}"`,
-    );
-  }
-  return { token, timeZone };
 }

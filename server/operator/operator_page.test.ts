@@ -11,7 +11,8 @@ import {
 import { startTestBackend, type TestBackend } from "../backend/testing/test_backend";
 import { SlashPath } from "../cloud/paths";
 import { openTestStores, type TestStores } from "../cloud/store/testing/test_stores";
-import { escapeHtml } from "./operator_page";
+import { escapeHtml, operatorPage } from "./operator_page";
+import { readOperatorSettings } from "./operator_settings";
 
 const kind = backendTestStoreKind();
 const TOKEN = "operator-token-for-the-tests-0123";
@@ -79,7 +80,7 @@ beforeEach(async () => {
   }
   backend = await startTestBackend({
     store,
-    operator: { token: TOKEN, cloud: async () => cloud.stores, timeZone: "Europe/Zurich" },
+    routes: [operatorPage({ token: TOKEN, cloud: async () => cloud.stores, timeZone: "Europe/Zurich" })],
   });
   backend.clock.nowMs = now;
 });
@@ -190,6 +191,32 @@ describe(`the operator page on ${kind}`, () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("the operator settings", () => {
+  it.each([
+    [{}, null],
+    [
+      { BACKEND_OPERATOR_TOKEN: " operator-token-0123456789 " },
+      { token: "operator-token-0123456789", timeZone: "Europe/Zurich" },
+    ],
+    [
+      { BACKEND_OPERATOR_TOKEN: "operator-token-0123456789", BACKEND_OPERATOR_TIME_ZONE: "Europe/Berlin" },
+      { token: "operator-token-0123456789", timeZone: "Europe/Berlin" },
+    ],
+  ])("reads %j", (env, settings) => {
+    expect(readOperatorSettings(env)).toEqual(settings);
+  });
+
+  it.each([
+    [{ BACKEND_OPERATOR_TOKEN: "short" }, "BACKEND_OPERATOR_TOKEN must be at least 16 characters"],
+    [
+      { BACKEND_OPERATOR_TOKEN: "operator-token-0123456789", BACKEND_OPERATOR_TIME_ZONE: "Zurich" },
+      'BACKEND_OPERATOR_TIME_ZONE must be a time zone such as Europe/Zurich, got "Zurich"',
+    ],
+  ])("refuses %j", (env, message) => {
+    expect(() => readOperatorSettings(env)).toThrow(message);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { BackendRoutes } from "../backend/app";
 import type { BackendStore, StoredStudy } from "../backend/store/contracts";
 import type { CloudStores } from "../cloud/store/contracts";
 import { PARTICIPANT_STATES, type StudyOverview, studyOverview } from "./study_overview";
@@ -25,6 +26,11 @@ const COOKIE = "kiv_operator";
 const SESSION_MS = 8 * 60 * 60 * 1000;
 export const MIN_OPERATOR_TOKEN_LENGTH = 16;
 const OVERVIEW_CACHE_MS = 60_000;
+
+/** The page as routes of the backend, over its store and clock. */
+export function operatorPage(options: Omit<OperatorPageOptions, "store" | "clock">): BackendRoutes {
+  return (app, { store, clock }) => operatorRoutes({ ...options, store, clock })(app);
+}
 
 export function operatorRoutes(options: OperatorPageOptions) {
   return async (app: FastifyInstance): Promise<void> => {
