@@ -37,7 +37,7 @@ test("a participant enrols in a study that the study tool set up", async ({ page
     await page.getByRole("textbox", { name: "Code" }).fill(code.toLowerCase());
     const before = await lastSms(code);
     await page.getByRole("button", { name: "Weiter" }).click();
-    await page.getByRole("textbox", { name: "SMS Code" }).fill(await nextSmsCode(code, before));
+    await page.getByRole("textbox", { name: "SMS-Code" }).fill(await nextSmsCode(code, before));
     await page.getByRole("button", { name: "Code überprüfen" }).click();
 
     await expect(page.getByRole("heading", { name: "Persönliche Angaben" })).toBeVisible({ timeout: 20_000 });
@@ -48,7 +48,7 @@ test("a participant enrols in a study that the study tool set up", async ({ page
     await page.getByRole("radio", { name: "täglich" }).check();
     await page.getByRole("radio", { name: "2. Klasse" }).check();
     await page.getByRole("textbox", { name: "Wie weit ist Ihr Arbeitsweg?" }).fill("20 Minuten");
-    await page.getByRole("checkbox", { name: /Ich überträge sämtliche Rechte/ }).check();
+    await page.getByRole("checkbox", { name: /Ich übertrage sämtliche Rechte/ }).check();
     await page.getByRole("button", { name: "Fragebogen abschliessen" }).click();
     await expect(page.getByTestId("my-journeys-page")).toBeVisible({ timeout: 20_000 });
 
