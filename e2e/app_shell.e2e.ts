@@ -88,7 +88,10 @@ test("the installed app opens when its server cannot be reached, again and again
   page,
 }) => {
   // A server of its own, so that it can go away as the connection does in a tunnel.
-  const server = await createAppServer({ root: resolve(import.meta.dirname, "../dist") });
+  // The run's own build (scripts/run_e2e.ts builds into KIV_APP_DIR), else the checkout's.
+  const server = await createAppServer({
+    root: process.env.KIV_APP_DIR ?? resolve(import.meta.dirname, "../dist"),
+  });
   const address = await server.listen({ port: 0, host: "127.0.0.1" });
   try {
     // The first visit: what it fetched before the worker came is cached once the worker runs.
