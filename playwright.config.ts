@@ -56,6 +56,7 @@ export default defineConfig({
       KIV_CLOUD_PORT: cloudPort,
       BACKEND_EXPOSE_SMS_OUTBOX: "1",
       BACKEND_SEED_TEST_PARTICIPANTS: "1",
+      BACKEND_OPERATOR_TOKEN: process.env.BACKEND_OPERATOR_TOKEN ?? "e2e-operator-token-not-secret",
     },
   },
 });

@@ -59,12 +59,15 @@ async function main(): Promise<void> {
   const { ensureDemoKeyPair } = await import("../server/backend/keys");
   await ensureDemoKeyPair(resolve(dataDir, "keys"));
 
-  service("The study backend", "server/backend/main.ts", {
+  // The backend with the study team's page (there when BACKEND_OPERATOR_TOKEN is set).
+  service("The study backend", "server/operator/backend_main.ts", {
     BACKEND_PORT: String(backendPort),
     BACKEND_HOST: host,
     BACKEND_DB_FILE: resolve(dataDir, "backend/backend.sqlite"),
     BACKEND_TOKEN_PRIVATE_KEY_FILE: resolve(dataDir, "keys/custom_token_ed25519.pem"),
     BACKEND_APP_ORIGINS: env.BACKEND_APP_ORIGINS ?? appOrigins,
+    // The operator page reads the diaries through the cloud's store.
+    CLOUD_DATA_DIR: resolve(dataDir, "cloud"),
   });
   service("The cloud service", "server/cloud/main.ts", {
     CLOUD_PORT: String(cloudPort),

@@ -48,7 +48,15 @@ export interface BackendOptions extends StoreLocation {
   /** Adds the browser tests' participants. Never in a real deployment. */
   readonly seedTestParticipants?: boolean;
   readonly logger?: boolean;
+  /** More routes, such as the study team's page, given the backend's store and clock. */
+  readonly routes?: readonly BackendRoutes[];
 }
+
+/** Routes a deployment adds to the backend; they may add an onClose hook for what they opened. */
+export type BackendRoutes = (
+  app: FastifyInstance,
+  backend: { readonly store: BackendStore; readonly clock: () => number },
+) => Promise<void>;
 
 // Fastify's own answers to unreadable bodies, as one short reason each.
 const BAD_BODY_MESSAGES: Record<string, string> = {
@@ -139,6 +147,8 @@ export async function createBackend(options: BackendOptions): Promise<FastifyIns
     },
     { prefix: API_PREFIX },
   );
+
+  for (const routes of options.routes ?? []) app.register(async (scope) => routes(scope, { store, clock }));
 
   const outbox = ctx.outbox;
   if (outbox) {

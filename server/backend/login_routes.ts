@@ -4,6 +4,7 @@ import { HOUR_MS, LOCK_DURATION_MS, PHONE_NUMBER_WINDOW_MS } from "./login_limit
 import { maskPhoneNumber, normalizePhoneNumber } from "./phone";
 import { generateSmsCode, hashSmsCode, SMS_CODE_LIFETIME_MS, smsCodeMatches } from "./sms_code";
 import type { ParticipantRecord, SmsLedger } from "./store/contracts";
+import { smsCodeSubject, smsPhoneSubject } from "./store/rows";
 import { hashGoToken, newGoToken } from "./tokens";
 import { checkLoginBody } from "./validation";
 
@@ -14,8 +15,8 @@ type Lookup = { participant: ParticipantRecord } | { reply: FastifyReply };
 /** "resent": a code went to this number moments ago and is still good, so nothing new is sent. */
 type SmsDecision = "send" | "resent" | "limited";
 
-const codeSubject = (studyCode: string) => `code:${studyCode}`;
-const phoneSubject = (phone: string) => `phone:${phone}`;
+const codeSubject = smsCodeSubject;
+const phoneSubject = smsPhoneSubject;
 
 export function registerLoginRoutes(app: FastifyInstance, ctx: BackendContext): void {
   // Shared opening of the three login calls: a caller not guessing (429), known study code (404), not locked (429).

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
-import { createBackend } from "./app";
+import { type BackendRoutes, createBackend } from "./app";
 import { ensureDemoKeyPair } from "./keys";
 import type { BackendSettings } from "./settings";
 import { DEMO_KEY_DIR } from "./settings";
@@ -16,6 +16,7 @@ export interface RunningBackend {
 export async function startBackend(
   settings: BackendSettings,
   smsSender: SmsSender = smsSenderOf(settings),
+  routes: readonly BackendRoutes[] = [],
 ): Promise<RunningBackend> {
   const keyFile = settings.tokenPrivateKeyFile ?? ensureDemoKeyPair(DEMO_KEY_DIR).privateKeyFile;
   const app = await createBackend({
@@ -33,6 +34,7 @@ export async function startBackend(
     exposeSmsOutbox: settings.exposeSmsOutbox,
     seedDemoData: settings.seedDemoData,
     seedTestParticipants: settings.seedTestParticipants,
+    routes,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

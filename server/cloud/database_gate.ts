@@ -192,6 +192,8 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
       write: (writerUid, mutationId, write) => run(() => documents.write(writerUid, mutationId, write)),
       watch: (collection, onChange) => documents.watch(collection, onChange),
       forgetMutationsBefore: (before) => run(() => documents.forgetMutationsBefore(before)),
+      deleteBelow: (path) => run(() => documents.deleteBelow(path)),
+      forgetMutationsOf: (writerUid) => run(() => documents.forgetMutationsOf(writerUid)),
     },
     auth: {
       saveRefreshToken: (tokenHash, session, createdAt) =>
@@ -201,6 +203,7 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
       revokeRefreshToken: (tokenHash, revokedAt) => run(() => auth.revokeRefreshToken(tokenHash, revokedAt)),
       useCustomToken: (tokenHash, usableUntil, now) =>
         run(() => auth.useCustomToken(tokenHash, usableUntil, now)),
+      deleteSessionsOf: (studyCode, uid) => run(() => auth.deleteSessionsOf(studyCode, uid)),
     },
     events: {
       addScreenViews: (uid, screenViews, receivedAt) =>
@@ -208,6 +211,7 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
       addCrashReports: (uid, reports, receivedAt) =>
         run(() => events.addCrashReports(uid, reports, receivedAt)),
       eventsOf: (uid) => run(() => events.eventsOf(uid)),
+      deleteEventsOf: (uid) => run(() => events.deleteEventsOf(uid)),
     },
     files: {
       // A slow upload is no slow database: its deadline counts from its last byte.
@@ -219,6 +223,8 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
       stat: (path) => run(() => files.stat(path)),
       read: (path) => run(() => files.read(path)),
       delete: (path) => run(() => files.delete(path)),
+      // Read a part at a time by the study team's tools, never by a request.
+      list: (prefix) => files.list(prefix),
     },
     ping: () => stores.ping(),
     isUnreachable: (error) => stores.isUnreachable(error),

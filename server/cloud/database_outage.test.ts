@@ -235,6 +235,8 @@ function hangingWhenTold(stores: CloudStores, database: { hanging: boolean }): C
     write: (uid, mutationId, write) => gated(() => documents.write(uid, mutationId, write)),
     watch: (collection, onChange) => documents.watch(collection, onChange),
     forgetMutationsBefore: (before) => gated(() => documents.forgetMutationsBefore(before)),
+    deleteBelow: (path) => gated(() => documents.deleteBelow(path)),
+    forgetMutationsOf: (writerUid) => gated(() => documents.forgetMutationsOf(writerUid)),
   };
   return {
     documents: hangingDocuments,

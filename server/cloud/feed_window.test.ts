@@ -27,6 +27,8 @@ function recordingChanges(stores: CloudStores): CloudStores {
       listDocumentJson: (collection) => documents.listDocumentJson(collection),
       write: (uid, mutationId, write) => documents.write(uid, mutationId, write),
       forgetMutationsBefore: (before) => documents.forgetMutationsBefore(before),
+      deleteBelow: (path) => documents.deleteBelow(path),
+      forgetMutationsOf: (uid) => documents.forgetMutationsOf(uid),
       watch: (collection, onChange) =>
         documents.watch(collection, (change) => {
           heard.push(change);

@@ -62,17 +62,20 @@ function timestampMs(value: WireValue | undefined): number | null {
  * The cloud's store as the cloud service's own settings name it (CLOUD_DATABASE_URL, or CLOUD_DATA_DIR with
  * its cloud.sqlite); null with the reason when there is none to read, so that nothing is made by looking.
  */
-export async function openDiaries(
+export async function openCloudStores(
   env: NodeJS.ProcessEnv,
-): Promise<{ diaries: Diaries; where: string } | { diaries: null; why: string }> {
+): Promise<{ stores: CloudStores; where: string } | { stores: null; why: string }> {
   const url = env.CLOUD_DATABASE_URL?.trim();
   if (url) {
     const stores = await openPostgresStores(url, Date.now, { maxConnections: 2 });
-    return { diaries: diariesIn(stores), where: "the cloud's PostgreSQL database" };
+    return { stores, where: "the cloud's PostgreSQL database" };
   }
   const dataDir = resolve(env.CLOUD_DATA_DIR?.trim() || "demo-data/cloud");
   if (!existsSync(join(dataDir, "cloud.sqlite"))) {
-    return { diaries: null, why: `no cloud store in ${dataDir} (set CLOUD_DATA_DIR or CLOUD_DATABASE_URL)` };
+    return {
+      stores: null,
+      why: `there is no cloud store in ${dataDir} (set CLOUD_DATA_DIR or CLOUD_DATABASE_URL)`,
+    };
   }
-  return { diaries: diariesIn(openDefaultStores(dataDir, Date.now)), where: dataDir };
+  return { stores: openDefaultStores(dataDir, Date.now), where: dataDir };
 }

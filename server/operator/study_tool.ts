@@ -8,7 +8,10 @@ import {
   type ParticipantSummary,
   type StudyRecord,
 } from "../backend/store/contracts";
+import { SlashPath } from "../cloud/paths";
+import type { CloudStores } from "../cloud/store/contracts";
 import type { Diaries } from "./diaries";
+import { describeErasure, eraseParticipant } from "./erase";
 import { type ParticipantRow, readParticipantsCsv } from "./participants_csv";
 import { InputRefused, type Problem } from "./problems";
 import { newStudyCode, SAFE_GIVEN_CODE_LENGTH } from "./study_codes";
@@ -18,6 +21,10 @@ export interface StudyToolContext {
   readonly store: BackendStore;
   /** The participants' diaries in the cloud, for their state and last activity; null where there is none. */
   readonly diaries: Diaries | null;
+  /** The cloud's stores, for erasure; null where there are none to reach, with why. */
+  readonly cloud?: { readonly stores: CloudStores } | { readonly stores: null; readonly why: string };
+  /** Shows how far long work has come (a terminal's status line); absent, nothing is shown. */
+  readonly progress?: (line: string | null) => void;
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readFile(path: string): string;
@@ -36,6 +43,8 @@ export const USAGE = `Usage: npm run study -- <command>
                                   empty are generated; national phone numbers are read as --region's
   participants list [--study ID]  codes, state and last activity
   participants withdraw CODE      end a participant's part in the study: they can no longer sign in
+  erase CODE                      delete everything of a participant on both services: diary, photos,
+                                  sign-ins, survey answers, analytics and crash reports; safe to repeat
 
 The store is the backend's: BACKEND_DATABASE_URL, else BACKEND_DB_FILE (demo-data/backend/backend.sqlite).`;
 
@@ -85,12 +94,34 @@ async function run(args: readonly string[], ctx: StudyToolContext): Promise<void
     case "participants withdraw":
       return withdraw(ctx, single(positional, "CODE"));
     default:
+      // "erase CODE": the code stands where other commands have their second word.
+      if (group === "erase")
+        return erase(ctx, single(command === undefined ? [] : [command, ...positional], "CODE"));
       if (group === undefined || group === "help" || group === "--help") {
         ctx.out(USAGE);
         return;
       }
       throw new UsageError(`unknown command "${args.join(" ")}"`);
   }
+}
+
+async function erase(ctx: StudyToolContext, studyCode: string): Promise<void> {
+  try {
+    SlashPath.fromSegments(["users", studyCode]);
+  } catch {
+    throw new UsageError(`"${studyCode}" cannot be a study code`);
+  }
+  const cloud = ctx.cloud ?? { stores: null, why: "no cloud store given" };
+  if (!cloud.stores) {
+    throw new UsageError(`erase needs the cloud's store as well, and ${cloud.why}; nothing was changed`);
+  }
+  let deleted = 0;
+  const erasure = await eraseParticipant(studyCode, ctx.store, cloud.stores, () => {
+    deleted++;
+    ctx.progress?.(`Erasing ${studyCode}: ${deleted} photo${deleted === 1 ? "" : "s"} deleted`);
+  });
+  ctx.progress?.(null);
+  for (const line of describeErasure(erasure)) ctx.out(line);
 }
 
 function parseOptions(args: readonly string[]): { positional: string[]; options: Record<string, string> } {

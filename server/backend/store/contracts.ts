@@ -62,6 +62,24 @@ export interface PendingSmsCode {
   readonly expiresAt: number;
 }
 
+/** What `BackendStore.eraseParticipant` deleted: rows per table. */
+export interface ErasedBackendRows {
+  /** The participant as it was; null when there was none (erased before, or never known). */
+  readonly participant: ParticipantRecord | null;
+  readonly deleted: Readonly<Record<BackendParticipantTable, number>>;
+}
+
+/** The backend's tables that hold something of a participant, each named by its study code or number. */
+export const BACKEND_PARTICIPANT_TABLES = [
+  "participants",
+  "sms_codes",
+  "go_tokens",
+  "sms_sends",
+  "sms_locks",
+  "survey_responses",
+] as const;
+export type BackendParticipantTable = (typeof BACKEND_PARTICIPANT_TABLES)[number];
+
 export type CompleteLoginResult = "signedIn" | "codeAlreadyUsed" | "phoneTaken";
 
 /** Raised by `importParticipants` when a row cannot be written; nothing of the import is kept. */
@@ -128,6 +146,23 @@ export interface BackendStore {
   withdrawParticipant(studyCode: string, at: number): Promise<boolean>;
   /** Every participant, or those of one study, ordered by study and study code. */
   participantSummaries(studyId?: number): Promise<ParticipantSummary[]>;
+  /**
+   * Up to `limit` participants after study code `after` (null: from the first), ordered by study code; of one
+   * study, or of all. What a tool reads a large study with, a page at a time.
+   */
+  participantPage(
+    studyId: number | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<ParticipantSummary[]>;
+  /** How many participants there are, in one study or in all. */
+  countParticipants(studyId?: number): Promise<number>;
+  /**
+   * Deletes, in one transaction, the participant and everything kept of them: pending SMS codes, credentials,
+   * the SMS sent to their code or number and the locks on them, the survey answers. Erasing twice deletes
+   * nothing the second time. Their devices are refused at the next call, as credentials of no participant.
+   */
+  eraseParticipant(studyCode: string): Promise<ErasedBackendRows>;
 
   participant(studyCode: string): Promise<ParticipantRecord | undefined>;
   /** The participant of a credential handed out after `issuedAfter`, the older ones having expired. */

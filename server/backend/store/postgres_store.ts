@@ -4,6 +4,7 @@ import { migrate } from "../../shared/postgres_migrations";
 import {
   type BackendStore,
   type CompleteLoginResult,
+  type ErasedBackendRows,
   ParticipantConflictError,
   type ParticipantImport,
   type ParticipantRecord,
@@ -19,6 +20,7 @@ import {
   type StudyRow,
   SUMMARY_QUERY,
   type SummaryRow,
+  smsSubjectsOf,
   studyColumns,
   toParticipant,
   toStudy,
@@ -278,6 +280,66 @@ export class PostgresBackendStore implements BackendStore {
             [studyId],
           );
     return rows.map(toSummary);
+  }
+
+  async participantPage(
+    studyId: number | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<ParticipantSummary[]> {
+    // Conditions only for what is given, so that the primary key serves the page without a scan.
+    const conditions: string[] = [];
+    const values: (string | number)[] = [];
+    if (studyId !== undefined) {
+      values.push(studyId);
+      conditions.push(`p.study_id = $${values.length}`);
+    }
+    if (after !== null) {
+      values.push(after);
+      conditions.push(`p.study_code > $${values.length}`);
+    }
+    values.push(limit);
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(" AND ")}` : "";
+    const rows = await this.sql.unsafe<SummaryRow[]>(
+      `${SUMMARY_QUERY} ${where} ORDER BY p.study_code LIMIT $${values.length}`,
+      values,
+    );
+    return rows.map(toSummary);
+  }
+
+  async countParticipants(studyId?: number): Promise<number> {
+    const [row] = await this.sql<{ n: number }[]>`
+      SELECT count(*)::integer AS n FROM participants WHERE ${studyId ?? null}::integer IS NULL OR study_id = ${studyId ?? null}`;
+    return row!.n;
+  }
+
+  async eraseParticipant(studyCode: string): Promise<ErasedBackendRows> {
+    return this.sql.begin(async (tx) => {
+      // The row lock keeps a sign-in of the same code from writing between these statements.
+      const [row] = await tx.unsafe<ParticipantRow[]>(
+        `SELECT ${PARTICIPANT_COLUMNS} FROM participants p WHERE p.study_code = $1 FOR UPDATE`,
+        [studyCode],
+      );
+      const phones = (
+        await tx<{ phone: string }[]>`
+          SELECT phone FROM sms_sends WHERE study_code = ${studyCode}
+          UNION SELECT phone FROM sms_codes WHERE study_code = ${studyCode}
+          UNION SELECT phone FROM participants WHERE study_code = ${studyCode} AND phone IS NOT NULL`
+      ).map((found) => found.phone);
+      const subjects = smsSubjectsOf(studyCode, phones);
+      const count = async (query: Promise<{ count: number }>) => (await query).count;
+      const deleted = {
+        sms_codes: await count(tx`DELETE FROM sms_codes WHERE study_code = ${studyCode}`),
+        go_tokens: await count(tx`DELETE FROM go_tokens WHERE study_code = ${studyCode}`),
+        sms_sends: await count(
+          tx`DELETE FROM sms_sends WHERE study_code = ${studyCode} OR phone = ANY(${phones}::text[])`,
+        ),
+        sms_locks: await count(tx`DELETE FROM sms_locks WHERE subject = ANY(${subjects}::text[])`),
+        survey_responses: await count(tx`DELETE FROM survey_responses WHERE study_code = ${studyCode}`),
+        participants: await count(tx`DELETE FROM participants WHERE study_code = ${studyCode}`),
+      };
+      return { participant: row ? toParticipant(row) : null, deleted };
+    });
   }
 
   async participant(studyCode: string): Promise<ParticipantRecord | undefined> {

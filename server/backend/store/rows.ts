@@ -95,3 +95,11 @@ export const SUMMARY_QUERY = `SELECT ${PARTICIPANT_COLUMNS},
     (SELECT max(t.created_at) FROM go_tokens t WHERE t.study_code = p.study_code) AS signed_in_at,
     (SELECT r.submitted_at FROM survey_responses r WHERE r.study_code = p.study_code) AS survey_at
   FROM participants p`;
+
+/** What the SMS ledger locks: a study code, or a number. */
+export const smsCodeSubject = (studyCode: string) => `code:${studyCode}`;
+export const smsPhoneSubject = (phone: string) => `phone:${phone}`;
+
+export function smsSubjectsOf(studyCode: string, phones: readonly string[]): string[] {
+  return [smsCodeSubject(studyCode), ...phones.map(smsPhoneSubject)];
+}

@@ -3,8 +3,10 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import type {
+  BackendParticipantTable,
   BackendStore,
   CompleteLoginResult,
+  ErasedBackendRows,
   ParticipantImport,
   ParticipantRecord,
   ParticipantSummary,
@@ -20,6 +22,7 @@ import {
   type StudyRow,
   SUMMARY_QUERY,
   type SummaryRow,
+  smsSubjectsOf,
   studyColumns,
   toParticipant,
   toStudy,
@@ -257,6 +260,68 @@ export class SqliteBackendStore implements BackendStore {
         : this.db.prepare(`${SUMMARY_QUERY} WHERE p.study_id = ? ORDER BY p.study_code`).all(studyId)
     ) as SummaryRow[];
     return rows.map(toSummary);
+  }
+
+  async participantPage(
+    studyId: number | undefined,
+    after: string | null,
+    limit: number,
+  ): Promise<ParticipantSummary[]> {
+    // Conditions only for what is given, so that the primary key serves the page without a scan.
+    const conditions: string[] = [];
+    const values: (string | number)[] = [];
+    if (studyId !== undefined) {
+      conditions.push("p.study_id = ?");
+      values.push(studyId);
+    }
+    if (after !== null) {
+      conditions.push("p.study_code > ?");
+      values.push(after);
+    }
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(" AND ")}` : "";
+    const rows = this.db
+      .prepare(`${SUMMARY_QUERY} ${where} ORDER BY p.study_code LIMIT ?`)
+      .all(...values, limit) as SummaryRow[];
+    return rows.map(toSummary);
+  }
+
+  async countParticipants(studyId?: number): Promise<number> {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM participants WHERE ? IS NULL OR study_id = ?")
+      .get(studyId ?? null, studyId ?? null) as { n: number };
+    return row.n;
+  }
+
+  async eraseParticipant(studyCode: string): Promise<ErasedBackendRows> {
+    return this.db
+      .transaction((): ErasedBackendRows => {
+        const row = this.participantRow(studyCode);
+        const phones = (
+          this.db
+            .prepare(
+              `SELECT phone FROM sms_sends WHERE study_code = ? UNION SELECT phone FROM sms_codes WHERE study_code = ?
+               UNION SELECT phone FROM participants WHERE study_code = ? AND phone IS NOT NULL`,
+            )
+            .all(studyCode, studyCode, studyCode) as { phone: string }[]
+        ).map((found) => found.phone);
+        const subjects = smsSubjectsOf(studyCode, phones);
+        const list = (values: readonly string[]) => values.map(() => "?").join(", ") || "NULL";
+        const run = (sql: string, ...values: string[]) => this.db.prepare(sql).run(...values).changes;
+        const deleted: Record<BackendParticipantTable, number> = {
+          sms_codes: run("DELETE FROM sms_codes WHERE study_code = ?", studyCode),
+          go_tokens: run("DELETE FROM go_tokens WHERE study_code = ?", studyCode),
+          sms_sends: run(
+            `DELETE FROM sms_sends WHERE study_code = ? OR phone IN (${list(phones)})`,
+            studyCode,
+            ...phones,
+          ),
+          sms_locks: run(`DELETE FROM sms_locks WHERE subject IN (${list(subjects)})`, ...subjects),
+          survey_responses: run("DELETE FROM survey_responses WHERE study_code = ?", studyCode),
+          participants: run("DELETE FROM participants WHERE study_code = ?", studyCode),
+        };
+        return { participant: row ? toParticipant(row) : null, deleted };
+      })
+      .immediate();
   }
 
   private participantRow(studyCode: string): ParticipantRow | undefined {

@@ -43,6 +43,93 @@ describe("the backend's store", () => {
     }
   });
 
+  it("erases one participant whole, in every table, and nothing of anyone else; a second time, nothing", async () => {
+    const store = await openBackendStore(location);
+    try {
+      await seedDemoData(store, Date.now());
+      const studyId = (await store.participant("DEMO"))!.studyId;
+      await store.importParticipants(studyId, [
+        person("GONE", "+41791110000"),
+        person("STAY", "+41792220000"),
+      ]);
+      const now = Date.now();
+      for (const [code, phone] of [
+        ["GONE", "+41791110000"],
+        ["STAY", "+41792220000"],
+      ] as const) {
+        await store.smsLedger([code], async (ledger) => {
+          await ledger.recordSms(code, phone, now, 0);
+          await ledger.lockSms(`code:${code}`, now + 1000);
+          await ledger.lockSms(`phone:${phone}`, now + 1000);
+        });
+        await store.savePendingCode(code, { phone, codeHash: `hash-${code}`, expiresAt: now + 1000 });
+        expect(await store.completeLogin(code, `hash-${code}`, `token-${code}`, now, 0)).toBe("signedIn");
+        await store.savePendingCode(code, { phone, codeHash: `next-${code}`, expiresAt: now + 1000 });
+        await store.saveSurveyResponse(code, { answer: code }, now);
+      }
+      // A code sent to the erased participant's number from another study code names them too.
+      await store.smsLedger(["DEMO"], (ledger) => ledger.recordSms("DEMO", "+41791110000", now, 0));
+      const erased = await store.eraseParticipant("GONE");
+      expect(erased.participant).toMatchObject({ studyCode: "GONE", phone: "+41791110000" });
+      expect(erased.deleted).toEqual({
+        participants: 1,
+        sms_codes: 1,
+        go_tokens: 1,
+        sms_sends: 2,
+        sms_locks: 2,
+        survey_responses: 1,
+      });
+      expect(await store.participant("GONE")).toBeUndefined();
+      expect(await store.participantByTokenHash("token-GONE", 0)).toBeUndefined();
+      expect(await store.surveyResponse("GONE")).toBeUndefined();
+      expect(await store.smsLedger(["x"], (ledger) => ledger.smsCountForPhone("+41791110000", 0))).toBe(0);
+      expect(await store.smsLedger(["x"], (ledger) => ledger.smsLockedUntil("code:GONE"))).toBe(0);
+      expect(await store.participantByTokenHash("token-STAY", 0)).toMatchObject({ studyCode: "STAY" });
+      expect(await store.surveyResponse("STAY")).toEqual({ answer: "STAY" });
+      expect(await store.smsLedger(["x"], (ledger) => ledger.smsLockedUntil("phone:+41792220000"))).toBe(
+        now + 1000,
+      );
+      const again = await store.eraseParticipant("GONE");
+      expect(again.participant).toBeNull();
+      expect(Object.values(again.deleted).every((n) => n === 0)).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it("hands out participants a page at a time, by study code, of one study or of all", async () => {
+    const store = await openBackendStore(location);
+    try {
+      await seedDemoData(store, Date.now());
+      const studyId = (await store.participant("DEMO"))!.studyId;
+      const other = await store.insertStudy((await store.study(studyId))!);
+      await store.importParticipants(
+        studyId,
+        ["B1", "A1", "C1"].map((code) => person(code)),
+      );
+      await store.importParticipants(
+        other,
+        ["B2", "A2"].map((code) => person(code)),
+      );
+      const pages = async (study: number | undefined) => {
+        const codes: string[][] = [];
+        let after: string | null = null;
+        for (;;) {
+          const page = await store.participantPage(study, after, 2);
+          if (page.length === 0) return codes;
+          codes.push(page.map((p) => p.studyCode));
+          after = page.at(-1)!.studyCode;
+        }
+      };
+      expect(await pages(other)).toEqual([["A2", "B2"]]);
+      expect([await store.countParticipants(other), await store.countParticipants()]).toEqual([2, 7]);
+      expect((await pages(studyId)).flat()).toEqual(["A1", "B1", "C1", "DEMO", "DEMO2"]);
+      expect((await pages(undefined)).flat()).toEqual(["A1", "A2", "B1", "B2", "C1", "DEMO", "DEMO2"]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it("seeds the demo study once, however often it starts", async () => {
     const stores = await Promise.all([openBackendStore(location), openBackendStore(location)]);
     try {

@@ -48,6 +48,8 @@ class CountingStore implements DocumentStore {
   list = (path: SlashPath) => this.inner.list(path);
   listAsJson = (path: SlashPath) => this.inner.listAsJson(path);
   forgetMutationsBefore = (before: number) => this.inner.forgetMutationsBefore(before);
+  deleteBelow = (path: SlashPath) => this.inner.deleteBelow(path);
+  forgetMutationsOf = (writerUid: string) => this.inner.forgetMutationsOf(writerUid);
   write = (uid: string, mutationId: string, write: DocumentWrite) => {
     // The inner store reports the change before its write returns.
     this.commits++;

@@ -76,6 +76,13 @@ export interface DocumentStore {
   watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void;
   /** Forgets the mutation ids applied before `before` (milliseconds since the epoch); returns how many. */
   forgetMutationsBefore(before: number): Promise<number>;
+  /**
+   * Deletes the document at `path` and every document below it, in one step; watchers of their collections
+   * hear each deletion. Returns how many there were.
+   */
+  deleteBelow(path: SlashPath): Promise<number>;
+  /** Forgets the mutation ids `writerUid` applied; returns how many. */
+  forgetMutationsOf(writerUid: string): Promise<number>;
 }
 
 export interface RefreshSession {
@@ -94,6 +101,11 @@ export interface AuthStore {
    * remembered until `usableUntil`, after which the token is refused as expired anyway.
    */
   useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean>;
+  /**
+   * Deletes every refresh token of the participant, by their study code or their uid, revoked or not: their
+   * devices are refused at the next refresh. Returns how many there were, and every uid they named.
+   */
+  deleteSessionsOf(studyCode: string, uid: string | null): Promise<{ deleted: number; uids: string[] }>;
 }
 
 export interface ScreenView {
@@ -118,6 +130,8 @@ export interface EventStore {
   addScreenViews(uid: string, events: readonly ScreenView[], receivedAt: number): Promise<void>;
   addCrashReports(uid: string, reports: readonly CrashReport[], receivedAt: number): Promise<void>;
   eventsOf(uid: string): Promise<ReportedEvents>;
+  /** Deletes what the participant's devices reported; returns how many of each. */
+  deleteEventsOf(uid: string): Promise<{ screenViews: number; crashReports: number }>;
 }
 
 export interface StoredFile {
@@ -149,6 +163,11 @@ export interface FileStore {
   read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null>;
   /** False when there was no such object. */
   delete(path: SlashPath): Promise<boolean>;
+  /**
+   * Every object below the folder `prefix`, in no particular order, read a part at a time: what the study
+   * team's tools count and erase with.
+   */
+  list(prefix: SlashPath): AsyncIterable<StoredFile>;
 }
 
 export interface CloudStores {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, open, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, opendir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -86,6 +86,34 @@ export class DiskFileStore implements FileStore {
       await rm(this.blobFile(path, record.blob), { force: true });
       return true;
     });
+  }
+
+  /** Reads the records of every shard: the names are hashes, so no folder holds one prefix's objects alone. */
+  async *list(prefix: SlashPath): AsyncIterable<StoredFile> {
+    const below = `${prefix.text}/`;
+    let shards: string[];
+    try {
+      shards = [];
+      for await (const entry of await opendir(this.objectsDir))
+        if (entry.isDirectory()) shards.push(entry.name);
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw error;
+    }
+    for (const shard of shards.sort()) {
+      for await (const entry of await opendir(join(this.objectsDir, shard))) {
+        if (!entry.name.endsWith(".json")) continue;
+        let record: FileRecord;
+        try {
+          record = JSON.parse(await readFile(join(this.objectsDir, shard, entry.name), "utf8")) as FileRecord;
+        } catch (error) {
+          // Deleted meanwhile.
+          if (isMissing(error)) continue;
+          throw error;
+        }
+        if (record.path.startsWith(below)) yield publicPart(record);
+      }
+    }
   }
 
   private key(path: SlashPath): string {

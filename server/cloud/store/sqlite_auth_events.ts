@@ -37,6 +37,9 @@ export class SqliteAuthStore implements AuthStore {
         "UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
       ),
       forgetUsedCustomTokens: db.prepare<[number]>("DELETE FROM used_custom_tokens WHERE usable_until < ?"),
+      deleteSessions: db.prepare<[string, string], { uid: string }>(
+        "DELETE FROM refresh_tokens WHERE study_code = ? OR uid = ? RETURNING uid",
+      ),
       useCustomToken: db.prepare<[string, number]>(
         "INSERT INTO used_custom_tokens (token_hash, usable_until) VALUES (?, ?) ON CONFLICT DO NOTHING",
       ),
@@ -60,6 +63,14 @@ export class SqliteAuthStore implements AuthStore {
     this.statements.forgetUsedCustomTokens.run(now);
     return this.statements.useCustomToken.run(tokenHash, usableUntil).changes === 1;
   }
+
+  async deleteSessionsOf(
+    studyCode: string,
+    uid: string | null,
+  ): Promise<{ deleted: number; uids: string[] }> {
+    const rows = this.statements.deleteSessions.all(studyCode, uid ?? studyCode);
+    return { deleted: rows.length, uids: [...new Set(rows.map((row) => row.uid))].sort() };
+  }
 }
 
 export class SqliteEventStore implements EventStore {
@@ -74,6 +85,7 @@ export class SqliteEventStore implements EventStore {
     receivedAt: number,
   ) => void;
   private readonly screenViewsOf: Database.Statement<[string], ScreenView>;
+  private readonly deleteEvents: (uid: string) => { screenViews: number; crashReports: number };
   private readonly crashReportsOf: Database.Statement<[string], CrashReport>;
 
   constructor(db: Database.Database) {
@@ -107,6 +119,12 @@ export class SqliteEventStore implements EventStore {
     this.crashReportsOf = db.prepare(
       "SELECT message, stack, at FROM crash_reports WHERE uid = ? ORDER BY id",
     );
+    const deleteScreenViews = db.prepare<[string]>("DELETE FROM screen_views WHERE uid = ?");
+    const deleteCrashReports = db.prepare<[string]>("DELETE FROM crash_reports WHERE uid = ?");
+    this.deleteEvents = db.transaction((uid: string) => ({
+      screenViews: deleteScreenViews.run(uid).changes,
+      crashReports: deleteCrashReports.run(uid).changes,
+    }));
     this.insertScreenViews = db.transaction((uid, events, receivedAt) => {
       for (const event of events) screenView.run(uid, event.name, event.screenName, event.at, receivedAt);
     });
@@ -125,5 +143,9 @@ export class SqliteEventStore implements EventStore {
 
   async eventsOf(uid: string): Promise<ReportedEvents> {
     return { screenViews: this.screenViewsOf.all(uid), crashReports: this.crashReportsOf.all(uid) };
+  }
+
+  async deleteEventsOf(uid: string): Promise<{ screenViews: number; crashReports: number }> {
+    return this.deleteEvents(uid);
   }
 }

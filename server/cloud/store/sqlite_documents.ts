@@ -17,6 +17,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly changes = new EventEmitter();
   private readonly statements;
   private readonly applyWrite: (writerUid: string, mutationId: string, write: DocumentWrite) => Applied;
+  private readonly deleteRows: (path: string) => { path: string; parent: string; id: string }[];
 
   constructor(
     db: Database.Database,
@@ -55,11 +56,17 @@ export class SqliteDocumentStore implements DocumentStore {
       recordApplied: db.prepare<[string, string, number]>(
         "INSERT INTO applied_mutations (uid, mutation_id, applied_at) VALUES (?, ?, ?)",
       ),
+      forgetAppliedOf: db.prepare<[string]>("DELETE FROM applied_mutations WHERE uid = ?"),
       forgetApplied: db.prepare<[number, number]>(
         `DELETE FROM applied_mutations WHERE (uid, mutation_id) IN
            (SELECT uid, mutation_id FROM applied_mutations WHERE applied_at < ? LIMIT ?)`,
       ),
     };
+    const deleteBelow = db.prepare<[string, string, string], { path: string; parent: string; id: string }>(
+      // Paths below "a/b" are those from "a/b/" up to "a/b0", "0" coming right after "/".
+      "DELETE FROM documents WHERE path = ? OR (path >= ? AND path < ?) RETURNING path, parent, id",
+    );
+    this.deleteRows = db.transaction((path: string) => deleteBelow.all(path, `${path}/`, `${path}0`));
     this.applyWrite = db.transaction(
       (writerUid: string, mutationId: string, write: DocumentWrite): Applied => {
         if (this.statements.wasApplied.get(writerUid, mutationId)) return { result: "replayed" };
@@ -119,6 +126,16 @@ export class SqliteDocumentStore implements DocumentStore {
       if (changes < pruneBatch) return forgotten;
       await new Promise((resolve) => setImmediate(resolve));
     }
+  }
+
+  async deleteBelow(path: SlashPath): Promise<number> {
+    const rows = this.deleteRows(path.text);
+    for (const row of rows) this.changes.emit(row.parent, { path: row.path, id: row.id, json: null });
+    return rows.length;
+  }
+
+  async forgetMutationsOf(writerUid: string): Promise<number> {
+    return this.statements.forgetAppliedOf.run(writerUid).changes;
   }
 
   watch(collection: SlashPath, onChange: (change: DocumentChange | null) => void): () => void {

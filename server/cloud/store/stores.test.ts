@@ -207,6 +207,80 @@ describe(`sign-in state, events and files on ${kind}`, () => {
   });
 });
 
+describe(`one participant's data, as the study team's tools reach it, on ${kind}`, () => {
+  it("deletes a document and everything below it, and nothing beside it, and watches hear each deletion", async () => {
+    const { documents } = await fresh();
+    const kept = ["users/S0", "users/S.x", "users/SX/journeys/a", "users/T/journeys/S"];
+    const gone = ["users/S", "users/S/journeys/a", "users/S/journeys/b", "users/S/journeys/b/deep/c"];
+    for (const [i, text] of [...kept, ...gone].entries())
+      await documents.write("u", `m${i}`, set(text, { i }));
+    const heard = watcher();
+    const stop = documents.watch(path("users/S/journeys"), (change) => heard.onChange(change));
+    expect(await documents.deleteBelow(path("users/S"))).toBe(gone.length);
+    expect((await heard.until(2)).sort()).toEqual(["users/S/journeys/a", "users/S/journeys/b"]);
+    expect(heard.seen.every((change) => change?.json === null)).toBe(true);
+    stop();
+    for (const text of gone) expect(await documents.get(path(text))).toBeNull();
+    for (const text of kept) expect(await documents.get(path(text))).not.toBeNull();
+    expect(await documents.deleteBelow(path("users/S"))).toBe(0);
+  });
+
+  it("forgets one writer's mutation ids, and no one else's", async () => {
+    const { documents } = await fresh();
+    await documents.write("u", "m1", set("users/S/c/a", { n: 1 }));
+    await documents.write("other", "m1", set("users/T/c/a", { n: 1 }));
+    expect(await documents.forgetMutationsOf("u")).toBe(1);
+    expect(await documents.write("u", "m1", set("users/S/c/a", { n: 2 }))).toBe("applied");
+    expect(await documents.write("other", "m1", set("users/T/c/a", { n: 2 }))).toBe("replayed");
+  });
+
+  it("deletes every refresh token of a study code or uid, revoked or not, and names their uids", async () => {
+    const { auth } = await fresh();
+    await auth.saveRefreshToken("a", { uid: "u1", studyCode: "S" }, 10);
+    await auth.saveRefreshToken("b", { uid: "u2", studyCode: "S" }, 11);
+    await auth.saveRefreshToken("c", { uid: "u3", studyCode: "OLD" }, 12);
+    await auth.saveRefreshToken("d", { uid: "v", studyCode: "T" }, 13);
+    await auth.revokeRefreshToken("b", 20);
+    expect(await auth.deleteSessionsOf("S", "u3")).toEqual({ deleted: 3, uids: ["u1", "u2", "u3"] });
+    for (const hash of ["a", "b", "c"]) expect(await auth.findRefreshToken(hash, 0)).toBeNull();
+    expect(await auth.findRefreshToken("d", 0)).toEqual({ uid: "v", studyCode: "T" });
+    expect(await auth.deleteSessionsOf("S", null)).toEqual({ deleted: 0, uids: [] });
+  });
+
+  it("deletes what one participant's devices reported", async () => {
+    const { events } = await fresh();
+    const view = { name: "screen_view", screenName: "list", at: "now" };
+    await events.addScreenViews("u", [view, view], 1);
+    await events.addCrashReports("u", [{ message: "m", stack: null, at: "now" }], 1);
+    await events.addScreenViews("other", [view], 1);
+    expect(await events.deleteEventsOf("u")).toEqual({ screenViews: 2, crashReports: 1 });
+    expect(await events.eventsOf("u")).toEqual({ screenViews: [], crashReports: [] });
+    expect((await events.eventsOf("other")).screenViews).toHaveLength(1);
+    expect(await events.deleteEventsOf("u")).toEqual({ screenViews: 0, crashReports: 0 });
+  });
+
+  it("lists the objects below a folder, however many, and none beside it", async () => {
+    const { files } = await fresh();
+    // More than one of PostgreSQL's pages; the folder store has no pages.
+    const below = Array.from(
+      { length: kind === "postgres" ? 1_203 : 40 },
+      (_, i) => `users/u/j${i % 7}/p${i}.jpg`,
+    );
+    for (const text of [...below, "users/u0/p.jpg", "users/u.x/p.jpg", "users/uu/p.jpg"]) {
+      await files.put(path(text), "image/jpeg", stream("bytes"), 100);
+    }
+    const listed: string[] = [];
+    for await (const file of files.list(path("users/u"))) {
+      expect(file.size).toBe(5);
+      listed.push(file.path);
+    }
+    expect(listed.sort()).toEqual([...below].sort());
+    const none: unknown[] = [];
+    for await (const file of files.list(path("users/nobody"))) none.push(file);
+    expect(none).toEqual([]);
+  });
+});
+
 describe.runIf(kind === "postgres")("several processes on one PostgreSQL database", () => {
   let url: string;
   let drop: () => Promise<void>;

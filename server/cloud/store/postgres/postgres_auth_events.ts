@@ -37,6 +37,15 @@ export class PostgresAuthStore implements AuthStore {
       ON CONFLICT DO NOTHING RETURNING 1`;
     return fresh.length === 1;
   }
+
+  async deleteSessionsOf(
+    studyCode: string,
+    uid: string | null,
+  ): Promise<{ deleted: number; uids: string[] }> {
+    const rows = await this.sql<{ uid: string }[]>`
+      DELETE FROM refresh_tokens WHERE study_code = ${studyCode} OR uid = ${uid ?? studyCode} RETURNING uid`;
+    return { deleted: rows.length, uids: [...new Set(rows.map((row) => row.uid))].sort() };
+  }
 }
 
 export class PostgresEventStore implements EventStore {
@@ -75,6 +84,13 @@ export class PostgresEventStore implements EventStore {
       this.sql<CrashReport[]>`SELECT message, stack, at FROM crash_reports WHERE uid = ${uid} ORDER BY id`,
     ]);
     return { screenViews: [...screenViews], crashReports: [...crashReports] };
+  }
+
+  async deleteEventsOf(uid: string): Promise<{ screenViews: number; crashReports: number }> {
+    return this.sql.begin(async (tx) => ({
+      screenViews: (await tx`DELETE FROM screen_views WHERE uid = ${uid}`).count,
+      crashReports: (await tx`DELETE FROM crash_reports WHERE uid = ${uid}`).count,
+    }));
   }
 }
 

@@ -141,6 +141,24 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
+  async deleteBelow(path: SlashPath): Promise<number> {
+    return this.sql.begin(async (tx) => {
+      // Paths below "a/b" are those from "a/b/" up to "a/b0", "0" coming right after "/" in byte order.
+      const rows = await tx<{ path: string; id: string; commit: string }[]>`
+        DELETE FROM documents WHERE path = ${path.text} OR (path >= ${`${path.text}/`} AND path < ${`${path.text}0`})
+        RETURNING path, id, pg_current_xact_id()::text AS commit`;
+      for (const row of rows) {
+        const payload = changePayload({ path: row.path, id: row.id, json: null });
+        await tx`SELECT ${this.changes.notify(tx, payload, tx`${row.commit}::text`)}`;
+      }
+      return rows.length;
+    });
+  }
+
+  async forgetMutationsOf(writerUid: string): Promise<number> {
+    return (await this.sql`DELETE FROM applied_mutations WHERE uid = ${writerUid}`).count;
+  }
+
   private rowsOf(collection: SlashPath): Promise<DocumentRow[]> {
     return this.sql<DocumentRow[]>`
       SELECT path, id, data FROM documents WHERE parent = ${collection.text} ORDER BY id`;

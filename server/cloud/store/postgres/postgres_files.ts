@@ -50,10 +50,26 @@ export class PostgresFileStore implements FileStore {
     return row ? { file: toFile(row), bytes: Readable.from([row.bytes]) } : null;
   }
 
+  /** A page at a time, by path: paths below "a/b" run from "a/b/" up to "a/b0", "0" following "/". */
+  async *list(prefix: SlashPath): AsyncIterable<StoredFile> {
+    let after = `${prefix.text}/`;
+    const end = `${prefix.text}0`;
+    for (;;) {
+      const rows = await this.sql<FileRow[]>`
+        SELECT path, content_type, size, download_token FROM files
+        WHERE path > ${after} AND path < ${end} ORDER BY path LIMIT ${listPage}`;
+      for (const row of rows) yield toFile(row);
+      if (rows.length < listPage) return;
+      after = rows.at(-1)!.path;
+    }
+  }
+
   async delete(path: SlashPath): Promise<boolean> {
     return (await this.sql`DELETE FROM files WHERE path = ${path.text} RETURNING 1`).length > 0;
   }
 }
+
+const listPage = 500;
 
 async function readLimited(bytes: Readable, maxBytes: number): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -6,7 +6,7 @@ import postgres, { type Sql } from "postgres";
 import type { CloudStores } from "../contracts";
 import { openDefaultStores } from "../default_stores";
 import { openPostgresStores } from "../postgres/postgres_stores";
-import { testStoreKind } from "./store_kinds";
+import { type StoreKind, testStoreKind } from "./store_kinds";
 
 // The stores of this test run's kind, each over fresh data: an in-memory SQLite database, or a new database
 // of the run's PostgreSQL cluster.
@@ -17,9 +17,16 @@ export interface TestStores {
   rows(query: string): Promise<unknown[]>;
 }
 
-/** A data folder keeps its SQLite file, or the name of its PostgreSQL database, across a restart. */
-export async function openTestStores(dataDir: string | null, clock: () => number): Promise<TestStores> {
-  if (testStoreKind() === "sqlite") {
+/**
+ * A data folder keeps its SQLite file, or the name of its PostgreSQL database, across a restart. The kind is
+ * this run's, unless a test over both services gives the backend's.
+ */
+export async function openTestStores(
+  dataDir: string | null,
+  clock: () => number,
+  kind: StoreKind = testStoreKind(),
+): Promise<TestStores> {
+  if (kind === "sqlite") {
     const stores = openDefaultStores(dataDir, clock);
     return {
       stores,
