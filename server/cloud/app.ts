@@ -10,6 +10,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { maxSocketMessageBytes } from "../../protocol/cloud_protocol";
+import { EndedSignIns } from "./auth/ended_sign_ins";
 import {
   idTokenPrivateKey,
   loadOrCreateIdTokenKey,
@@ -164,8 +165,15 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     context.schedule,
     (forgotten) => app.log.info({ forgotten }, "forgot applied mutation ids past their window"),
   );
+  // Sign-ins ended by an erasure, whichever process or tool ended them.
+  const endedSignIns = new EndedSignIns(openedStores.auth, context.schedule, clock, (error) =>
+    app.log.warn({ reason: String(error) }, "could not read the ended sign-ins; trying again shortly"),
+  );
+  context.idTokens.endedBy((uid, issuedAt) => endedSignIns.isEnded(uid, issuedAt));
+  void endedSignIns.start();
   app.addHook("onClose", () => {
     stopPruning();
+    endedSignIns.stop();
     return stores.close();
   });
   if (options.logger) {

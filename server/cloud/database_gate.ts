@@ -204,6 +204,8 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
       useCustomToken: (tokenHash, usableUntil, now) =>
         run(() => auth.useCustomToken(tokenHash, usableUntil, now)),
       deleteSessionsOf: (studyCode, uid) => run(() => auth.deleteSessionsOf(studyCode, uid)),
+      endSignInsOf: (uids, at) => run(() => auth.endSignInsOf(uids, at)),
+      signInsEndedSince: (since) => run(() => auth.signInsEndedSince(since)),
     },
     events: {
       addScreenViews: (uid, screenViews, receivedAt) =>

@@ -39,6 +39,8 @@ export async function eraseParticipant(
   // Sessions first: from now on no device of theirs gets a new ID token.
   const sessions = await cloud.auth.deleteSessionsOf(studyCode, participant?.uid ?? null);
   const uids = [...new Set([...(participant ? [participant.uid] : []), ...sessions.uids])].sort();
+  // And the ID tokens they hold are refused, so their devices are signed out at their next contact.
+  await cloud.auth.endSignInsOf(uids, Date.now());
   let files = 0;
   let fileBytes = 0;
   let screenViews = 0;

@@ -13,6 +13,8 @@ export interface TokenUser {
 export interface VerifiedIdToken extends TokenUser {
   /** Milliseconds since the epoch. */
   readonly expiresAt: number;
+  /** Milliseconds since the epoch, to the second. */
+  readonly issuedAt: number;
 }
 
 export interface VerifiedCustomToken extends TokenUser {
@@ -145,11 +147,17 @@ export class IdTokens {
       .sign(this.privateKey);
   }
 
+  /** Refuses, from now on, the tokens of a sign-in that has ended (a participant erased). */
+  endedBy(isEnded: (uid: string, issuedAt: number) => boolean): void {
+    this.isEnded = isEnded;
+  }
+
+  private isEnded: (uid: string, issuedAt: number) => boolean = () => false;
+
   async verify(token: string): Promise<VerifiedIdToken> {
-    const cached = this.verified.get(token);
-    if (cached) return cached;
-    const verified = await this.verifyUncached(token);
+    const verified = this.verified.get(token) ?? (await this.verifyUncached(token));
     this.verified.put(token, verified);
+    if (this.isEnded(verified.uid, verified.issuedAt)) throw unauthenticated("signed out");
     return verified;
   }
 
@@ -162,7 +170,11 @@ export class IdTokens {
         requiredClaims: ["sub", "exp"],
         currentDate: new Date(this.clock()),
       });
-      return { ...userOf(payload, "ID token"), expiresAt: (payload.exp as number) * 1000 };
+      return {
+        ...userOf(payload, "ID token"),
+        expiresAt: (payload.exp as number) * 1000,
+        issuedAt: (payload.iat ?? 0) * 1000,
+      };
     } catch (error) {
       if (error instanceof errors.JWSSignatureVerificationFailed) throw unauthenticated("ID token not valid");
       throw refusal(error, "ID token");

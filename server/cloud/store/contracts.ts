@@ -106,6 +106,16 @@ export interface AuthStore {
    * devices are refused at the next refresh. Returns how many there were, and every uid they named.
    */
   deleteSessionsOf(studyCode: string, uid: string | null): Promise<{ deleted: number; uids: string[] }>;
+  /**
+   * Ends every sign-in of these users made before `at`: their ID tokens issued before it are refused from now
+   * on, by every process of the service, so their devices are signed out at their next contact.
+   */
+  endSignInsOf(uids: readonly string[], at: number): Promise<void>;
+  /**
+   * The users whose sign-ins were ended at `since` or later, with when; by a hash of their uid only, so that
+   * an erased participant's id is kept nowhere.
+   */
+  signInsEndedSince(since: number): Promise<{ uidHash: string; endedAt: number }[]>;
 }
 
 export interface ScreenView {

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { uidHashOf } from "../auth/uid_hash";
 import type {
   AuthStore,
   CrashReport,
@@ -25,6 +26,10 @@ export class SqliteAuthStore implements AuthStore {
         usable_until INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS used_custom_tokens_by_end ON used_custom_tokens (usable_until);
+      CREATE TABLE IF NOT EXISTS ended_sign_ins (
+        uid_hash TEXT PRIMARY KEY,
+        ended_at INTEGER NOT NULL
+      );
     `);
     this.statements = {
       save: db.prepare<[string, string, string, number]>(
@@ -43,8 +48,20 @@ export class SqliteAuthStore implements AuthStore {
       useCustomToken: db.prepare<[string, number]>(
         "INSERT INTO used_custom_tokens (token_hash, usable_until) VALUES (?, ?) ON CONFLICT DO NOTHING",
       ),
+      endSignIn: db.prepare<[string, number]>(
+        `INSERT INTO ended_sign_ins (uid_hash, ended_at) VALUES (?, ?)
+         ON CONFLICT (uid_hash) DO UPDATE SET ended_at = max(ended_at, excluded.ended_at)`,
+      ),
+      signInsEndedSince: db.prepare<[number], { uidHash: string; endedAt: number }>(
+        "SELECT uid_hash AS uidHash, ended_at AS endedAt FROM ended_sign_ins WHERE ended_at >= ?",
+      ),
     };
+    this.endSignIns = db.transaction((uids: readonly string[], at: number) => {
+      for (const uid of uids) this.statements.endSignIn.run(uidHashOf(uid), at);
+    });
   }
+
+  private readonly endSignIns: (uids: readonly string[], at: number) => void;
 
   async saveRefreshToken(tokenHash: string, session: RefreshSession, createdAt: number): Promise<void> {
     this.statements.save.run(tokenHash, session.uid, session.studyCode, createdAt);
@@ -62,6 +79,14 @@ export class SqliteAuthStore implements AuthStore {
   async useCustomToken(tokenHash: string, usableUntil: number, now: number): Promise<boolean> {
     this.statements.forgetUsedCustomTokens.run(now);
     return this.statements.useCustomToken.run(tokenHash, usableUntil).changes === 1;
+  }
+
+  async endSignInsOf(uids: readonly string[], at: number): Promise<void> {
+    this.endSignIns(uids, at);
+  }
+
+  async signInsEndedSince(since: number): Promise<{ uidHash: string; endedAt: number }[]> {
+    return this.statements.signInsEndedSince.all(since);
   }
 
   async deleteSessionsOf(

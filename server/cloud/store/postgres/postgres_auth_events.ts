@@ -1,4 +1,5 @@
 import type { Sql } from "postgres";
+import { uidHashOf } from "../../auth/uid_hash";
 import type {
   AuthStore,
   CrashReport,
@@ -45,6 +46,20 @@ export class PostgresAuthStore implements AuthStore {
     const rows = await this.sql<{ uid: string }[]>`
       DELETE FROM refresh_tokens WHERE study_code = ${studyCode} OR uid = ${uid ?? studyCode} RETURNING uid`;
     return { deleted: rows.length, uids: [...new Set(rows.map((row) => row.uid))].sort() };
+  }
+
+  async endSignInsOf(uids: readonly string[], at: number): Promise<void> {
+    if (uids.length === 0) return;
+    const rows = [...new Set(uids)].map((uid) => ({ uid_hash: uidHashOf(uid), ended_at: at }));
+    await this.sql`
+      INSERT INTO ended_sign_ins ${this.sql(rows, "uid_hash", "ended_at")}
+      ON CONFLICT (uid_hash) DO UPDATE SET ended_at = greatest(ended_sign_ins.ended_at, excluded.ended_at)`;
+  }
+
+  async signInsEndedSince(since: number): Promise<{ uidHash: string; endedAt: number }[]> {
+    const rows = await this.sql<{ uidHash: string; endedAt: string }[]>`
+      SELECT uid_hash AS "uidHash", ended_at AS "endedAt" FROM ended_sign_ins WHERE ended_at >= ${since}`;
+    return rows.map((row) => ({ uidHash: row.uidHash, endedAt: Number(row.endedAt) }));
   }
 }
 

@@ -63,6 +63,13 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX used_custom_tokens_by_end ON used_custom_tokens (usable_until);
   `,
+  `
+  -- Sign-ins ended for good (a participant erased): ID tokens issued before are refused.
+  CREATE TABLE ended_sign_ins (
+    uid_hash text COLLATE "C" PRIMARY KEY,
+    ended_at bigint NOT NULL
+  );
+  `,
 ];
 
 /** The version a database has once this service has migrated it. */
