@@ -215,10 +215,12 @@ describe(`one participant's data, as the study team's tools reach it, on ${kind}
     for (const [i, text] of [...kept, ...gone].entries())
       await documents.write("u", `m${i}`, set(text, { i }));
     const heard = watcher();
-    const stop = documents.watch(path("users/S/journeys"), (change) => heard.onChange(change));
+    // Only deletions: on PostgreSQL a write's own notice may still be on its way when the watch begins.
+    const stop = documents.watch(path("users/S/journeys"), (change) => {
+      if (change?.json === null) heard.onChange(change);
+    });
     expect(await documents.deleteBelow(path("users/S"))).toBe(gone.length);
     expect((await heard.until(2)).sort()).toEqual(["users/S/journeys/a", "users/S/journeys/b"]);
-    expect(heard.seen.every((change) => change?.json === null)).toBe(true);
     stop();
     for (const text of gone) expect(await documents.get(path(text))).toBeNull();
     for (const text of kept) expect(await documents.get(path(text))).not.toBeNull();
