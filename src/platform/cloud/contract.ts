@@ -64,10 +64,18 @@ export interface QuerySnapshot {
  * with the service's refusal when one comes within that time. A refusal after it is logged, and the write
  * stops showing.
  */
+export interface GetOptions {
+  readonly source?: "device";
+}
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
-  get(): Promise<DocumentSnapshot>;
+  /**
+   * The document from the service when it answers, else from the device; with `source: "device"`, only what
+   * the device holds (its own writes included), at once and without asking the service.
+   */
+  get(options?: GetOptions): Promise<DocumentSnapshot>;
   /** Full replacement, no merge. */
   set(data: DocumentData): Promise<void>;
   /**

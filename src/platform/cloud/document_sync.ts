@@ -137,6 +137,11 @@ export class DocumentSync {
     return this.outbox.drainedWithin(limitMs);
   }
 
+  /** The device's copy of the document, with the device's pending writes laid over it. */
+  deviceDocument(path: string): WireData | undefined {
+    return this.cache.view(path);
+  }
+
   /** The document from the service when it answers, else from the device. */
   async getDocument(path: string): Promise<WireData | undefined> {
     try {
