@@ -71,7 +71,13 @@ function LightroomView(props: { shown: string; isUrl: boolean; deletable: boolea
       data-testid="lightroom-page"
       style={{ position: "absolute", inset: 0, background: "#000000", overflow: "hidden" }}
     >
-      <PhotoView source={photoSource} reference={shown} alt={pick(t, photoControlTexts.photo)} tone="light" />
+      <PhotoView
+        source={photoSource}
+        reference={shown}
+        alt={pick(t, photoControlTexts.photo)}
+        tone="light"
+        fullSize
+      />
       <OverlayAppBar />
       {!isUrl && (
         <DockedAction>
