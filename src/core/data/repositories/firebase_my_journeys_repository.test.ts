@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { collect } from "../../../platform/async/stream";
 import { flushTurn } from "../../../platform/async/testing/turns";
 import { CloudPlatformError } from "../../../platform/cloud";
@@ -50,6 +50,29 @@ describe("FirebaseMyJourneysRepository", () => {
       ["Old", "old", "users/DEMO/journeys/old"],
     ]);
     expect(log.some((line) => line.includes('non-nullable field "title"'))).toBe(true);
+  });
+
+  it("reads a long list a slice at a time and gives only the newest of two snapshots that overlap", async () => {
+    const cloud = new FakeCloud();
+    const day = (n: number) => `2026-03-${String(n).padStart(2, "0")}T08:00`;
+    for (let n = 1; n <= 25; n += 1)
+      cloud.putDocument(
+        `users/DEMO/journeys/j${n}`,
+        serializers.serialize(Journey, journey(`J${n}`, day(n))),
+      );
+    const repository = new FirebaseMyJourneysRepository(cloud.firestore, tokens("DEMO"));
+    const stream = (await repository.allMyJourneys()).fold(
+      () => null,
+      (s) => s,
+    )!;
+    const lists = collect(stream);
+    // A second snapshot while the first is still being read.
+    await Promise.resolve();
+    await Promise.resolve();
+    cloud.putDocument(`users/DEMO/journeys/j26`, serializers.serialize(Journey, journey("J26", day(26))));
+    await vi.waitFor(() => expect(lists.values.at(-1)?.length).toBe(26));
+    expect(lists.values.map((list) => list.length)).toEqual([26]);
+    expect(lists.values[0]!.map((j) => j.title).slice(0, 3)).toEqual(["J26", "J25", "J24"]);
   });
 
   it("gives LoadingJourneysFailed with the error's kind when no study code is stored", async () => {

@@ -1,4 +1,5 @@
 import type { Stream } from "../../../platform/async/stream";
+import { yieldToBrowser } from "../../../platform/async/yield_to_browser";
 import type { CloudDocumentStore, QuerySnapshot } from "../../../platform/cloud";
 import { debugPrint } from "../../../platform/log/debug_log";
 import { Temporal } from "../../../platform/time/temporal";
@@ -26,12 +27,29 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
       const collection = this.firestore.collection(await this.rootUrl());
       const snapshots = collection.snapshots();
       const journeys: Stream<readonly Journey[]> = {
-        listen: (onData, _onError, onDone) =>
-          snapshots.listen(
-            (snapshot) => onData(this.convertToJourney(snapshot)),
+        listen: (onData, _onError, onDone) => {
+          // Numbers the snapshots: a list still being read is dropped once a newer one has come.
+          let latest = 0;
+          const subscription = snapshots.listen(
+            (snapshot) => {
+              const mine = ++latest;
+              const current = () => mine === latest;
+              if (snapshot.docs.length <= journeysPerSlice) onData(this.convertToJourney(snapshot.docs));
+              else
+                void this.convertInSlices(snapshot, current).then((list) => {
+                  if (list && current()) onData(list);
+                });
+            },
             (error) => debugPrint(`FirebaseMyJourneysRepository error:  ${String(error)}`),
             onDone,
-          ),
+          );
+          return {
+            cancel: () => {
+              latest = -1;
+              subscription.cancel();
+            },
+          };
+        },
       };
       return Outcome.value(journeys);
     } catch (error) {
@@ -93,13 +111,42 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
     }
   }
 
-  /** Newest first: the list shows what was just recorded at the top. */
-  private convertToJourney(snapshot: QuerySnapshot): readonly Journey[] {
+  /**
+   * A long list is read a slice at a time, with a turn for the browser between slices: a diary of 50
+   * experiences takes a good part of a second on a slow phone, which must not be one task. Undefined when a
+   * newer snapshot came meanwhile.
+   */
+  private async convertInSlices(
+    snapshot: QuerySnapshot,
+    current: () => boolean,
+  ): Promise<readonly Journey[] | undefined> {
     const journeys: Journey[] = [];
-    for (const document of snapshot.docs) {
+    for (let start = 0; start < snapshot.docs.length; start += journeysPerSlice) {
+      if (start > 0) await yieldToBrowser();
+      if (!current()) return undefined;
+      journeys.push(...this.readJourneys(snapshot.docs.slice(start, start + journeysPerSlice)));
+    }
+    return newestFirst(journeys);
+  }
+
+  /** Newest first: the list shows what was just recorded at the top. */
+  private convertToJourney(documents: QuerySnapshot["docs"]): readonly Journey[] {
+    return newestFirst(this.readJourneys(documents));
+  }
+
+  private readJourneys(documents: QuerySnapshot["docs"]): Journey[] {
+    const journeys: Journey[] = [];
+    for (const document of documents) {
       const journey = this.deserialize(document.data());
       if (journey) journeys.push(journey.rebuild({ id: document.id, path: document.path }));
     }
-    return journeys.sort((a, b) => Temporal.ZonedDateTime.compare(b.created, a.created));
+    return journeys;
   }
+}
+
+/** Experiences read in one task; a slow phone reads some eight of them within 50 ms. */
+const journeysPerSlice = 8;
+
+function newestFirst(journeys: Journey[]): readonly Journey[] {
+  return journeys.sort((a, b) => Temporal.ZonedDateTime.compare(b.created, a.created));
 }
