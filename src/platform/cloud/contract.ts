@@ -52,6 +52,11 @@ export interface QueryDocumentSnapshot {
   readonly id: string;
   readonly path: string;
   data(): DocumentData;
+  /**
+   * One and the same object for as long as the document's content stays the same, so that what a reader made
+   * of it can be kept (in a WeakMap, say) and reused for the next snapshot; absent where that is not known.
+   */
+  readonly revision?: object;
 }
 
 export interface QuerySnapshot {

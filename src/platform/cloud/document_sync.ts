@@ -394,6 +394,7 @@ export class DocumentSync {
       docs: documents.map((document) => ({
         id: document.id,
         path: document.path,
+        revision: document.data,
         data: () => decodeData(document.data),
       })),
     });

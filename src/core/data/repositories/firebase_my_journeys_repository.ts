@@ -34,7 +34,7 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
             (snapshot) => {
               const mine = ++latest;
               const current = () => mine === latest;
-              if (snapshot.docs.length <= journeysPerSlice) onData(this.convertToJourney(snapshot.docs));
+              if (unread(snapshot.docs) <= journeysPerSlice) onData(this.convertToJourney(snapshot.docs));
               else
                 void this.convertInSlices(snapshot, current).then((list) => {
                   if (list && current()) onData(list);
@@ -137,8 +137,13 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
   private readJourneys(documents: QuerySnapshot["docs"]): Journey[] {
     const journeys: Journey[] = [];
     for (const document of documents) {
-      const journey = this.deserialize(document.data());
-      if (journey) journeys.push(journey.rebuild({ id: document.id, path: document.path }));
+      const kept = document.revision && readJourneys.get(document.revision);
+      const journey =
+        kept !== undefined && kept.path === document.path
+          ? kept.journey
+          : this.deserialize(document.data())?.rebuild({ id: document.id, path: document.path });
+      if (document.revision) readJourneys.set(document.revision, { path: document.path, journey });
+      if (journey) journeys.push(journey);
     }
     return journeys;
   }
@@ -146,6 +151,16 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
 
 /** Experiences read in one task; a slow phone reads some eight of them within 50 ms. */
 const journeysPerSlice = 8;
+
+/**
+ * What was read from each document's content, by its revision: after a save only the changed experience is
+ * read again, not the whole diary. Entries go with the content they were read from.
+ */
+const readJourneys = new WeakMap<object, { readonly path: string; readonly journey: Journey | undefined }>();
+
+function unread(documents: QuerySnapshot["docs"]): number {
+  return documents.filter((document) => !document.revision || !readJourneys.has(document.revision)).length;
+}
 
 function newestFirst(journeys: Journey[]): readonly Journey[] {
   return journeys.sort((a, b) => Temporal.ZonedDateTime.compare(b.created, a.created));
