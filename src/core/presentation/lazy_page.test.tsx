@@ -123,11 +123,11 @@ class Outer extends Component<{ children: ReactNode }, { error?: Error }> {
   }
 }
 
-describe("usePageReady", () => {
-  function Gate(props: { page: LazyPage<never>; wanted: boolean }): ReactNode {
-    return <p>{usePageReady(props.page, props.wanted) ? "bereit" : "wartet"}</p>;
-  }
+function Gate(props: { page: LazyPage<never>; wanted: boolean }): ReactNode {
+  return <p>{usePageReady(props.page, props.wanted) ? "bereit" : "wartet"}</p>;
+}
 
+describe("usePageReady", () => {
   it.each([
     ["its code has come", (module: ReturnType<typeof deferredModule>) => module.resolve(Greeting as never)],
     [
