@@ -149,8 +149,8 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
   }
 }
 
-/** Experiences read in one task; a slow phone reads some eight of them within 50 ms. */
-const journeysPerSlice = 8;
+/** Experiences read in one task; a slow phone reads a few of them well within 50 ms. */
+const journeysPerSlice = 4;
 
 /**
  * What was read from each document's content, by its revision: after a save only the changed experience is

@@ -8,7 +8,7 @@ const gap = 16;
 
 /** Cards drawn at once: more than a phone's screen holds. The rest follow a few at a time. */
 export const firstCards = 8;
-const cardsPerStep = 6;
+const cardsPerStep = 3;
 
 /**
  * How many of `total` cards to draw now: the first screenful at once, then a few more in each later task, so
