@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../design_system/src";
-import type { PixelBox } from "../../platform/image_compression";
+import { pixelBoxOf } from "../../platform/image_compression";
 import type { PhotoSource, ShownPhoto } from "../domain/repositories/photo_source";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVGoColors } from "../theme/kiv_go_colors";
@@ -26,14 +26,6 @@ export const photoRetryDelaysMs: readonly number[] = [5_000, 15_000, 30_000, 60_
 
 /** The picture of the gallery glyph of "kivicons". */
 const pictureGlyph = 57358;
-
-/** The box an element fills, in device pixels; undefined before it is laid out. */
-function pixelBoxOf(element: Element | null): PixelBox | undefined {
-  const rect = element?.getBoundingClientRect();
-  if (!rect || rect.width <= 0 || rect.height <= 0) return undefined;
-  const ratio = globalThis.devicePixelRatio || 1;
-  return { width: Math.ceil(rect.width * ratio), height: Math.ceil(rect.height * ratio) };
-}
 
 /**
  * A touchpoint's photo by its reference (download URL or local path), filling its box: the device's copy while

@@ -6,6 +6,14 @@ export interface PixelBox {
   readonly height: number;
 }
 
+/** The box an element fills on the screen, in device pixels; undefined before it is laid out. */
+export function pixelBoxOf(element: Element | null): PixelBox | undefined {
+  const rect = element?.getBoundingClientRect();
+  if (!rect || rect.width <= 0 || rect.height <= 0) return undefined;
+  const ratio = globalThis.devicePixelRatio || 1;
+  return { width: Math.ceil(rect.width * ratio), height: Math.ceil(rect.height * ratio) };
+}
+
 /** The most pixels a box-sized image has: 1 MiB once decoded, at 4 bytes a pixel. */
 export const boxSizedMaxPixels = (1024 * 1024) / 4;
 
