@@ -47,7 +47,7 @@ import type { ConnectivityChecker } from "../../platform/connectivity";
 import { browserDeepLinks, type DeepLinks } from "../../platform/deep_links";
 import type { HttpClient } from "../../platform/http";
 import { cacheStorageImageCache, type ImageCache } from "../../platform/image_cache";
-import { boxSizedImage, canvasImageCompressor, type ImageCompressor } from "../../platform/image_compression";
+import { canvasImageCompressor, type ImageCompressor } from "../../platform/image_compression";
 import type { DeviceLocales } from "../../platform/locale";
 import { browserMailComposer, type MailComposer } from "../../platform/mail";
 import type { PackageInfo } from "../../platform/package_info/package_info";
@@ -297,7 +297,11 @@ export class Injector {
       this.cacheManager,
       objectUrlOf,
       this.storage,
-      boxSizedImage,
+      // Fetched with the first photo card rather than in the first load.
+      (photo, box) =>
+        import("../../platform/image_compression/box_sized_image").then((module) =>
+          module.boxSizedImage(photo, box),
+        ),
     );
     return this._photoSource;
   }
