@@ -213,8 +213,9 @@ async function printSaveTimings(
 ) {
   const { openTouchpoints } = await import("../../e2e/support/cloud_for_touchpoints");
   const { rate } = await import("../../e2e/support/touchpoint_form");
+  // One tab after the other: a tab in the background gets its frames and timers only now and then.
   const page = await context.newPage();
-  const plainPage = await context.newPage();
+  let plainPage: Page | undefined;
   try {
     await page.goto(appUrl);
     await openTouchpoints(page, journeyTitle(seededJourneys - 1));
@@ -230,6 +231,8 @@ async function printSaveTimings(
       app.push(await clickToShown(page, "[data-bench-save]", description));
       await page.getByTestId("touchpoints-page").waitFor();
     }
+    await page.close();
+    plainPage = await context.newPage();
     await plainPage.goto(`${yardstickUrl}/click`);
     const plain: number[] = [];
     for (let click = 1; click <= saves; click += 1)
@@ -240,8 +243,8 @@ async function printSaveTimings(
         `a click on a plain page: p50 ${p(plain, 50)}, p95 ${p(plain, 95)} (p95 ${(percentile(app, 95) / percentile(plain, 95)).toFixed(1)}×)`,
     );
   } finally {
-    await page.close();
-    await plainPage.close();
+    if (!page.isClosed()) await page.close();
+    await plainPage?.close();
   }
 }
 
