@@ -4,6 +4,7 @@ import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./scripts/precompress.ts";
+import { studyPhoneMetadata } from "./scripts/study_phone_metadata.ts";
 
 const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
 
@@ -42,6 +43,7 @@ function galleryPage(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    studyPhoneMetadata(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -126,8 +128,15 @@ export default defineConfig({
           // what the first load did not.
           groups: [
             { name: "shell", tags: ["$initial"] },
-            // Named, so the service worker can leave it to the screens that need it.
-            { name: "phone_metadata", test: /[\\/]node_modules[\\/]libphonenumber-js[\\/]/ },
+            // The full phone metadata, named so that the service worker leaves it to the starts that need it
+            // (a number from outside the study's countries); the phone step's own code and the study
+            // countries' metadata go together.
+            { name: "phone_metadata", test: /[\\/]libphonenumber-js[\\/]metadata\.max\.json/, priority: 2 },
+            {
+              name: "phone_numbers",
+              test: /[\\/]node_modules[\\/]libphonenumber-js[\\/]|study-phone-metadata|study_phone_numbers/,
+              priority: 1,
+            },
           ],
         },
       },

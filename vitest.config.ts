@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { studyPhoneMetadata } from "./scripts/study_phone_metadata";
 
 /**
  * The stores the cloud service's tests run against: each of its test files runs once per kind, SQLite in the
@@ -35,7 +36,7 @@ const backendPostgresProject = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), studyPhoneMetadata()],
   test: {
     setupFiles: ["./src/test_setup.ts"],
     restoreMocks: true,

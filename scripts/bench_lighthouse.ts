@@ -1,17 +1,20 @@
 /**
  * Lighthouse's mobile figures (its default phone and network throttling) for the app's screens: a fresh build,
  * served by the app server with the demo services on free ports and fresh data, measured in the machine's
- * Chromium. A benchmark, not a test: the figures move with the machine, their ratios less.
+ * Chromium; then the diary's own timings beside their yardsticks (bench/diary_timings.ts) and the phone step's
+ * code. A benchmark, not a test: the figures move with the machine, their ratios less.
  *
  *     npm run bench:lighthouse                  # every page, 3 runs each, the median run printed
  *     npm run bench:lighthouse -- --runs 5 --no-build
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import lighthouse, { type Flags, type Result } from "lighthouse";
+import { journeyTitle, printDiaryTimings, seedDiary, seededJourneys } from "./bench/diary_timings";
+import { initialScripts, measure, staticImports } from "./bundle_budget";
 import { chromiumFlags } from "./chromium_flags";
 import { findChromium, noChromiumMessage } from "./find_chromium";
 import { freePorts } from "./free_ports";
@@ -34,7 +37,7 @@ interface BenchPage {
  */
 const pages: readonly BenchPage[] = [
   { name: "study code screen", path: "/" },
-  { name: "experience list", path: "/", signedIn: true },
+  { name: "experience list 50×10", path: "/", signedIn: true },
 ];
 
 const root = resolve(import.meta.dirname, "..");
@@ -112,9 +115,9 @@ function row(name: string, f: Figures): string {
     kib(f.scriptBytes),
     kib(f.totalBytes),
   ];
-  return `${name.padEnd(22)}${cells.map((cell, i) => cell.padStart(Math.max(columns[i]!.length, 7) + 2)).join("")}`;
+  return `${name.padEnd(26)}${cells.map((cell, i) => cell.padStart(Math.max(columns[i]!.length, 7) + 2)).join("")}`;
 }
-const header = `${"".padEnd(22)}${columns.map((c) => c.padStart(Math.max(c.length, 7) + 2)).join("")}`;
+const header = `${"".padEnd(26)}${columns.map((c) => c.padStart(Math.max(c.length, 7) + 2)).join("")}`;
 
 /** The run with the median score, ties broken by LCP: Lighthouse's own advice for a few runs. */
 function median(results: readonly Figures[]): Figures {
@@ -145,8 +148,12 @@ async function main(): Promise<number> {
     BACKEND_EXPOSE_SMS_OUTBOX: "1",
     BACKEND_SEED_TEST_PARTICIPANTS: "1",
   };
-  // The enrolment helper of the browser tests reads the backend's port when it loads.
-  Object.assign(process.env, { KIV_E2E_BACKEND_PORT: String(backendPort) });
+  // The browser tests' helpers (enrolment, the diary's seed) read the services' ports and data when they load.
+  Object.assign(process.env, {
+    KIV_E2E_BACKEND_PORT: String(backendPort),
+    KIV_E2E_CLOUD_PORT: String(cloudPort),
+    KIV_DATA_DIR: dataDir,
+  });
   const demo = startDemo(env);
   const base = `http://localhost:${appPort}`;
   const browser = await chromium.launchPersistentContext(join(dataDir, "profile"), {
@@ -196,6 +203,8 @@ async function main(): Promise<number> {
     console.log(`\nLighthouse ${version} mobile, median of ${runs} run${runs === 1 ? "" : "s"}:`);
     console.log(header);
     for (const line of table) console.log(line);
+    if (enrolled) await printDiaryTimings(browser, base, runs);
+    printPhoneStep(join(root, "dist"));
     return 0;
   } finally {
     await browser.close();
@@ -205,12 +214,46 @@ async function main(): Promise<number> {
   }
 }
 
-/** Enrols a seeded test participant through the screens, as the browser tests do. */
+/**
+ * Enrols a seeded test participant through the screens, as the browser tests do, gives them the diary of a
+ * busy study (50 open experiences × 10 touchpoints) and waits until the device holds it.
+ */
 async function enrol(page: Page): Promise<void> {
   const { enrol: enrolThroughScreens, testParticipant } = await import("../e2e/support/enrol");
   await enrolThroughScreens(page, testParticipant(1));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await seedDiary(testParticipant(1));
+  await page.reload();
+  await page
+    .getByText(journeyTitle(seededJourneys - 1))
+    .first()
+    .waitFor({ timeout: 30_000 });
+  // The device keeps what it was sent within a moment.
+  await page.waitForTimeout(2000);
   await page.close();
+}
+
+/** The phone-number step's JavaScript beside the full metadata it no longer ships with. */
+function printPhoneStep(dist: string): void {
+  const assets = readdirSync(join(dist, "assets"));
+  const named = (prefix: string) => assets.filter((file) => file.startsWith(prefix) && file.endsWith(".js"));
+  const shell = new Set(initialScripts(dist));
+  const step = new Set<string>();
+  const queue = named("phone_numbers-").map((file) => `assets/${file}`);
+  queue.push(...named("study_phone_numbers-").map((file) => `assets/${file}`));
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (step.has(file) || shell.has(file)) continue;
+    step.add(file);
+    queue.push(...staticImports(readFileSync(join(dist, file), "utf8"), file));
+  }
+  const gzip = (files: readonly string[]) =>
+    measure(dist, files).reduce((sum, size) => sum + size.gzipBytes, 0) / 1024;
+  const full = named("phone_metadata-").map((file) => `assets/${file}`);
+  console.log(
+    `\nphone-number step's JS: ${gzip([...step]).toFixed(1)} KiB gzip (${[...step].join(", ")}); ` +
+      `with a number from elsewhere, the full metadata: +${gzip(full).toFixed(1)} KiB`,
+  );
 }
 
 process.exit(await main());

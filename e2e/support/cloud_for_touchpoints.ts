@@ -102,10 +102,13 @@ export async function writeJourney(
   return { path };
 }
 
-/** Uploads a small photo below the participant's folder; gives its download URL. */
-export async function uploadPhoto(session: CloudSession, folder: string, file: string): Promise<string> {
-  const width = 64;
-  const height = 48;
+/** Uploads a photo (small, unless a size is given) below the participant's folder; gives its download URL. */
+export async function uploadPhoto(
+  session: CloudSession,
+  folder: string,
+  file: string,
+  { width, height } = { width: 64, height: 48 },
+): Promise<string> {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     data[i * 4] = 40 + (i % width) * 3;

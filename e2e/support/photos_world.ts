@@ -35,6 +35,13 @@ async function idTokenFor(studyCode: string): Promise<string> {
   return ((await answer.json()) as { idToken: string }).idToken;
 }
 
+/** A session of the participant's study in the cloud service, beside the app's own (which it leaves signed in). */
+export async function studySession(
+  studyCode: string,
+): Promise<{ studyCode: string; uid: string; idToken: string }> {
+  return { studyCode, uid: `e2e-photos-${studyCode}`, idToken: await idTokenFor(studyCode) };
+}
+
 export interface StoredTouchpoint {
   readonly id: string;
   readonly description: string;

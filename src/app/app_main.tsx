@@ -8,6 +8,7 @@ import type { CloudApp, CrashReports } from "../platform/cloud";
 import type { HistoryAdapter } from "../platform/ui";
 import { Injector, type PlatformServices } from "./inject/injector";
 import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
+import { preloadSignedInStart } from "./kiv_go_app/signed_in_start";
 
 /** What start-up needs from the host: the screen root, the cloud's initialisation and the device services. */
 export interface AppHost {
@@ -28,7 +29,10 @@ export async function appMain(flavorConfig: FlavorConfig, host: AppHost): Promis
   const root = host.createRoot();
   // Errors the UI reports go to the uncaught-error handler, with the current stack when they carry none.
   uiErrorHandler = (error, stack) => host.reportUncaughtError(error, stack ?? new Error().stack ?? "");
+  // The screen a signed-in start shows is fetched beside the cloud's start and the gate's decision, not after.
+  preloadSignedInStart();
   const cloud = await host.initializeCloud();
+  preloadSignedInStart(cloud.auth.currentUser !== null);
   Blocs.observer = new SimpleBlocObserver();
   // Portrait only; not awaited.
   host.lockPortrait();

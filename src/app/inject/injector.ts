@@ -309,6 +309,11 @@ export class Injector {
       this.cacheManager,
       objectUrlOf,
       this.storage,
+      // Fetched with the first photo card rather than in the first load.
+      (photo, box) =>
+        import("../../platform/image_compression/box_sized_image").then((module) =>
+          module.boxSizedImage(photo, box),
+        ),
     );
     return this._photoSource;
   }

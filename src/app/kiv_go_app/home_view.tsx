@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
+import { usePageReady } from "../../core/presentation/lazy_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import {
   Authenticated,
@@ -8,13 +9,25 @@ import {
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { useBlocState } from "../../platform/bloc";
 import { useInjector } from "../inject/injector_provider";
-import { MyJourneysPage } from "../route_generator/pages";
+import { MyJourneysPage, SettingsPage } from "../route_generator/pages";
+import { rememberSignedInStart } from "./signed_in_start";
 
-/** The first route: follows the sign-in state between login, the experience list and the splash. */
+/**
+ * The first route: follows the sign-in state between login, the experience list and the splash. The splash
+ * stays until the list's code is in hand, so the list replaces it directly rather than through a spinner.
+ */
 export function HomeView(): ReactNode {
   const state = useBlocState(useInjector().authBloc);
+  const signedIn = state instanceof Authenticated;
+  const listReady = usePageReady(MyJourneysPage, signedIn);
+  // The settings panel behind the list, so that its spinner does not show either.
+  const settingsReady = usePageReady(SettingsPage, signedIn);
+  const decided = signedIn || state instanceof Unauthenticated || state instanceof AuthenticatedWithoutStudy;
+  useEffect(() => {
+    if (decided) rememberSignedInStart(signedIn);
+  }, [decided, signedIn]);
   if (state instanceof Unauthenticated) return <LoginPage />;
   if (state instanceof AuthenticatedWithoutStudy) return <LoginPage resumeSurvey />;
-  if (state instanceof Authenticated) return <MyJourneysPage />;
+  if (signedIn && listReady && settingsReady) return <MyJourneysPage />;
   return <SplashPage />;
 }

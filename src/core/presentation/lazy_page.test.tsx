@@ -4,7 +4,7 @@ import { Component, type ComponentType, type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { AppReloadContext } from "../../platform/app_reload";
 import { TranslationsProvider } from "../l10n";
-import { lazyPage } from "./lazy_page";
+import { type LazyPage, lazyPage, usePageReady } from "./lazy_page";
 
 /** A module fetch the test settles by hand. */
 function deferredModule<P extends object>() {
@@ -122,3 +122,27 @@ class Outer extends Component<{ children: ReactNode }, { error?: Error }> {
     return this.state.error ? <p>{`outer: ${this.state.error.message}`}</p> : this.props.children;
   }
 }
+
+function Gate(props: { page: LazyPage<never>; wanted: boolean }): ReactNode {
+  return <p>{usePageReady(props.page, props.wanted) ? "bereit" : "wartet"}</p>;
+}
+
+describe("usePageReady", () => {
+  it.each([
+    ["its code has come", (module: ReturnType<typeof deferredModule>) => module.resolve(Greeting as never)],
+    [
+      "its fetch failed, so that the screen's retry shows",
+      (module: ReturnType<typeof deferredModule>) => module.reject(new TypeError("offline")),
+    ],
+  ])("fetches a wanted page and is ready once %s", async (_case, settle) => {
+    const module = deferredModule();
+    const Page = lazyPage(module.load);
+    const view = render(<Gate page={Page} wanted={false} />);
+    expect(module.load).not.toHaveBeenCalled();
+    view.rerender(<Gate page={Page} wanted />);
+    expect(screen.getByText("wartet")).toBeInTheDocument();
+    expect(module.load).toHaveBeenCalledTimes(1);
+    await settle(module);
+    expect(await screen.findByText("bereit")).toBeInTheDocument();
+  });
+});

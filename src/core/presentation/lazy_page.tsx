@@ -1,4 +1,13 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useReducer, useState } from "react";
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useReducer,
+  useState,
+} from "react";
 import { useAppReload } from "../../platform/app_reload";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVLoadingIndicator } from "./kiv_loading_indicator";
@@ -26,6 +35,8 @@ export interface LazyPage<P extends object> {
   (props: P): ReactNode;
   /** Starts fetching the code now, e.g. as the step before it begins, so it is there when it is shown. */
   preload(): Promise<unknown>;
+  /** Whether the code is in hand: the screen then shows at once, without the spinner's boundary. */
+  readonly isLoaded: () => boolean;
 }
 
 /** Fetches a screen's code once; a failed fetch is forgotten, so the next attempt fetches afresh. */
@@ -80,7 +91,34 @@ class PageLoader<P extends object> {
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   const loader = new PageLoader(load);
   const page = (props: P): ReactNode => <LazyPageFrame loader={loader} props={props} />;
-  return Object.assign(page, { preload: () => loader.preload() });
+  return Object.assign(page, {
+    preload: () => loader.preload(),
+    isLoaded: () => loader.loaded !== undefined,
+  });
+}
+
+/**
+ * Whether `page` may be shown now: true once its code is in hand (or its fetch failed, so that the screen's
+ * retry shows). While `wanted`, it fetches the code, so that the screen before it (a splash, say) can stay
+ * until the next one is ready instead of giving way to a spinner: a spinner once shown is held by React for a
+ * while even when the code arrives a moment later.
+ */
+export function usePageReady(page: LazyPage<never>, wanted: boolean): boolean {
+  const [, loadEnded] = useReducer((count: number) => count + 1, 0);
+  const [failed, setFailed] = useState(false);
+  const ready = page.isLoaded() || failed;
+  useEffect(() => {
+    if (!wanted || ready) return;
+    let current = true;
+    page.preload().then(
+      () => current && loadEnded(),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [page, wanted, ready]);
+  return ready;
 }
 
 interface FrameProps<P extends object> {

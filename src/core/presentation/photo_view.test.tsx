@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { StreamController } from "../../platform/async/stream";
 import type { PhotoSource, ShownPhoto } from "../domain/repositories/photo_source";
 import { PhotoView } from "./photo_view";
@@ -37,6 +37,35 @@ describe("PhotoView", () => {
       <PhotoView source={scriptedSource({ kind }).source} reference="https://c/o/x?alt=media" alt="Foto" />,
     );
     expect(await screen.findByRole("img", { name })).toHaveAttribute("data-photo-state", kind);
+  });
+
+  it.each([
+    ["a card", false, { width: 342, height: 228 }],
+    ["the photo page", true, undefined],
+  ])("asks for %s the photo at its box's size in device pixels, or whole", async (_case, fullSize, box) => {
+    const asked: unknown[] = [];
+    const world = scriptedSource(image("blob:x"));
+    const source: PhotoSource = {
+      ...world.source,
+      show: (reference, wanted) => {
+        asked.push(wanted);
+        return world.source.show(reference, wanted);
+      },
+    };
+    const rect = vi
+      .spyOn(Element.prototype, "getBoundingClientRect")
+      .mockReturnValue(new DOMRect(0, 0, 171, 114));
+    vi.stubGlobal("devicePixelRatio", 2);
+    try {
+      render(
+        <PhotoView source={source} reference="https://c/o/x?alt=media" alt="Foto" fullSize={fullSize} />,
+      );
+      expect(await screen.findByRole("img", { name: "Foto" })).toHaveAttribute("src", "blob:x");
+      expect(asked).toEqual([box]);
+    } finally {
+      rect.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it("follows a change from the device's copy to the service's image and lets the old address go", async () => {

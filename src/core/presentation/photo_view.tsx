@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { cssColor, kivFontFamily, TextStyle, textStyleCss } from "../../design_system/src";
+import { pixelBoxOf } from "../../platform/image_compression";
 import type { PhotoSource, ShownPhoto } from "../domain/repositories/photo_source";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
 import { KIVGoColors } from "../theme/kiv_go_colors";
@@ -28,7 +29,9 @@ const pictureGlyph = 57358;
 
 /**
  * A touchpoint's photo by its reference (download URL or local path), filling its box: the device's copy while
- * its upload waits, else the cached or downloaded image; a neutral look while it cannot be had.
+ * its upload waits, else the cached or downloaded image; a neutral look while it cannot be had. It is drawn
+ * at its box's size (a card holds a card's worth of pixels, not the whole photo) unless `fullSize` asks for
+ * the photo itself.
  */
 export function PhotoView(props: {
   source: PhotoSource;
@@ -37,10 +40,16 @@ export function PhotoView(props: {
   fit?: "cover" | "contain";
   /** Colour of the neutral look's text and glyph. */
   tone?: "dark" | "light";
+  /** The photo at its own size, for a page that shows it whole (and may be zoomed). */
+  fullSize?: boolean;
 }): ReactNode {
-  const { source, reference } = props;
+  const { source, reference, fullSize } = props;
   const [shown, setShown] = useState<ShownPhoto | null>(null);
   const t = useTranslations();
+  const boxElement = useRef<Element | null>(null);
+  const keepBox = (element: Element | null) => {
+    boxElement.current = element;
+  };
 
   useEffect(() => {
     let current: ShownPhoto | null = null;
@@ -51,7 +60,8 @@ export function PhotoView(props: {
     const resolve = async () => {
       clearTimeout(retry);
       const mine = ++generation;
-      const next = await source.show(reference);
+      const box = fullSize ? undefined : pixelBoxOf(boxElement.current);
+      const next = await source.show(reference, box);
       if (!active || mine !== generation) {
         if (next.kind === "image") next.release();
         return;
@@ -78,13 +88,14 @@ export function PhotoView(props: {
       subscription.cancel();
       if (current?.kind === "image") current.release();
     };
-  }, [source, reference]);
+  }, [source, reference, fullSize]);
 
   const box: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
-  if (shown === null) return <div style={box} aria-busy="true" />;
+  if (shown === null) return <div ref={keepBox} style={box} aria-busy="true" />;
   if (shown.kind === "image" && shown.url !== "") {
     return (
       <img
+        ref={keepBox}
         src={shown.url}
         alt={props.alt}
         style={{ ...box, objectFit: props.fit ?? "cover", display: "block" }}
@@ -95,6 +106,7 @@ export function PhotoView(props: {
   const text = pick(t, shown.kind === "onItsWay" ? photoViewTexts.onItsWay : photoViewTexts.unavailable);
   return (
     <div
+      ref={keepBox}
       role="img"
       aria-label={props.alt ? `${props.alt}: ${text}` : text}
       data-photo-state={shown.kind}

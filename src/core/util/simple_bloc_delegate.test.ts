@@ -41,3 +41,30 @@ describe("SimpleBlocObserver", () => {
     ]);
   });
 });
+
+describe("SimpleBlocObserver with the log off", () => {
+  it("never makes the text of a state, an event or an error", async () => {
+    let madeText = 0;
+    class Costly {
+      toString() {
+        madeText += 1;
+        return "Costly";
+      }
+    }
+    class CostlyBloc extends Bloc<Go, Costly> {
+      constructor() {
+        super(new Costly());
+        this.on(Go, (_event, emit) => {
+          emit(new Costly());
+          throw new Costly();
+        });
+      }
+    }
+    setDebugSink(null);
+    Blocs.observer = new SimpleBlocObserver();
+    const bloc = new CostlyBloc();
+    bloc.add(new Go());
+    await settle(bloc);
+    expect(madeText).toBe(0);
+  });
+});

@@ -52,6 +52,11 @@ export interface QueryDocumentSnapshot {
   readonly id: string;
   readonly path: string;
   data(): DocumentData;
+  /**
+   * One and the same object for as long as the document's content stays the same, so that what a reader made
+   * of it can be kept (in a WeakMap, say) and reused for the next snapshot; absent where that is not known.
+   */
+  readonly revision?: object;
 }
 
 export interface QuerySnapshot {
@@ -64,10 +69,18 @@ export interface QuerySnapshot {
  * device has no network, else after a short wait for the answer. It rejects with the service's refusal when
  * one comes within that wait; a later refusal is logged, and the write stops showing.
  */
+export interface GetOptions {
+  readonly source?: "device";
+}
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
-  get(): Promise<DocumentSnapshot>;
+  /**
+   * The document from the service when it answers, else from the device; with `source: "device"`, only what
+   * the device holds (its own writes included), at once and without asking the service.
+   */
+  get(options?: GetOptions): Promise<DocumentSnapshot>;
   /** Full replacement, no merge. */
   set(data: DocumentData): Promise<void>;
   /**

@@ -87,6 +87,8 @@ export class DocumentCache {
     for (const [path, data] of incoming) {
       const before = known.get(path);
       if (before === undefined || !deepEquals(before, data)) put.push([path, data]);
+      // An unchanged document stays the same object, so that what was read from it can be reused.
+      else incoming.set(path, before);
     }
     this.confirmed.set(collection, incoming);
     return { put, delete: gone };

@@ -5,6 +5,7 @@ import type {
   DocumentReference,
   DocumentSnapshot,
   DocumentStoreSettings,
+  GetOptions,
   QuerySnapshot,
   UnsentWrites,
 } from "./contract";
@@ -75,8 +76,8 @@ export class CloudFirestore implements CloudDocumentStore {
     return {
       id,
       path,
-      get: async (): Promise<DocumentSnapshot> => {
-        const data = await sync.getDocument(path);
+      get: async (options?: GetOptions): Promise<DocumentSnapshot> => {
+        const data = options?.source === "device" ? sync.deviceDocument(path) : await sync.getDocument(path);
         return { id, path, exists: data !== undefined, data: () => (data ? decodeData(data) : undefined) };
       },
       set: (data) => sync.write("set", path, data),

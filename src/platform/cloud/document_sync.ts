@@ -137,6 +137,11 @@ export class DocumentSync {
     return this.outbox.drainedWithin(limitMs);
   }
 
+  /** The device's copy of the document, with the device's pending writes laid over it. */
+  deviceDocument(path: string): WireData | undefined {
+    return this.cache.view(path);
+  }
+
   /** The document from the service when it answers, else from the device. */
   async getDocument(path: string): Promise<WireData | undefined> {
     try {
@@ -389,6 +394,7 @@ export class DocumentSync {
       docs: documents.map((document) => ({
         id: document.id,
         path: document.path,
+        revision: document.data,
         data: () => decodeData(document.data),
       })),
     });

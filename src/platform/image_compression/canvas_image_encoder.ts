@@ -45,7 +45,7 @@ export async function reencodeImage(source: Blob, request: EncodeRequest): Promi
   }
 }
 
-function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+export function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -53,7 +53,7 @@ function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasE
   return canvas;
 }
 
-function toBlob(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality: number) {
+export function toBlob(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality: number) {
   if ("convertToBlob" in canvas) return canvas.convertToBlob({ type, quality });
   return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
 }

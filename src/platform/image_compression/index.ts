@@ -1,3 +1,4 @@
+export { boxSizedImage, boxSizedMaxPixels, coverScale, type PixelBox, pixelBoxOf } from "./box_sized_image";
 export { canvasImageCompressor } from "./canvas_image_compressor";
 export { type EncodeRequest, reencodeImage } from "./canvas_image_encoder";
 export {

@@ -1,25 +1,37 @@
+import type { MetadataJson } from "libphonenumber-js/core";
 import { type ParsedPhoneNumber, PhoneNumberParseError, type PhoneNumberService } from "./contract";
 
-type Library = typeof import("libphonenumber-js/max");
+type StudyPhoneNumbers = typeof import("./study_phone_numbers");
 
 /**
- * `PhoneNumberService` over libphonenumber-js with its full metadata, which checks a number against its region's
- * real number plan rather than by length only. The library is loaded on first use, outside the start-up bundle.
+ * `PhoneNumberService` over libphonenumber-js with its full ("max") metadata, which checks a number against its
+ * region's real number plan rather than by length only. The library is loaded on first use, outside the
+ * start-up bundle, with the metadata of the study's countries only (set at build time); the full metadata
+ * follows only when a number from elsewhere is typed, and checks it as before.
  */
 export class LibPhoneNumberService implements PhoneNumberService {
-  #library: Promise<Library> | undefined;
+  #study: Promise<StudyPhoneNumbers> | undefined;
+  #full: Promise<MetadataJson> | undefined;
+
+  constructor(
+    private readonly loadFullMetadata: () => Promise<MetadataJson> = () =>
+      import("libphonenumber-js/metadata.max.json").then((module) => module.default),
+  ) {}
 
   async parse(text: string): Promise<ParsedPhoneNumber> {
-    this.#library ??= import("libphonenumber-js/max");
-    const { parsePhoneNumberWithError, ParseError } = await this.#library;
-    let number: ReturnType<Library["parsePhoneNumberWithError"]>;
-    try {
-      // No extraction: trailing characters must make the text invalid, not be cut off.
-      number = parsePhoneNumberWithError(text, { extract: false });
-    } catch (error) {
-      if (error instanceof ParseError) throw new PhoneNumberParseError(error.message);
-      throw error;
+    this.#study ??= import("./study_phone_numbers");
+    const study = await this.#study;
+    let reading = study.readWithStudyMetadata(text);
+    if (reading === undefined) {
+      // A failed fetch is forgotten, so that the next number tries again.
+      this.#full ??= this.loadFullMetadata().catch((error: unknown) => {
+        this.#full = undefined;
+        throw error;
+      });
+      reading = study.read(text, await this.#full);
     }
+    if ("reason" in reading) throw new PhoneNumberParseError(reading.reason);
+    const { number } = reading;
     if (!number.isValid()) throw new PhoneNumberParseError("INVALID_NUMBER");
     return { international: number.formatInternational(), e164: number.number };
   }

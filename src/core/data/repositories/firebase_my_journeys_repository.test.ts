@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { collect } from "../../../platform/async/stream";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { collect, StreamController } from "../../../platform/async/stream";
 import { flushTurn } from "../../../platform/async/testing/turns";
-import { CloudPlatformError } from "../../../platform/cloud";
+import { type CloudDocumentStore, CloudPlatformError, type QuerySnapshot } from "../../../platform/cloud";
 import { FakeCloud } from "../../../platform/cloud/testing/fake_cloud";
 import { restoreDebugSink, setDebugSink } from "../../../platform/log/debug_log";
 import { FixedClock } from "../../../platform/time/testing/fixed_clock";
@@ -50,6 +50,65 @@ describe("FirebaseMyJourneysRepository", () => {
       ["Old", "old", "users/DEMO/journeys/old"],
     ]);
     expect(log.some((line) => line.includes('non-nullable field "title"'))).toBe(true);
+  });
+
+  it("reads a long list a slice at a time and gives only the newest of two snapshots that overlap", async () => {
+    const cloud = new FakeCloud();
+    const day = (n: number) => `2026-03-${String(n).padStart(2, "0")}T08:00`;
+    for (let n = 1; n <= 25; n += 1)
+      cloud.putDocument(
+        `users/DEMO/journeys/j${n}`,
+        serializers.serialize(Journey, journey(`J${n}`, day(n))),
+      );
+    const repository = new FirebaseMyJourneysRepository(cloud.firestore, tokens("DEMO"));
+    const stream = (await repository.allMyJourneys()).fold(
+      () => null,
+      (s) => s,
+    )!;
+    const lists = collect(stream);
+    // A second snapshot while the first is still being read.
+    await Promise.resolve();
+    await Promise.resolve();
+    cloud.putDocument(`users/DEMO/journeys/j26`, serializers.serialize(Journey, journey("J26", day(26))));
+    await vi.waitFor(() => expect(lists.values.at(-1)?.length).toBe(26));
+    expect(lists.values.map((list) => list.length)).toEqual([26]);
+    expect(lists.values[0]!.map((j) => j.title).slice(0, 3)).toEqual(["J26", "J25", "J24"]);
+  });
+
+  it("reads again only the experiences whose content changed since the last snapshot", async () => {
+    const wire = (n: number) =>
+      serializers.serialize(Journey, journey(`J${n}`, `2026-03-${String(n).padStart(2, "0")}T08:00`));
+    let reads = 0;
+    const document = (n: number, revision: object) => ({
+      id: `j${n}`,
+      path: `users/DEMO/journeys/j${n}`,
+      revision,
+      data: () => {
+        reads += 1;
+        return wire(n);
+      },
+    });
+    const revisions = Array.from({ length: 20 }, () => ({}));
+    const snapshots = new StreamController<QuerySnapshot>();
+    const store = {
+      collection: () => ({ snapshots: () => snapshots.stream }),
+    } as unknown as CloudDocumentStore;
+    const repository = new FirebaseMyJourneysRepository(store, tokens("DEMO"));
+    const lists = collect(
+      (await repository.allMyJourneys()).fold(
+        () => null,
+        (s) => s,
+      )!,
+    );
+    snapshots.add({ docs: revisions.map((revision, n) => document(n + 1, revision)) });
+    await vi.waitFor(() => expect(lists.values).toHaveLength(1));
+    expect(reads).toBe(20);
+    // The fifth experience changed: a new revision.
+    revisions[4] = {};
+    snapshots.add({ docs: revisions.map((revision, n) => document(n + 1, revision)) });
+    await vi.waitFor(() => expect(lists.values).toHaveLength(2));
+    expect(reads).toBe(21);
+    expect(lists.values[1]!.map((j) => j.title)).toEqual(lists.values[0]!.map((j) => j.title));
   });
 
   it("gives LoadingJourneysFailed with the error's kind when no study code is stored", async () => {

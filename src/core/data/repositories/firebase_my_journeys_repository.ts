@@ -1,4 +1,5 @@
 import type { Stream } from "../../../platform/async/stream";
+import { yieldToBrowser } from "../../../platform/async/yield_to_browser";
 import type { CloudDocumentStore, QuerySnapshot } from "../../../platform/cloud";
 import { debugPrint } from "../../../platform/log/debug_log";
 import { Temporal } from "../../../platform/time/temporal";
@@ -41,12 +42,29 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
       const collection = this.firestore.collection(await this.rootUrl());
       const snapshots = collection.snapshots();
       const journeys: Stream<readonly Journey[]> = {
-        listen: (onData, _onError, onDone) =>
-          snapshots.listen(
-            (snapshot) => onData(this.convertToJourney(snapshot)),
+        listen: (onData, _onError, onDone) => {
+          // Numbers the snapshots: a list still being read is dropped once a newer one has come.
+          let latest = 0;
+          const subscription = snapshots.listen(
+            (snapshot) => {
+              const mine = ++latest;
+              const current = () => mine === latest;
+              if (unread(snapshot.docs) <= journeysPerSlice) onData(this.convertToJourney(snapshot.docs));
+              else
+                void this.convertInSlices(snapshot, current).then((list) => {
+                  if (list && current()) onData(list);
+                });
+            },
             (error) => debugPrint(`FirebaseMyJourneysRepository error:  ${String(error)}`),
             onDone,
-          ),
+          );
+          return {
+            cancel: () => {
+              latest = -1;
+              subscription.cancel();
+            },
+          };
+        },
       };
       return Outcome.value(journeys);
     } catch (error) {
@@ -108,13 +126,57 @@ export class FirebaseMyJourneysRepository implements MyJourneysRepository {
     }
   }
 
-  /** Newest first: the list shows what was just recorded at the top. */
-  private convertToJourney(snapshot: QuerySnapshot): readonly Journey[] {
+  /**
+   * A long list is read a slice at a time, with a turn for the browser between slices: a diary of 50
+   * experiences takes a good part of a second on a slow phone, which must not be one task. Undefined when a
+   * newer snapshot came meanwhile.
+   */
+  private async convertInSlices(
+    snapshot: QuerySnapshot,
+    current: () => boolean,
+  ): Promise<readonly Journey[] | undefined> {
     const journeys: Journey[] = [];
-    for (const document of snapshot.docs) {
-      const journey = this.deserialize(document.data());
-      if (journey) journeys.push(journey.rebuild({ id: document.id, path: document.path }));
+    for (let start = 0; start < snapshot.docs.length; start += journeysPerSlice) {
+      if (start > 0) await yieldToBrowser();
+      if (!current()) return undefined;
+      journeys.push(...this.readJourneys(snapshot.docs.slice(start, start + journeysPerSlice)));
     }
-    return journeys.sort((a, b) => Temporal.ZonedDateTime.compare(b.created, a.created));
+    return newestFirst(journeys);
   }
+
+  /** Newest first: the list shows what was just recorded at the top. */
+  private convertToJourney(documents: QuerySnapshot["docs"]): readonly Journey[] {
+    return newestFirst(this.readJourneys(documents));
+  }
+
+  private readJourneys(documents: QuerySnapshot["docs"]): Journey[] {
+    const journeys: Journey[] = [];
+    for (const document of documents) {
+      const kept = document.revision && readJourneys.get(document.revision);
+      const journey =
+        kept !== undefined && kept.path === document.path
+          ? kept.journey
+          : this.deserialize(document.data())?.rebuild({ id: document.id, path: document.path });
+      if (document.revision) readJourneys.set(document.revision, { path: document.path, journey });
+      if (journey) journeys.push(journey);
+    }
+    return journeys;
+  }
+}
+
+/** Experiences read in one task; a slow phone reads a few of them well within 50 ms. */
+const journeysPerSlice = 4;
+
+/**
+ * What was read from each document's content, by its revision: after a save only the changed experience is
+ * read again, not the whole diary. Entries go with the content they were read from.
+ */
+const readJourneys = new WeakMap<object, { readonly path: string; readonly journey: Journey | undefined }>();
+
+function unread(documents: QuerySnapshot["docs"]): number {
+  return documents.filter((document) => !document.revision || !readJourneys.has(document.revision)).length;
+}
+
+function newestFirst(journeys: Journey[]): readonly Journey[] {
+  return journeys.sort((a, b) => Temporal.ZonedDateTime.compare(b.created, a.created));
 }

@@ -21,12 +21,12 @@ export class FirebaseStudyRepository implements StudyRepository {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  async getStudy(): Promise<Outcome<Study>> {
+  async getStudy(source?: "device"): Promise<Outcome<Study>> {
     // Outside the handling below on purpose: without a study code the caller has to log in again.
     const studyCode = await this.tokenDataSource.getStudyCode();
     let data: DocumentData | undefined;
     try {
-      const snapshot = await this.firestore.collection("users").doc(studyCode).get();
+      const snapshot = await this.firestore.collection("users").doc(studyCode).get({ source });
       data = snapshot.exists ? snapshot.data() : undefined;
     } catch (error) {
       if (error instanceof CloudPlatformError) return Outcome.failure(failureOf(error));

@@ -1,4 +1,5 @@
 import type { Stream } from "../../../platform/async/stream";
+import type { PixelBox } from "../../../platform/image_compression";
 
 /** What a photo reference shows as on this device. */
 export type ShownPhoto =
@@ -13,7 +14,11 @@ export type ShownPhoto =
  * device's own copy while its upload waits, the cached or downloaded image after.
  */
 export interface PhotoSource {
-  show(reference: string): Promise<ShownPhoto>;
+  /**
+   * With `box` (the box it fills, in device pixels), a copy drawn at the size that covers it, so that a card
+   * holds no more than a card's worth of pixels; without, the photo itself.
+   */
+  show(reference: string, box?: PixelBox): Promise<ShownPhoto>;
   /** Tells that uploads moved on, so a photo shown from the device's copy may now come from the service. */
   readonly changes: Stream<void>;
 }

@@ -81,7 +81,13 @@ function LightroomView(props: LightroomProps): ReactNode {
       data-testid="lightroom-page"
       style={{ position: "absolute", inset: 0, background: "#000000", overflow: "hidden" }}
     >
-      <PhotoView source={photoSource} reference={shown} alt={pick(t, photoControlTexts.photo)} tone="light" />
+      <PhotoView
+        source={photoSource}
+        reference={shown}
+        alt={pick(t, photoControlTexts.photo)}
+        tone="light"
+        fullSize
+      />
       <OverlayAppBar />
       {!isUrl && !accepted && (
         <DockedAction>

@@ -170,8 +170,10 @@ describe("MyJourneysBloc", () => {
 
   it("shows the newest list even when an older update's study lookup answers last", async () => {
     const answers: ((outcome: Outcome<Study>) => void)[] = [];
+    const deviceAnswers: ((outcome: Outcome<Study>) => void)[] = [];
     const studies: StudyRepository = {
-      getStudy: () => new Promise((resolve) => answers.push(resolve)),
+      getStudy: (source) =>
+        new Promise((resolve) => (source === "device" ? deviceAnswers : answers).push(resolve)),
       initializeStudy: async () => Outcome.value(""),
     };
     const bloc = new MyJourneysBloc(
@@ -186,11 +188,43 @@ describe("MyJourneysBloc", () => {
     bloc.add(new MyJourneysUpdated([journey("Alt", "2026-03-02T08:00")], []));
     bloc.add(new MyJourneysUpdated([journey("Neu", "2026-03-03T08:00")], []));
     await flush();
-    answers[1]!(Outcome.value(running));
+    // The device's copy answers first, the newer update's lookup before the older one's; the service follows.
+    deviceAnswers[1]!(Outcome.value(running));
     await flush();
-    answers[0]!(Outcome.value(running));
+    deviceAnswers[0]!(Outcome.value(running));
+    await flush();
+    for (const answer of [...answers].reverse()) {
+      answer(Outcome.value(running));
+      await flush();
+    }
     await settle(bloc);
     expect(states.map((state) => titles(loaded(state).openJourneys))).toEqual([["Neu"]]);
+  });
+
+  it("shows the list from the device's copy of the study while the service has not answered", async () => {
+    const sources: (string | undefined)[] = [];
+    const studies: StudyRepository = {
+      getStudy: (source) => {
+        sources.push(source);
+        // The service never answers: the list must not wait for it.
+        return source === "device" ? Promise.resolve(Outcome.value(running)) : new Promise(() => {});
+      },
+      initializeStudy: async () => Outcome.value(""),
+    };
+    const bloc = new MyJourneysBloc(
+      {
+        allMyJourneys: async () => Outcome.failure(new NoStudyFailure("unused")),
+        save: unused,
+        delete: unused,
+      },
+      studies,
+    );
+    const { values: states } = collect(bloc.stream);
+    bloc.add(new MyJourneysUpdated([journey("Zug", "2026-03-02T08:00")], []));
+    await settleWhere(() => states.length > 0);
+    expect(loaded(states[0]).studyIsActive).toBe(true);
+    expect(titles(loaded(states[0]).openJourneys)).toEqual(["Zug"]);
+    expect(sources).toEqual(["device", undefined]);
   });
 
   it("ends its subscription when closed", async () => {

@@ -13,6 +13,8 @@ export class MyJourneysBloc extends Bloc<MyJourneysEvent, MyJourneysViewState> {
   /** Numbers the updates, so that a slow study lookup cannot bring back an older list over a newer one. */
   private updatesReceived = 0;
   private latestShown = 0;
+  /** The service's last answer whether the study runs; until it has one, the device's copy answers. */
+  private studyActive: boolean | undefined;
 
   constructor(
     private readonly myJourneysRepository: MyJourneysRepository,
@@ -46,9 +48,9 @@ export class MyJourneysBloc extends Bloc<MyJourneysEvent, MyJourneysViewState> {
   }
 
   /** Any failure of the lookup, even a thrown one, only hides the add card: the lists are still shown. */
-  private async isStudyActive(): Promise<boolean> {
+  private async isStudyActive(source?: "device"): Promise<boolean> {
     try {
-      return (await this.studyRepository.getStudy()).fold(
+      return (await this.studyRepository.getStudy(source)).fold(
         () => false,
         () => true,
       );
@@ -67,9 +69,14 @@ export class MyJourneysBloc extends Bloc<MyJourneysEvent, MyJourneysViewState> {
 
   private async myJourneysUpdated(event: MyJourneysUpdated, emit: Emitter<MyJourneysViewState>) {
     const update = ++this.updatesReceived;
-    const studyIsActive = await this.isStudyActive();
-    if (update < this.latestShown) return;
-    this.latestShown = update;
-    emit(new MyJourneysLoaded(studyIsActive, event.openJourneys, event.finishedJourneys));
+    const show = (studyIsActive: boolean) => {
+      if (update < this.latestShown || this.isClosed) return;
+      this.latestShown = update;
+      emit(new MyJourneysLoaded(studyIsActive, event.openJourneys, event.finishedJourneys));
+    };
+    // The list shows with what the device knows, without a round trip; the service's answer follows.
+    show(this.studyActive ?? (await this.isStudyActive("device")));
+    this.studyActive = await this.isStudyActive();
+    show(this.studyActive);
   }
 }

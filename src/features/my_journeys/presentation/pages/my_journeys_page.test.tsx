@@ -1,10 +1,11 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { serializers } from "../../../../core/data/serializer";
 import { Journey } from "../../../../core/domain/entities";
 import type { Language } from "../../../../core/l10n";
 import { Routes, TouchpointsPageArguments } from "../../../../core/routes/routes";
 import { renderMyJourneys, testJourney, testStudy } from "../testing/my_journeys_harness";
+import { firstCards } from "../widgets/journeys_grid";
 
 const panel = () => screen.getByRole("tabpanel");
 const cards = () => within(panel()).queryAllByRole("listitem");
@@ -64,6 +65,34 @@ describe("MyJourneysPage", () => {
       cloud.putDocument("users/KIV42/journeys/n", serializers.serialize(Journey, testJourney("n", "Neu")));
     });
     expect(await screen.findByRole("button", { name: /^Neu, / })).toBeVisible();
+  });
+
+  it("draws a long diary a screenful first and the rest in later turns, ending with every card in order", async () => {
+    const journeys = Array.from({ length: 30 }, (_, n) =>
+      testJourney(`j${n}`, `Reise ${n + 1}.`, {
+        created: `2026-03-0${1 + Math.floor(n / 10)}T0${n % 10}:00`,
+      }),
+    );
+    // Every number of cards the panel ever held, as each drawing left it.
+    const counts: number[] = [];
+    const observer = new MutationObserver(() => {
+      const panelNow = document.querySelector("[role=tabpanel]");
+      const count = panelNow?.querySelectorAll("li").length ?? 0;
+      if (count > 0 && counts.at(-1) !== count) counts.push(count);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderMyJourneys({ journeys });
+    await waitFor(() => expect(cards()).toHaveLength(31));
+    observer.disconnect();
+    // The add card and the first screenful of experiences at once, never the whole list.
+    expect(counts[0]).toBeLessThanOrEqual(1 + firstCards);
+    expect(counts.length).toBeGreaterThan(2);
+    const titles = within(panel())
+      .getAllByRole("button", { name: /^Reise \d+\., / })
+      .map((button) => button.getAttribute("aria-label") ?? button.textContent ?? "");
+    expect(titles.map((title) => /Reise (\d+)\./.exec(title)?.[1])).toEqual(
+      Array.from({ length: 30 }, (_, n) => String(30 - n)),
+    );
   });
 
   it.each<[Language, string, string, string, string, string]>([

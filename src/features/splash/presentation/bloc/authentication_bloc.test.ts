@@ -37,7 +37,12 @@ const failing =
   async () =>
     Outcome.failure(failure);
 
-function gate(uid: string | null, lookup: Lookup) {
+/** The device holds no study unless told; `lookups` counts the service's lookups. */
+function gate(
+  uid: string | null,
+  lookup: Lookup,
+  onDevice: Lookup = failing(new NoStudyFailure("none here")),
+) {
   const cloud = new FakeCloud();
   cloud.signInAs(uid);
   const timers = new ManualTimers();
@@ -45,7 +50,8 @@ function gate(uid: string | null, lookup: Lookup) {
   const bloc = new AuthenticationBloc(
     cloud.auth,
     {
-      getStudy: () => {
+      getStudy: (source) => {
+        if (source === "device") return onDevice();
         lookups++;
         return lookup();
       },
@@ -83,6 +89,24 @@ describe("AuthenticationBloc", () => {
     expect(bloc.state).toBeInstanceOf(expected);
     // Nobody signed in: nothing to look up.
     expect(lookups()).toBe(uid ? 1 : 0);
+  });
+
+  it.each<[string, Lookup, new () => AuthenticationState]>([
+    ["a running study", async () => Outcome.value(study), Authenticated],
+    ["a finished study", failing(new StudyAlreadyFinishedFailure(study)), Authenticated],
+    [
+      "no study code",
+      async () => {
+        throw new StudyCodeUnavailableException();
+      },
+      Unauthenticated,
+    ],
+  ])("decides from the device's copy alone when it holds %s", async (_case, onDevice, expected) => {
+    const { bloc, lookups } = gate("u1", () => new Promise(() => {}), onDevice);
+    bloc.add(new CheckAuthentication());
+    await settle(bloc);
+    expect(bloc.state).toBeInstanceOf(expected);
+    expect(lookups()).toBe(0);
   });
 
   it("opens the diary when the study lookup takes longer than its limit", async () => {

@@ -95,9 +95,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
   private async lookUpStudy(): Promise<StudyLookup> {
     const repository = this.studyRepository;
     if (!repository) return "stored";
-    const lookup = async (): Promise<StudyLookup> => {
+    const lookup = async (source?: "device"): Promise<StudyLookup> => {
       try {
-        const outcome = await repository.getStudy();
+        const outcome = await repository.getStudy(source);
         // Only a study that is known to be absent sends the participant back; a study outside its dates or an
         // unreachable cloud opens the diary as before.
         return outcome.fold<StudyLookup>(
@@ -110,6 +110,9 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
         return "stored";
       }
     };
+    // The device's copy decides at once when it holds the study; only a device without one asks the service.
+    const onDevice = await lookup("device");
+    if (onDevice !== "missing") return onDevice;
     return withTimeLimit(lookup(), studyLookupLimitMs, () => "stored", this.timers);
   }
 }

@@ -1,0 +1,43 @@
+import { MyJourneysPage, SettingsPage } from "../route_generator/pages";
+
+/**
+ * What the last start showed, kept on the device, so that the next start can fetch the code of the screen it
+ * will most likely show while the cloud's cache opens and the gate decides. Only a hint: the gate decides.
+ */
+const hintKey = "kivgo.signedInStart";
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Storage can be refused outright (some private modes); the hint is then simply missing.
+    return undefined;
+  }
+}
+
+export function rememberSignedInStart(signedIn: boolean): void {
+  try {
+    if (signedIn) storage()?.setItem(hintKey, "1");
+    else storage()?.removeItem(hintKey);
+  } catch {
+    // A full or refused storage only costs the head start.
+  }
+}
+
+function lastStartWasSignedIn(): boolean {
+  try {
+    return storage()?.getItem(hintKey) === "1";
+  } catch {
+    return false;
+  }
+}
+
+/** What a signed-in start shows: the experience list in front of the settings panel. */
+export const signedInStartPages = [MyJourneysPage, SettingsPage] as const;
+
+/** Starts fetching the code of a signed-in start's screens (and what they import) when one is likely. */
+export function preloadSignedInStart(signedIn = lastStartWasSignedIn()): void {
+  if (!signedIn) return;
+  // A failed fetch is forgotten by the page; showing it later tries again and offers a retry.
+  for (const page of signedInStartPages) page.preload().catch(() => {});
+}
