@@ -10,9 +10,12 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 /**
  * The one number: raise it only together with a note of what the first load gained. 125 KiB: React and its
  * DOM renderer (about 60 KiB of it), the cloud client with its outbox and upload queue, and the injector's
- * long-lived services; every screen but the study code screen loads on demand.
+ * long-lived services; every screen but the study code screen loads on demand. 131 KiB since the cloud client
+ * saves element edits, tracks what is not sent yet and queues photo deletions, the browser history follows the
+ * navigator step by step, the study code screen says when the network is down and fits its title to large text,
+ * and a signed-in start fetches the list's code before the gate decides.
  */
-export const initialJsBudgetBytes = 125 * 1024;
+export const initialJsBudgetBytes = 131 * 1024;
 
 export interface ScriptSize {
   /** Relative to the built app, e.g. assets/shell-Bwlg7L6q.js. */

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { ProvideScreenDependencies } from "../../core/inject/screen_dependencies";
-import { UnsentMarksDependencies } from "../../core/presentation/unsent_mark";
+import { UnsentMarksDependencies } from "../../core/presentation/unsent_marks_dependencies";
 import { CompleteJourneyDependencies } from "../../features/complete_journey/presentation/complete_journey_dependencies";
 import { ImageDependencies } from "../../features/image/presentation/image_dependencies";
 import { JingleDependencies } from "../../features/jingle/presentation/jingle_dependencies";

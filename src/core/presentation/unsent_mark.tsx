@@ -1,8 +1,7 @@
 import { type ReactNode, useContext, useEffect, useState } from "react";
-import type { Stream } from "../../platform/async/stream";
 import { UnsentChanges } from "../domain/repositories/unsent_changes";
-import { screenDependencies } from "../inject/screen_dependencies";
 import { type LocalizedText, pick, useTranslations } from "../l10n";
+import { UnsentMarksDependencies } from "./unsent_marks_dependencies";
 
 export const unsentMarkTexts = {
   notSentYet: {
@@ -12,13 +11,6 @@ export const unsentMarkTexts = {
     en: "Not sent yet",
   },
 } satisfies Record<string, LocalizedText>;
-
-/** What the diary's cards take from the injector to mark what has not reached the service yet. */
-export interface UnsentMarksDependencies {
-  readonly unsentChanges: Stream<UnsentChanges>;
-}
-
-export const UnsentMarksDependencies = screenDependencies<UnsentMarksDependencies>("UnsentMarks");
 
 /** What has not been sent, kept current; nothing without a provider (a screen shown on its own). */
 export function useUnsentChanges(): UnsentChanges {
