@@ -107,7 +107,18 @@ try {
   if (!args.includes("--no-build")) {
     const built = spawnSync(
       "npx",
-      ["vite", "build", "--mode", "e2e", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
+      [
+        "vite",
+        "build",
+        "--mode",
+        "e2e",
+        "--logLevel",
+        "warn",
+        "--outDir",
+        appDir,
+        "--emptyOutDir",
+        "--bypass-lock",
+      ],
       { cwd: root, stdio: "inherit" },
     );
     if (built.status !== 0) throw new Error("the build failed");

@@ -67,6 +67,8 @@ function step(command: string, args: string[]): number {
 
 // The e2e mode adds the test hooks (src/app/testing/e2e_hooks.ts) and the navigator's console handle, which a
 // production build leaves out. The hooks load on demand, so the budget sees the production build's first load.
+// Each run builds into a folder of its own, so Vite's lock against two builds of one project at once would
+// only stop a second run.
 let status = step("npx", [
   "vite",
   "build",
@@ -77,6 +79,7 @@ let status = step("npx", [
   "--outDir",
   appDir,
   "--emptyOutDir",
+  "--bypass-lock",
 ]);
 const withinBudget = status === 0 && checkInitialJsBudget(appDir);
 if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
