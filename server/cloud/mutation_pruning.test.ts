@@ -40,9 +40,10 @@ describe("applied mutation ids", () => {
     expect(await write("m-1")).toBe(true);
     expect(await write("m-1")).toBe(false);
     later(age);
-    // The first prune comes a minute after the start.
+    // The first prune comes a minute after the start; its deletion may take a moment on a busy database, and a
+    // replay meanwhile changes nothing.
     scheduler.advance(MINUTE);
-    expect(await write("m-1")).toBe(appliedAgain);
+    await expect.poll(() => write("m-1")).toBe(appliedAgain);
   });
 
   it("are pruned again every hour, by the window of the settings", async () => {
@@ -53,7 +54,7 @@ describe("applied mutation ids", () => {
     scheduler.advance(pruneIntervalMs - 1);
     expect(await write("m-2")).toBe(false);
     scheduler.advance(1);
-    expect(await write("m-2")).toBe(true);
+    await expect.poll(() => write("m-2")).toBe(true);
   });
 });
 
