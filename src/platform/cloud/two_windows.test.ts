@@ -89,10 +89,10 @@ async function storedOutbox(databaseName: string): Promise<unknown[]> {
 }
 
 /** Two windows of one device, both signed in through the session the first one kept. */
-async function twoWindows() {
+async function twoWindows(options: { writeAnswerWaitMs?: number } = {}) {
   const databaseName = newDatabaseName();
-  const first = await cloud.signedInClient("p-1", "DEMO", { databaseName });
-  const second = await cloud.client({ databaseName });
+  const first = await cloud.signedInClient("p-1", "DEMO", { databaseName, ...options });
+  const second = await cloud.client({ databaseName, ...options });
   expect(second.auth.currentUser?.uid).toBe("p-1");
   const lists = [first, second].map((app) => record(app.firestore.collection(journeys).snapshots()));
   await Promise.all(lists.map((list) => list.next(() => true)));
@@ -156,7 +156,8 @@ describe("two windows of the app on one device", () => {
   });
 
   it("tell the window that made a write how it went", async () => {
-    const { windows, lists } = await twoWindows();
+    // A wait for answers longer than the test may take: the offline save below must end on news, not on it.
+    const { windows, lists } = await twoWindows({ writeAnswerWaitMs: 10 * 60_000 });
     const other = windows[1];
     const refusal = await other.firestore
       .doc("users/THEIRS/journeys/x")
@@ -171,8 +172,6 @@ describe("two windows of the app on one device", () => {
 
     // Offline, a save in a window that does not send resolves as soon as the sending one finds the service gone.
     await cloud.stop();
-    const started = Date.now();
     await other.firestore.doc(`${journeys}/tunnel`).set({ title: "in the tunnel" });
-    expect(Date.now() - started).toBeLessThan(1500);
   });
 });

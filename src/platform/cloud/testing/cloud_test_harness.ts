@@ -224,11 +224,14 @@ export class JumpingTimers implements CloudTimers {
   }
 }
 
-/** Polls until `check` holds, for things that arrive over the network. */
+/**
+ * Polls until `check` holds, for things that arrive over the network; the limit is generous, as a busy machine
+ * may take seconds for what takes milliseconds.
+ */
 export async function eventually<T>(
   read: () => T | Promise<T>,
   check: (value: T) => boolean,
-  timeoutMs = 5000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -259,7 +262,7 @@ export function record<T>(stream: Stream<T>) {
     },
     latest: () => values.at(-1),
     cancel: () => subscription.cancel(),
-    next: (check: (value: T) => boolean, timeoutMs = 5000) =>
+    next: (check: (value: T) => boolean, timeoutMs = 15_000) =>
       eventually(
         () => values.at(-1),
         (value) => value !== undefined && check(value),
