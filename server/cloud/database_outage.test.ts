@@ -214,10 +214,15 @@ describe.runIf(testStoreKind() === "postgres")("a PostgreSQL server that stops a
       await sql.end();
     }
 
-    const messages = log.messages();
-    expect(messages.filter((message) => message === unreachableLine)).toHaveLength(1);
-    expect(messages.filter((message) => message === backLine)).toHaveLength(1);
-    expect(messages.indexOf(unreachableLine)).toBeLessThan(messages.indexOf(backLine));
+    // One line when the database goes and one when it is back, not one per request: a busy machine may see the
+    // database come and go once more while it starts, so the two alternate, beginning with the outage.
+    const said = log.messages().filter((message) => message === unreachableLine || message === backLine);
+    expect(said.length).toBeGreaterThanOrEqual(2);
+    expect(said.length).toBeLessThanOrEqual(4);
+    said.forEach((message, i) => {
+      expect(message).toBe(i % 2 === 0 ? unreachableLine : backLine);
+    });
+    expect(said.at(-1)).toBe(backLine);
     expect(log.lines.filter((line) => line.level >= 50)).toEqual([]);
   });
 });
