@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
 import { chromiumFlags } from "./chromium_flags";
+import { e2eBuildArgs } from "./e2e_build";
 import { findChromium, noChromiumMessage } from "./find_chromium";
 import { freePorts } from "./free_ports";
 
@@ -105,22 +106,7 @@ const cases: ReadonlyArray<{
 let demo: ChildProcess | undefined;
 try {
   if (!args.includes("--no-build")) {
-    const built = spawnSync(
-      "npx",
-      [
-        "vite",
-        "build",
-        "--mode",
-        "e2e",
-        "--logLevel",
-        "warn",
-        "--outDir",
-        appDir,
-        "--emptyOutDir",
-        "--bypass-lock",
-      ],
-      { cwd: root, stdio: "inherit" },
-    );
+    const built = spawnSync("npx", e2eBuildArgs(appDir), { cwd: root, stdio: "inherit" });
     if (built.status !== 0) throw new Error("the build failed");
   }
   demo = startDemo();

@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { checkInitialJsBudget } from "./bundle_budget";
+import { e2eBuildArgs } from "./e2e_build";
 import { findChromium, noChromiumMessage } from "./find_chromium";
 import { freePorts } from "./free_ports";
 import { installDebianPackage } from "./install_debian_package";
@@ -65,22 +66,8 @@ function step(command: string, args: string[]): number {
   return result.status ?? 1;
 }
 
-// The e2e mode adds the test hooks (src/app/testing/e2e_hooks.ts) and the navigator's console handle, which a
-// production build leaves out. The hooks load on demand, so the budget sees the production build's first load.
-// Each run builds into a folder of its own, so Vite's lock against two builds of one project at once would
-// only stop a second run.
-let status = step("npx", [
-  "vite",
-  "build",
-  "--mode",
-  "e2e",
-  "--logLevel",
-  "warn",
-  "--outDir",
-  appDir,
-  "--emptyOutDir",
-  "--bypass-lock",
-]);
+// The hooks load on demand, so the budget sees the production build's first load.
+let status = step("npx", e2eBuildArgs(appDir));
 const withinBudget = status === 0 && checkInitialJsBudget(appDir);
 if (status === 0) status = step("npx", ["playwright", "test", ...process.argv.slice(2)]);
 rmSync(dataDir, { recursive: true, force: true });

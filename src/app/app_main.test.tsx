@@ -1,8 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { demoDeploymentSettings } from "../core/config/deployment_settings";
-import { Flavor, FlavorConfig, FlavorValues } from "../core/config/flavor_config";
+import { FlavorConfig } from "../core/config/flavor_config";
 import {
   Authenticated,
   CheckAuthentication,
@@ -12,29 +11,18 @@ import {
 import { collect } from "../platform/async/stream";
 import { settle } from "../platform/bloc/testing/settle";
 import { FakeCloud } from "../platform/cloud/testing/fake_cloud";
-import { FetchHttpClient } from "../platform/http";
 import { FakeDeviceLocales } from "../platform/locale/testing/fake_device_locales";
 import { MemorySecureStore } from "../platform/secure_store/testing/memory_secure_store";
 import { ManualTimers } from "../platform/time/testing/manual_timers";
 import { MemoryHistory, type NavigatorController, withName } from "../platform/ui";
 import { appMain, reportUiError } from "./app_main";
-import { Injector, type PlatformServices } from "./inject/injector";
+import { Injector } from "./inject/injector";
 import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
+import { enrolledOn, testFlavor, testPlatform } from "./testing/app_platform";
 
-const flavor = () =>
-  FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
-
-function platform(cloud: FakeCloud, secureStore = new MemorySecureStore()): PlatformServices {
-  return {
-    cloud,
-    settings: demoDeploymentSettings,
-    deviceLocales: new FakeDeviceLocales(["de-CH"]),
-    loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
-    secureStore: () => secureStore,
-    connectivityChecker: () => ({ hasConnection: async () => true }),
-    httpClient: () => new FetchHttpClient(),
-  };
-}
+const flavor = testFlavor;
+const platform = testPlatform;
+const enrolled = enrolledOn;
 
 afterEach(() => FlavorConfig.resetForTests());
 
@@ -75,18 +63,6 @@ describe("Injector", () => {
     expect(cloud.settingsApplied).toEqual({ persistenceEnabled: true, sslEnabled: true });
   });
 });
-
-/** A participant who finished enrolment on this device: signed in, the study code kept, the study stored. */
-function enrolled(cloud: FakeCloud): MemorySecureStore {
-  cloud.signInAs("participant-1");
-  cloud.putDocument("users/KIV42", {
-    name: { i18nValue: { de: "Pendeln" } },
-    descriptionMobile: { i18nValue: { de: "Ihre Wege" } },
-    startDate: "2025-01-01T00:00:00.000Z",
-    endDate: "2099-12-31T23:59:59.000Z",
-  });
-  return new MemorySecureStore({ studyCode: "KIV42", firstName: "Anna", lastName: "Muster" });
-}
 
 describe("authentication gate", () => {
   it("emits once for two checks while signed in", async () => {

@@ -155,8 +155,9 @@ export class IdTokens {
   private isEnded: (uid: string, issuedAt: number) => boolean = () => false;
 
   async verify(token: string): Promise<VerifiedIdToken> {
-    const verified = this.verified.get(token) ?? (await this.verifyUncached(token));
-    this.verified.put(token, verified);
+    const cached = this.verified.get(token);
+    const verified = cached ?? (await this.verifyUncached(token));
+    if (!cached) this.verified.put(token, verified);
     if (this.isEnded(verified.uid, verified.issuedAt)) throw unauthenticated("signed out");
     return verified;
   }

@@ -1,45 +1,20 @@
 import { act, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { demoDeploymentSettings } from "../../core/config/deployment_settings";
-import { Flavor, FlavorConfig, FlavorValues } from "../../core/config/flavor_config";
+import { FlavorConfig } from "../../core/config/flavor_config";
 import { settle } from "../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../platform/cloud/testing/fake_cloud";
-import { FetchHttpClient } from "../../platform/http";
-import { FakeDeviceLocales } from "../../platform/locale/testing/fake_device_locales";
 import { MemorySecureStore } from "../../platform/secure_store/testing/memory_secure_store";
 import { MemoryHistory } from "../../platform/ui";
 import { appMain } from "../app_main";
-import type { PlatformServices } from "../inject/injector";
+import { enrolledOn, testFlavor, testPlatform } from "../testing/app_platform";
 import { preloadSignedInStart, signedInStartPages } from "./signed_in_start";
 
 const hintKey = "kivgo.signedInStart";
 
-const flavor = () =>
-  FlavorConfig.create(Flavor.production, new FlavorValues("https://api.example/mobileapi/v1"));
-
-function platform(cloud: FakeCloud, secureStore: MemorySecureStore): PlatformServices {
-  return {
-    cloud,
-    settings: demoDeploymentSettings,
-    deviceLocales: new FakeDeviceLocales(["de-CH"]),
-    loadPackageInfo: async () => ({ appName: "KIV go", version: "1.2.3" }),
-    secureStore: () => secureStore,
-    connectivityChecker: () => ({ hasConnection: async () => true }),
-    httpClient: () => new FetchHttpClient(),
-  };
-}
-
-function enrolled(cloud: FakeCloud): MemorySecureStore {
-  cloud.signInAs("participant-1");
-  cloud.putDocument("users/KIV42", {
-    name: { i18nValue: { de: "Pendeln" } },
-    descriptionMobile: { i18nValue: { de: "Ihre Wege" } },
-    startDate: "2025-01-01T00:00:00.000Z",
-    endDate: "2099-12-31T23:59:59.000Z",
-  });
-  return new MemorySecureStore({ studyCode: "KIV42", firstName: "Anna", lastName: "Muster" });
-}
+const flavor = testFlavor;
+const platform = testPlatform;
+const enrolled = enrolledOn;
 
 /** Starts the app as main.tsx does and records every screen's test id that was ever in the document. */
 async function start(cloud: FakeCloud, secureStore: MemorySecureStore) {

@@ -1,5 +1,6 @@
 import { type ReactNode, useId, useState } from "react";
 import {
+  bareFieldCss,
   KIVControlStyles,
   scaled,
   type TextCapitalization,
@@ -97,13 +98,7 @@ export function ThemedTextField(props: ThemedTextFieldProps): ReactNode {
         }}
         style={{
           ...textStyleCss(valueStyle),
-          display: "block",
-          width: "100%",
-          boxSizing: "border-box",
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          margin: 0,
+          ...bareFieldCss,
           padding: `${scaled(floatingLine)} 0 0`,
         }}
       />

@@ -1,5 +1,6 @@
 export { KIVCheckbox, type KIVCheckboxProps } from "./checkbox/kiv_checkbox";
 export { KIVRadioButton, type KIVRadioButtonProps } from "./radio_button/kiv_radio_button";
+export { bareFieldCss } from "./text/bare_field_css";
 export {
   type KeyboardType,
   KIVTextField,

@@ -23,7 +23,10 @@ export class UnsentTracker {
     private readonly timers: CloudTimers,
   ) {
     const uploadsHeard = uploads.listen((queued) => {
-      this.files = queued.map((upload) => upload.path);
+      // Progress ticks come many a second while a photo goes; only the set of queued files matters here.
+      const files = queued.map((upload) => upload.path);
+      if (files.length === this.files.length && files.every((path, i) => path === this.files[i])) return;
+      this.files = files;
       this.publish();
     });
     this.stops = [
@@ -64,9 +67,15 @@ export class UnsentTracker {
     for (const stop of this.stops) stop();
   }
 
+  /**
+   * Every live message reaches here; listeners hear of it only when the minute changes, the precision the time
+   * is shown at, so that live updates do not redraw every card that shows a mark.
+   */
   private reached(): void {
+    const before = this.lastReachedAt;
     this.lastReachedAt = this.timers.now();
-    this.publish();
+    if (before === null || Math.floor(before / 60_000) !== Math.floor(this.lastReachedAt / 60_000))
+      this.publish();
   }
 
   private publish(): void {

@@ -1,6 +1,7 @@
 import { type ChangeEvent, type CSSProperties, type ReactNode, useId, useState } from "react";
 import { KIVControlStyles } from "../theme/styles/kiv_control_styles";
 import { scaled, textStyleCss } from "../theme/theme_css";
+import { bareFieldCss } from "./bare_field_css";
 import { KIVTextFieldUnderline } from "./kiv_text_field_underline";
 import {
   applyFormatters,
@@ -146,14 +147,8 @@ export function KIVTextField(props: KIVTextFieldProps): ReactNode {
       ...textStyleCss(valueStyle),
       // Above the hint, which shows through its clear background.
       position: "relative",
-      display: "block",
-      width: "100%",
-      boxSizing: "border-box",
-      border: "none",
-      outline: "none",
-      background: "transparent",
+      ...bareFieldCss,
       padding: 0,
-      margin: 0,
       resize: "none",
       userSelect: props.enableInteractiveSelection === false ? "none" : undefined,
     } as CSSProperties,
