@@ -9,8 +9,8 @@ import { isTransient } from "./errors";
 import type { SignedInTransport } from "./http_transport";
 import type { LinkNews, LiveLink } from "./live_link";
 import type { LocalChange, LocalPersistence, OutboxEntry, WriteOperation } from "./local_persistence";
-import type { Outbox, OutboxNews } from "./outbox";
 import { encodePathForUrl, parentCollection } from "./paths";
+import type { PendingQueue, QueueNews } from "./pending_queue";
 import { decodeData, encodeData, encodeElementChange, type WireData } from "./value_codec";
 import type { WindowChannel, WindowMessage } from "./window_channel";
 
@@ -25,7 +25,7 @@ interface Watcher {
 
 export interface DocumentSyncParts {
   readonly persistence: LocalPersistence;
-  readonly outbox: Outbox;
+  readonly queue: PendingQueue;
   readonly link: LiveLink;
   readonly transport: SignedInTransport;
   /** The app's other windows on this device, which share its documents and pending writes. */
@@ -38,13 +38,13 @@ export interface DocumentSyncParts {
 
 /**
  * The documents of this device: reads and live lists come from the cache with the pending writes laid over,
- * writes go to the cache and the outbox at once, and the service's snapshots keep the cache current. The
+ * writes go to the cache and the device's queue at once, and the service's snapshots keep the cache current. The
  * app's windows on the device share the pending writes: each tells the others what it has kept, and the one
  * whose turn it is to send tells them the outcomes.
  */
 export class DocumentSync {
   readonly cache: DocumentCache;
-  private readonly outbox: Outbox;
+  private readonly queue: PendingQueue;
   private readonly link: LiveLink;
   private readonly watchers = new Map<string, Set<Watcher>>();
   /** Collections the service has sent a snapshot of since the link last opened. */
@@ -57,12 +57,12 @@ export class DocumentSync {
   private readonly stopListening: Array<() => void>;
 
   constructor(private readonly parts: DocumentSyncParts) {
-    this.outbox = parts.outbox;
+    this.queue = parts.queue;
     this.link = parts.link;
     this.persistence = new BatchedPersistence(parts.persistence, parts.timers);
-    this.cache = new DocumentCache(() => this.outbox.entries);
+    this.cache = new DocumentCache(() => this.queue.writes);
     this.stopListening = [
-      this.outbox.onNews((news) => this.hearOutbox(news)),
+      this.queue.onNews((news) => this.hearQueue(news)),
       this.link.onNews((news) => this.hearLink(news)),
       // Listening starts before loading, so that nothing kept by another window in between is missed.
       parts.windows.listen((message) => {
@@ -75,24 +75,22 @@ export class DocumentSync {
   async load(): Promise<void> {
     const contents = await this.persistence.load();
     this.cache.load(contents.documents);
-    this.outbox.load(contents.outbox);
+    this.queue.adopt(contents.outbox);
     for (const message of this.early ?? []) this.hearWindow(message);
     this.early = null;
     this.parts.windows.post({ type: "hello" });
   }
 
-  /** This window sends the device's pending writes from now on. */
+  /** This window sends what the device owes the service from now on. */
   async takeTurn(): Promise<void> {
-    let stored: OutboxEntry[];
-    try {
-      stored = await this.persistence.loadOutbox();
-    } catch (error) {
-      debugPrint(`Cloud cache: the pending writes cannot be read: ${String(error)}`);
-      stored = [...this.outbox.entries];
-    }
-    this.outbox.takeTurn(stored);
-    this.parts.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+    await this.queue.takeTurn();
+    this.parts.windows.post({ type: "reachable", reachable: this.queue.isReachable });
     for (const collection of this.watchers.keys()) this.notifyWatchers(collection);
+  }
+
+  /** The pending writes the device holds, of every window. */
+  storedWrites(): Promise<OutboxEntry[]> {
+    return this.persistence.loadOutbox();
   }
 
   /** From now on nothing is kept beyond this run; what the device held is dropped. */
@@ -111,30 +109,25 @@ export class DocumentSync {
   ): Promise<void> {
     if (!this.parts.signedIn()) throw new CloudPlatformError("unauthenticated", "Nobody is signed in.");
     const wire = data === undefined ? undefined : encodeData(data);
-    const entry = this.outbox.create(op, path, wire, elements?.map(encodeElementChange));
+    const entry = this.queue.create(op, path, wire, elements?.map(encodeElementChange));
     this.notifyWatchers(parentCollection(path));
     // The write leaves before the device has kept it. Its answer comes in a later task, after the device's
     // change below has begun, so the removal after delivery is kept after it; and a write lost to a crash in
     // between was delivered anyway.
-    const outcome = this.outbox.allowSending(entry);
+    const outcome = this.queue.allowSending(entry);
     // A refusal may come before the device has kept the write; it is the caller's once that is done.
     outcome.catch(() => undefined);
     const keeping = this.persistence.commit({ putOutbox: [entry] });
     try {
       await keeping;
     } catch (error) {
-      this.outbox.discard(entry);
+      this.queue.discard(entry);
       this.notifyWatchers(parentCollection(path));
       throw error;
     }
     // Only once it is kept: a window that takes the turn later finds it on the device.
-    if (this.outbox.has(entry)) this.parts.windows.post({ type: "kept", entries: [entry] });
+    if (this.queue.has(entry)) this.parts.windows.post({ type: "kept", entries: [entry] });
     return outcome;
-  }
-
-  /** A last short chance for the pending writes to reach the service, before a sign-out forgets them. */
-  deliverPendingBriefly(limitMs: number): Promise<void> {
-    return this.outbox.drainedWithin(limitMs);
   }
 
   /** The device's copy of the document, with the device's pending writes laid over it. */
@@ -215,7 +208,7 @@ export class DocumentSync {
     this.persistence.close();
   }
 
-  private hearOutbox(news: OutboxNews): void {
+  private hearQueue(news: QueueNews): void {
     switch (news.type) {
       case "delivered": {
         // Kept in the next batch: the queue goes on meanwhile, as a replay of a delivered write is harmless.
@@ -269,7 +262,7 @@ export class DocumentSync {
   private hearWindow(message: WindowMessage): void {
     switch (message.type) {
       case "kept": {
-        const added = this.outbox.adopt(message.entries);
+        const added = this.queue.adopt(message.entries);
         for (const collection of new Set(added.map((entry) => parentCollection(entry.path))))
           this.notifyWatchers(collection);
         return;
@@ -277,21 +270,21 @@ export class DocumentSync {
       case "settled": {
         const { entry, refusal } = message;
         const error = refusal ? new CloudPlatformError(refusal.code, refusal.message) : undefined;
-        this.outbox.settledElsewhere(entry.mutationId, error);
+        this.queue.settledElsewhere(entry.mutationId, error);
         // The window that sent it keeps what the device holds; this one only shows it.
         if (!refusal) this.cache.confirmWrite(entry);
         this.notifyWatchers(parentCollection(entry.path));
         return;
       }
       case "reachable":
-        this.outbox.setReachable(message.reachable);
+        this.queue.setReachable(message.reachable);
         return;
       case "cleared":
         this.forget();
         return;
       case "hello":
-        if (this.outbox.hasTurn)
-          this.parts.windows.post({ type: "reachable", reachable: this.outbox.isReachable });
+        if (this.queue.hasTurn)
+          this.parts.windows.post({ type: "reachable", reachable: this.queue.isReachable });
         return;
       case "uploads-changed":
       case "upload-progress":
@@ -348,7 +341,7 @@ export class DocumentSync {
   }
 
   private forget(): void {
-    this.outbox.clear();
+    this.queue.clear();
     this.cache.clear();
     this.listedSinceConnect.clear();
     for (const collection of this.watchers.keys()) this.notifyWatchers(collection);

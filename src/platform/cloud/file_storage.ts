@@ -13,16 +13,16 @@ import {
 } from "./contract";
 import type { SignedInTransport } from "./http_transport";
 import { lastSegment, segmentsOf } from "./paths";
-import type { UploadQueue } from "./upload_queue";
+import type { QueuedFiles } from "./queued_files";
 
 /**
  * Files by slash path below the root. `put` and `delete` go now and fail without the network, and the caller
- * decides; `putQueued` and `deleteQueued` leave the file to the device's upload queue.
+ * decides; `putQueued` and `deleteQueued` leave the file to the device's queue of what it owes the service.
  */
 export class CloudFileStorage implements CloudStorage {
   constructor(
     private readonly transport: SignedInTransport,
-    private readonly uploads: UploadQueue,
+    private readonly uploads: QueuedFiles,
     /** The service's address as this app is configured with it. */
     private readonly cloudUrl: string,
   ) {}
@@ -62,9 +62,9 @@ export class CloudFileStorage implements CloudStorage {
       put: async (data) => {
         await this.transport.call({ method: "PUT", path: fileRouteOf(fileObjectPath()), blob: data });
       },
-      putQueued: async (data) => this.uploads.queue(fileObjectPath(), data),
+      putQueued: async (data) => this.uploads.add(fileObjectPath(), data),
       getDownloadURL: async () => {
-        const queued = await this.uploads.queuedUrlOf(path);
+        const queued = this.uploads.queuedUrlOf(path);
         if (queued !== null) return queued;
         const answer = await this.transport.call<{ downloadUrl: string }>({
           method: "GET",
@@ -76,7 +76,7 @@ export class CloudFileStorage implements CloudStorage {
         if (await this.uploads.withdraw(fileObjectPath())) return;
         await this.transport.call({ method: "DELETE", path: fileRouteOf(fileObjectPath()) });
       },
-      deleteQueued: () => this.uploads.queueDeletion(fileObjectPath()),
+      deleteQueued: () => this.uploads.addDeletion(fileObjectPath()),
     };
   }
 }

@@ -9,8 +9,9 @@ import { browserEnvironment, type CloudEnvironment } from "./environment";
 import { CloudFileStorage } from "./file_storage";
 import { CloudTransport, SignedInTransport } from "./http_transport";
 import { LiveLink } from "./live_link";
-import { MemoryPersistence, openIndexedDbPersistence } from "./local_persistence";
-import { Outbox } from "./outbox";
+import { MemoryPersistence } from "./local_persistence";
+import { PendingQueue } from "./pending_queue";
+import { QueuedFiles } from "./queued_files";
 import { SessionAuth } from "./session_auth";
 import {
   BatchedAnalytics,
@@ -20,8 +21,7 @@ import {
   type ScreenViewEvent,
 } from "./telemetry";
 import { UnsentTracker } from "./unsent_writes";
-import { UploadQueue } from "./upload_queue";
-import { MemoryUploadStore, openIndexedDbUploadStore } from "./upload_store";
+import { MemoryUploadStore, openDeviceStores } from "./upload_store";
 import { WindowChannel } from "./window_channel";
 import { SendingTurn } from "./window_locks";
 import { WriteSender } from "./write_sender";
@@ -75,13 +75,10 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   const sessionStore =
     options.sessionStore ?? new IdbSecureStore({ databaseName: `${databaseName}_session` });
   // Without IndexedDB (some private modes) the app still works, only without surviving a reload.
-  const persistence = await openIndexedDbPersistence(environment.indexedDB, databaseName).catch((error) => {
+  const stores = await openDeviceStores(environment.indexedDB, databaseName).catch((error) => {
     debugPrint(`Cloud cache: IndexedDB cannot be opened, nothing is kept beyond this run: ${String(error)}`);
-    return new MemoryPersistence();
+    return { persistence: new MemoryPersistence(), files: new MemoryUploadStore() };
   });
-  const uploadStore = await openIndexedDbUploadStore(environment.indexedDB, databaseName).catch(
-    () => new MemoryUploadStore(),
-  );
   /** This window's name among the app's windows on the device. */
   const writer = environment.crypto.randomUUID();
 
@@ -98,55 +95,45 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     checkUrl: () => transport.checkUrl(),
     backoff: options.backoff,
   });
-  const outbox = new Outbox(new WriteSender(link, signedInTransport), {
-    timers,
-    canSend: signedIn,
-    newMutationId: () => environment.crypto.randomUUID(),
-    writer,
-    backoff: options.backoff,
-    // Long enough for a refusal to reach the screen that saved (answers come in a few hundred ms), short
-    // enough that a tunnel the device has not noticed yet holds a save up for a second at most.
-    answerWaitMs: options.writeAnswerWaitMs ?? 1000,
-    deviceOffline: environment.deviceOffline,
-  });
-  // The app's windows on this device share the cache and the pending writes; this is how they hear of each other.
+  // The app's windows on this device share the cache and the queue; this is how they hear of each other.
   const windows = new WindowChannel(`${databaseName}_windows`, environment.BroadcastChannel);
-  const documents = new DocumentSync({
-    persistence,
-    outbox,
-    link,
-    transport: signedInTransport,
-    windows,
-    timers,
-    signedIn,
-  });
-  const uploads = new UploadQueue({
-    store: uploadStore,
+  const files = new QueuedFiles({
+    store: stores.files,
     transport: signedInTransport,
     windows,
     timers,
     urlOf: (path) => transport.url(path),
     currentUid: () => session.currentUser?.uid ?? null,
     newToken: () => downloadToken(environment.crypto),
-    writer,
-    backoff: options.backoff,
-    documentWrites: {
-      latestOrder: () => outbox.entries.reduce((latest, entry) => Math.max(latest, entry.order), 0),
-      pendingBefore: (order) => outbox.entries.some((entry) => entry.order < order),
-    },
   });
-  // A deletion of a file waits for the writes made before it, which let go of the file.
-  outbox.onNews((news) => {
-    if (news.type !== "reachability") uploads.kick();
+  const queue = new PendingQueue(
+    { writes: new WriteSender(link, signedInTransport), files },
+    {
+      timers,
+      canSend: signedIn,
+      newMutationId: () => environment.crypto.randomUUID(),
+      writer,
+      stored: { writes: () => documents.storedWrites(), files: () => files.stored() },
+      backoff: options.backoff,
+      // Long enough for a refusal to reach the screen that saved (answers come in a few hundred ms), short
+      // enough that a tunnel the device has not noticed yet holds a save up for a second at most.
+      answerWaitMs: options.writeAnswerWaitMs ?? 1000,
+      deviceOffline: environment.deviceOffline,
+    },
+  );
+  files.joinQueue(queue);
+  const documents = new DocumentSync({
+    persistence: stores.persistence,
+    queue,
+    link,
+    transport: signedInTransport,
+    windows,
+    timers,
+    signedIn,
   });
   const sendingTurn = new SendingTurn(environment.locks, `${databaseName}_sending`, {
-    began: async () => {
-      await Promise.all([documents.takeTurn(), uploads.takeTurn()]);
-    },
-    ended: () => {
-      outbox.endTurn();
-      uploads.endTurn();
-    },
+    began: () => documents.takeTurn(),
+    ended: () => queue.endTurn(),
   });
   const batchOptions = {
     transport: signedInTransport,
@@ -159,17 +146,16 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   const crashes = new Batcher<CrashReport>("/v1/crashes", "reports", batchOptions);
   const auth = new DeviceAuth(session, {
     deliverPendingBriefly: async () => {
-      await Promise.all([documents.deliverPendingBriefly(lastChanceMs), uploads.drainedWithin(lastChanceMs)]);
+      await queue.drainedWithin(lastChanceMs);
     },
     forgetAll: async () => {
-      await Promise.all([documents.forgetAll(), uploads.forgetAll()]);
+      await Promise.all([documents.forgetAll(), files.forgetAll()]);
     },
   });
 
   /** The service may be reachable, or somebody can send now: whatever waits goes at once. */
   const kickAll = () => {
-    outbox.kick();
-    uploads.kick();
+    queue.kick();
     screenViews.kick();
     crashes.kick();
   };
@@ -177,7 +163,7 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     if (news.type === "connected") kickAll();
   });
 
-  await Promise.all([documents.load(), uploads.load(), session.restore()]);
+  await Promise.all([documents.load(), files.load(), session.restore()]);
   // A window where nobody is signed in could not send, and must not keep the turn from one that can.
   sendingTurn.want(signedIn());
   session.onTokenChange((current) => {
@@ -187,13 +173,13 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
   });
   kickAll();
   // Out of the tunnel: try at once rather than when the backoff next allows.
-  const stopOfflineWatch = environment.onNetworkGone(() => outbox.networkGone());
+  const stopOfflineWatch = environment.onNetworkGone(() => queue.networkGone());
   const stopNetworkWatch = environment.onNetworkBack(() => {
     link.retryNow();
     kickAll();
   });
 
-  const unsent = new UnsentTracker(outbox, link, uploads.uploadProgress, timers);
+  const unsent = new UnsentTracker(queue, link, timers);
   const firestore = new CloudFirestore({
     sync: documents,
     transport,
@@ -201,34 +187,32 @@ export async function initializeCloudApp(options: CloudAppOptions): Promise<Clou
     disablePersistence: async () => {
       await Promise.all([
         documents.keepNothing(new MemoryPersistence()),
-        uploads.keepNothing(new MemoryUploadStore()),
+        files.keepNothing(new MemoryUploadStore()),
       ]);
     },
-    pendingWriteCount: async () => outbox.entries.length + (await uploads.count()),
+    pendingWriteCount: async () => queue.count,
     unsent: unsent.stream,
   });
 
   return {
     auth,
     firestore,
-    storage: new CloudFileStorage(signedInTransport, uploads, transport.baseUrl.href),
+    storage: new CloudFileStorage(signedInTransport, files, transport.baseUrl.href),
     analytics: new BatchedAnalytics(screenViews, timers),
     crashReports: new BatchedCrashReports(crashes, timers),
-    waitForPendingWrites: async () => {
-      await Promise.all([outbox.drained(), uploads.drained()]);
-    },
+    waitForPendingWrites: () => queue.drained(),
     close: async () => {
       stopNetworkWatch();
       stopOfflineWatch();
       unsent.close();
       sendingTurn.want(false);
       link.stop();
-      outbox.close();
+      queue.close();
       screenViews.close();
       crashes.close();
       session.close();
       documents.close();
-      uploads.close();
+      files.close();
       windows.close();
       if (sessionStore instanceof IdbSecureStore) await sessionStore.close();
     },

@@ -118,7 +118,17 @@ export async function openCloudDatabase(
 }
 
 export async function openIndexedDbPersistence(factory: IDBFactory, name: string): Promise<LocalPersistence> {
-  return new IndexedDbPersistence(await openCloudDatabase(factory, name));
+  const db = await openCloudDatabase(factory, name);
+  return new IndexedDbPersistence(db, () => db.close());
+}
+
+/** A connection several stores share: closed once the last of them lets go. */
+export function sharedConnection(db: IDBPDatabase<CacheSchema>, users: number): () => void {
+  let left = users;
+  return () => {
+    left--;
+    if (left === 0) db.close();
+  };
 }
 
 /** A failed request also fails its transaction, which is where the caller hears of it. */
@@ -126,8 +136,11 @@ export function quietly(request: Promise<unknown>): void {
   request.catch(() => undefined);
 }
 
-class IndexedDbPersistence implements LocalPersistence {
-  constructor(private readonly db: IDBPDatabase<CacheSchema>) {}
+export class IndexedDbPersistence implements LocalPersistence {
+  constructor(
+    private readonly db: IDBPDatabase<CacheSchema>,
+    private readonly letGo: () => void,
+  ) {}
 
   async load(): Promise<LocalContents> {
     const tx = this.db.transaction(["documents", "outbox"]);
@@ -166,7 +179,7 @@ class IndexedDbPersistence implements LocalPersistence {
   }
 
   close(): void {
-    this.db.close();
+    this.letGo();
   }
 }
 

@@ -1,56 +1,46 @@
 import { editedId } from "../../../protocol/element_edits";
 import type { Stream } from "../async/stream";
-import type { UnsentWrites, UploadProgress } from "./contract";
+import type { UnsentWrites } from "./contract";
 import type { CloudTimers } from "./environment";
 import type { LiveLink } from "./live_link";
 import { NewsFeed } from "./news_feed";
-import type { Outbox } from "./outbox";
+import type { PendingQueue } from "./pending_queue";
 
 /**
  * What the device still owes the service, for the marks on what has not reached it yet: the pending writes
  * (with the elements each update edits), the files still queued, and when the service was last heard from.
  */
 export class UnsentTracker {
-  private files: readonly string[] = [];
   private lastReachedAt: number | null = null;
   private readonly feed = new NewsFeed<UnsentWrites>();
   private readonly stops: Array<() => void>;
 
   constructor(
-    private readonly outbox: Outbox,
+    private readonly queue: PendingQueue,
     link: LiveLink,
-    uploads: Stream<readonly UploadProgress[]>,
     private readonly timers: CloudTimers,
   ) {
-    const uploadsHeard = uploads.listen((queued) => {
-      // Progress ticks come many a second while a photo goes; only the set of queued files matters here.
-      const files = queued.map((upload) => upload.path);
-      if (files.length === this.files.length && files.every((path, i) => path === this.files[i])) return;
-      this.files = files;
-      this.publish();
-    });
     this.stops = [
-      outbox.onQueueChanged(() => this.publish()),
+      queue.onQueueChanged(() => this.publish()),
       // Any word from the service, over the socket or as the answer to a write, means it was reached.
-      outbox.onNews((news) => {
+      queue.onNews((news) => {
         if (news.type !== "reachability" || news.reachable) this.reached();
       }),
       link.onNews((news) => {
         if (news.type === "connected" || news.type === "snapshot" || news.type === "changes") this.reached();
       }),
-      () => uploadsHeard.cancel(),
     ];
   }
 
   get current(): UnsentWrites {
     return {
-      writes: this.outbox.entries.map((entry) => ({
+      writes: this.queue.writes.map((entry) => ({
         path: entry.path,
         op: entry.op,
         fields: entry.op === "update" ? Object.keys(entry.data ?? {}) : [],
         elements: (entry.elements ?? []).map((edit) => ({ field: edit.field, id: editedId(edit) ?? "" })),
       })),
-      files: this.files,
+      files: this.queue.files.filter((file) => file.kind === "upload").map((file) => file.path),
       lastReachedAt: this.lastReachedAt,
     };
   }

@@ -2,9 +2,12 @@ import type { IDBPDatabase } from "idb";
 import {
   type CacheSchema,
   compareEntries,
+  IndexedDbPersistence,
+  type LocalPersistence,
   openCloudDatabase,
   type QueuedUpload,
   quietly,
+  sharedConnection,
 } from "./local_persistence";
 
 /** Where the queue of uploads lives between app starts; every window of the app on the device shares it. */
@@ -27,8 +30,14 @@ export interface UploadStore {
   close(): void;
 }
 
-export async function openIndexedDbUploadStore(factory: IDBFactory, name: string): Promise<UploadStore> {
-  return new IndexedDbUploadStore(await openCloudDatabase(factory, name));
+/** The device's documents, pending writes and queued files: one database, opened once. */
+export async function openDeviceStores(
+  factory: IDBFactory,
+  name: string,
+): Promise<{ readonly persistence: LocalPersistence; readonly files: UploadStore }> {
+  const db = await openCloudDatabase(factory, name);
+  const letGo = sharedConnection(db, 2);
+  return { persistence: new IndexedDbPersistence(db, letGo), files: new IndexedDbUploadStore(db, letGo) };
 }
 
 /** What a withdrawn upload leaves behind: nothing, or its deletion when it may have arrived. */
@@ -37,7 +46,10 @@ function withdrawn(entry: QueuedUpload): QueuedUpload | null {
 }
 
 class IndexedDbUploadStore implements UploadStore {
-  constructor(private readonly db: IDBPDatabase<CacheSchema>) {}
+  constructor(
+    private readonly db: IDBPDatabase<CacheSchema>,
+    private readonly letGo: () => void,
+  ) {}
 
   async list(): Promise<QueuedUpload[]> {
     return (await this.db.getAll("uploads")).sort(compareEntries);
@@ -99,7 +111,7 @@ class IndexedDbUploadStore implements UploadStore {
   }
 
   close(): void {
-    this.db.close();
+    this.letGo();
   }
 }
 

@@ -2,7 +2,7 @@ import { isTransient } from "./errors";
 import type { SignedInTransport } from "./http_transport";
 import type { LiveLink } from "./live_link";
 import type { OutboxEntry } from "./local_persistence";
-import type { WriteSending } from "./outbox";
+import type { WriteSending } from "./pending_queue";
 
 /** Over the live socket when it is open, saving a request per write; over HTTP otherwise. */
 export class WriteSender implements WriteSending {

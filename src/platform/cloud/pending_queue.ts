@@ -3,7 +3,12 @@ import { debugPrint } from "../log/debug_log";
 import { Backoff, type BackoffSettings } from "./backoff";
 import type { CloudTimers } from "./environment";
 import { isTransient } from "./errors";
-import { compareEntries, type OutboxEntry, type WriteOperation } from "./local_persistence";
+import {
+  compareEntries,
+  type OutboxEntry,
+  type QueuedUpload,
+  type WriteOperation,
+} from "./local_persistence";
 import { NewsFeed } from "./news_feed";
 import type { WireData } from "./value_codec";
 
@@ -15,21 +20,38 @@ export interface WriteSending {
   send(entry: OutboxEntry, stillQueued: () => boolean): Promise<void>;
 }
 
-export type OutboxNews =
-  /** The entry has left the queue, accepted by the service. */
+export interface FileSending {
+  /**
+   * Sends one upload or file deletion and takes it off the device when it is settled; "later" when the
+   * service could not be reached and it stays for another try.
+   */
+  send(entry: QueuedUpload): Promise<"settled" | "later">;
+  /** The turn has passed to another window: an upload under way here stops, to be sent again there. */
+  stop(): void;
+}
+
+/** What the device holds of the queue: every window's writes and files, in the device's order. */
+export interface StoredQueue {
+  writes(): Promise<OutboxEntry[]>;
+  files(): Promise<QueuedUpload[]>;
+}
+
+export type QueueNews =
+  /** The write has left the queue, accepted by the service. */
   | { readonly type: "delivered"; readonly entry: OutboxEntry }
-  /** The entry has left the queue, refused for good. */
+  /** The write has left the queue, refused for good. */
   | { readonly type: "refused"; readonly entry: OutboxEntry; readonly error: unknown }
   /** This window found the service reachable, or not, after the opposite. */
   | { readonly type: "reachability"; readonly reachable: boolean };
 
-export interface OutboxOptions {
+export interface PendingQueueOptions {
   readonly timers: CloudTimers;
-  /** Writes are only sent with somebody signed in. */
+  /** Nothing is sent without somebody signed in. */
   readonly canSend: () => boolean;
   readonly newMutationId: () => string;
   /** This window's name among the device's windows. */
   readonly writer: string;
+  readonly stored: StoredQueue;
   readonly backoff?: BackoffSettings;
   /**
    * How long a write's promise may wait for the service's answer; by default none: a write counts as done
@@ -47,57 +69,74 @@ interface Waiter {
   timer: unknown;
 }
 
+type Placed = Pick<OutboxEntry, "order" | "writer" | "seq">;
+
 /** Writes settled lately, so that news of them that comes late does not bring them back. */
 const rememberedSettled = 1000;
 
 /**
- * The device's pending writes, from every window of the app, in the device's order. One window at a time has
- * the turn to send them: writes to one document strictly one after the other, writes to different documents a
- * few at a time, since their order cannot change any document's outcome. The other windows hear of each
- * outcome from it.
+ * Everything the device still owes the service, from every window of the app, in one order: document writes,
+ * files to upload and deletions of files. One window at a time has the turn to send, with one retry policy for
+ * all of it. Writes to one document go strictly one after the other, writes to different documents a few at a
+ * time, since their order cannot change any document's outcome; files go one at a time beside the writes, and
+ * a file's deletion waits for the writes placed before it, which let go of the file, so that no document
+ * points at a photo already gone. The other windows hear of each outcome from the sending one.
  *
  * A write is "queued" once it is kept on the device. Its promise resolves then when the service cannot be
  * reached or the device says it has no network, because a participant in a tunnel must not wait for a network
  * that is not there; with the service reachable it waits for the answer up to `answerWaitMs` (none by
  * default), so that a refusal reaches the caller, and counts as queued after that.
  */
-export class Outbox {
-  private queue: OutboxEntry[] = [];
-  /** Entries that may be sent, by mutation id. */
+export class PendingQueue {
+  private writeQueue: OutboxEntry[] = [];
+  private fileQueue: QueuedUpload[] = [];
+  /** Writes that may be sent, by mutation id. */
   private readonly kept = new Set<string>();
   private readonly waiters = new Map<string, Waiter>();
   private readonly drainWaiters: Array<() => void> = [];
   private readonly settledLately = new Set<string>();
   private readonly backoff: Backoff;
   private nextSeq = 1;
-  /** The latest place among the device's writes this window has seen. */
+  /** The latest place in the device's order this window has seen. */
   private lastOrder = 0;
   private reachable = true;
   private sending = false;
   private readonly inFlight = new Set<string>();
+  private fileInFlight: string | null = null;
   private retryTimer: unknown = null;
   private closed = false;
-  private readonly news = new NewsFeed<OutboxNews>();
+  private readonly news = new NewsFeed<QueueNews>();
   private readonly queueChanges = new NewsFeed<undefined>();
 
   constructor(
-    private readonly sender: WriteSending,
-    private readonly options: OutboxOptions,
+    private readonly senders: { readonly writes: WriteSending; readonly files: FileSending },
+    private readonly options: PendingQueueOptions,
   ) {
     this.backoff = new Backoff(options.backoff);
   }
 
-  onNews(listener: (news: OutboxNews) => void): () => void {
+  onNews(listener: (news: QueueNews) => void): () => void {
     return this.news.listen(listener);
   }
 
-  /** Calls back whenever an entry joins or leaves the queue. */
+  /** Calls back whenever a write or file joins or leaves the queue. */
   onQueueChanged(listener: () => void): () => void {
     return this.queueChanges.listen(listener);
   }
 
-  get entries(): readonly OutboxEntry[] {
-    return this.queue;
+  /** The pending document writes, in the device's order. */
+  get writes(): readonly OutboxEntry[] {
+    return this.writeQueue;
+  }
+
+  /** The files to upload or delete, in the device's order. */
+  get files(): readonly QueuedUpload[] {
+    return this.fileQueue;
+  }
+
+  /** Writes, files and deletions still to go, from every window. */
+  get count(): number {
+    return this.writeQueue.length + this.fileQueue.length;
   }
 
   get isReachable(): boolean {
@@ -109,15 +148,24 @@ export class Outbox {
   }
 
   has(entry: OutboxEntry): boolean {
-    return this.queue.includes(entry);
+    return this.writeQueue.includes(entry);
   }
 
-  /** Entries kept on the device, from an earlier run or another window. */
-  load(entries: readonly OutboxEntry[]): void {
-    this.adopt(entries);
+  /**
+   * The next place in the device's order, past every one this window has seen and at least `atLeast`; a
+   * window's own places follow its clock, so that a write made after seeing another's comes after it.
+   */
+  nextPlace(atLeast = 0): Placed {
+    this.lastOrder = Math.max(this.lastOrder + 1, Math.floor(this.options.timers.now() * 1000), atLeast);
+    return { order: this.lastOrder, writer: this.options.writer, seq: this.nextSeq++ };
   }
 
-  /** Entries another window has kept; returns those that were new here. */
+  /** The latest place among the pending writes; 0 when there are none. */
+  latestWriteOrder(): number {
+    return this.writeQueue.at(-1)?.order ?? 0;
+  }
+
+  /** Writes another window has kept, or the device held at start; returns those that were new here. */
   adopt(entries: readonly OutboxEntry[]): OutboxEntry[] {
     const added: OutboxEntry[] = [];
     for (const entry of entries) {
@@ -125,20 +173,23 @@ export class Outbox {
       this.insert(entry);
       this.kept.add(entry.mutationId);
       added.push(entry);
-      this.lastOrder = Math.max(this.lastOrder, entry.order);
+      this.see(entry);
     }
     if (added.length > 0) this.pump();
     return added;
   }
 
+  /** What the device holds of the files now, after a change by this window or another. */
+  setFiles(files: readonly QueuedUpload[]): void {
+    this.replaceFiles(files);
+    this.pump();
+  }
+
   /** Takes a new write into the queue; it is not sent before `allowSending`. */
   create(op: WriteOperation, path: string, data?: WireData, elements?: readonly ElementEdit[]): OutboxEntry {
-    this.lastOrder = Math.max(this.lastOrder + 1, Math.floor(this.options.timers.now() * 1000));
     const entry: OutboxEntry = {
       mutationId: this.options.newMutationId(),
-      order: this.lastOrder,
-      writer: this.options.writer,
-      seq: this.nextSeq++,
+      ...this.nextPlace(),
       op,
       path,
       data,
@@ -149,7 +200,7 @@ export class Outbox {
   }
 
   /**
-   * The entry may be sent from now on, even before the device has kept it: its answer comes in a later task,
+   * The write may be sent from now on, even before the device has kept it: its answer comes in a later task,
    * and a write lost to a crash before it was kept was delivered anyway. Settles as the class comment says.
    */
   allowSending(entry: OutboxEntry): Promise<void> {
@@ -167,7 +218,7 @@ export class Outbox {
     return settled;
   }
 
-  /** Drops an entry that could not be kept on the device. */
+  /** Drops a write that could not be kept on the device. */
   discard(entry: OutboxEntry): void {
     this.remove(entry);
     this.settle(entry.mutationId);
@@ -179,7 +230,7 @@ export class Outbox {
    */
   settledElsewhere(mutationId: string, refusal?: unknown): OutboxEntry | undefined {
     this.rememberSettled(mutationId);
-    const entry = this.queue[this.indexOf(mutationId)];
+    const entry = this.writeQueue[this.indexOf(mutationId)];
     if (entry) this.remove(entry);
     this.settle(mutationId, refusal);
     return entry;
@@ -198,28 +249,41 @@ export class Outbox {
   }
 
   /**
-   * This window sends from now on. `stored` is what the device holds: writes of other windows that are no
+   * This window sends from now on, starting from what the device holds: writes of other windows that are no
    * longer there were settled by the window that had the turn before; this window's own stay until settled.
    */
-  takeTurn(stored: readonly OutboxEntry[]): void {
+  async takeTurn(): Promise<void> {
     if (this.closed) return;
-    const onDevice = new Set(stored.map((entry) => entry.mutationId));
-    for (const entry of [...this.queue]) {
+    const [writes, files] = await Promise.all([
+      this.options.stored.writes().catch((error) => {
+        debugPrint(`Cloud queue: the pending writes cannot be read: ${String(error)}`);
+        return [...this.writeQueue];
+      }),
+      this.options.stored.files().catch((error) => {
+        debugPrint(`Cloud queue: the queued files cannot be read: ${String(error)}`);
+        return [...this.fileQueue];
+      }),
+    ]);
+    if (this.closed) return;
+    const onDevice = new Set(writes.map((entry) => entry.mutationId));
+    for (const entry of [...this.writeQueue]) {
       if (entry.writer === this.options.writer || onDevice.has(entry.mutationId)) continue;
       this.remove(entry);
       this.rememberSettled(entry.mutationId);
     }
-    this.adopt(stored);
+    this.adopt(writes);
     this.sending = true;
     this.reachable = true;
     this.backoff.reset();
+    this.replaceFiles(files);
     this.kick();
   }
 
-  /** Another window sends from now on; what is in flight here finishes. */
+  /** Another window sends from now on; writes in flight here finish, an upload stops. */
   endTurn(): void {
     this.sending = false;
     this.cancelRetry();
+    this.senders.files.stop();
   }
 
   /** The service is reachable again, or the sign-in changed: try now rather than when the backoff says. */
@@ -230,12 +294,12 @@ export class Outbox {
   }
 
   get isIdle(): boolean {
-    return this.queue.length === 0;
+    return this.count === 0;
   }
 
-  /** Resolves once every write made so far has left the queue, delivered or refused. */
+  /** Resolves once everything queued so far has left the queue, delivered or refused. */
   drained(): Promise<void> {
-    if (this.queue.length === 0) return Promise.resolve();
+    if (this.isIdle) return Promise.resolve();
     return new Promise((resolve) => this.drainWaiters.push(resolve));
   }
 
@@ -253,9 +317,11 @@ export class Outbox {
 
   /** Forgets everything pending, for another participant or a sign-out. */
   clear(): void {
-    for (const entry of this.queue) this.rememberSettled(entry.mutationId);
-    this.queue = [];
+    for (const entry of this.writeQueue) this.rememberSettled(entry.mutationId);
+    this.writeQueue = [];
+    this.fileQueue = [];
     this.kept.clear();
+    this.senders.files.stop();
     this.queueChanges.publish(undefined);
     this.notifyIfDrained();
     for (const mutationId of [...this.waiters.keys()]) this.settle(mutationId);
@@ -265,32 +331,60 @@ export class Outbox {
     this.closed = true;
     this.sending = false;
     this.cancelRetry();
+    this.senders.files.stop();
     for (const mutationId of [...this.waiters.keys()]) this.settle(mutationId);
   }
 
+  private replaceFiles(files: readonly QueuedUpload[]): void {
+    const before = this.fileQueue;
+    this.fileQueue = [...files].sort(compareEntries);
+    for (const file of files) this.see(file);
+    const same =
+      before.length === files.length &&
+      before.every(
+        (file, i) => file.token === this.fileQueue[i]!.token && file.kind === this.fileQueue[i]!.kind,
+      );
+    if (!same) this.queueChanges.publish(undefined);
+    this.notifyIfDrained();
+  }
+
+  private see(placed: Placed): void {
+    this.lastOrder = Math.max(this.lastOrder, placed.order);
+  }
+
   private indexOf(mutationId: string): number {
-    return this.queue.findIndex((entry) => entry.mutationId === mutationId);
+    return this.writeQueue.findIndex((entry) => entry.mutationId === mutationId);
   }
 
   /** Mostly at the end; another window's write may come a moment after a later one of this window. */
   private insert(entry: OutboxEntry): void {
-    let index = this.queue.length;
-    while (index > 0 && compareEntries(this.queue[index - 1]!, entry) > 0) index--;
-    this.queue.splice(index, 0, entry);
+    let index = this.writeQueue.length;
+    while (index > 0 && compareEntries(this.writeQueue[index - 1]!, entry) > 0) index--;
+    this.writeQueue.splice(index, 0, entry);
     this.queueChanges.publish(undefined);
   }
 
   private notifyIfDrained(): void {
-    if (this.queue.length > 0) return;
+    if (!this.isIdle) return;
     for (const resolve of this.drainWaiters.splice(0)) resolve();
   }
 
-  /** Starts sending whatever may go now: in order, one write per document at a time, a few at once. */
+  private mayGo(): boolean {
+    return this.sending && !this.closed && this.retryTimer === null && this.options.canSend();
+  }
+
+  /** Starts sending whatever may go now. */
   private pump(): void {
-    if (!this.sending || this.closed || this.retryTimer !== null || !this.options.canSend()) return;
+    if (!this.mayGo()) return;
+    this.pumpWrites();
+    this.pumpFiles();
+  }
+
+  /** In order, one write per document at a time, a few at once. */
+  private pumpWrites(): void {
     const busyPaths = new Set<string>();
-    for (const entry of this.queue) if (this.inFlight.has(entry.mutationId)) busyPaths.add(entry.path);
-    for (const entry of this.queue) {
+    for (const entry of this.writeQueue) if (this.inFlight.has(entry.mutationId)) busyPaths.add(entry.path);
+    for (const entry of this.writeQueue) {
       if (this.inFlight.size >= maxInFlight) return;
       if (this.inFlight.has(entry.mutationId)) continue;
       // Writes to one document must arrive in the order they were made; the scan stops at the first that
@@ -298,16 +392,27 @@ export class Outbox {
       if (!this.kept.has(entry.mutationId) || busyPaths.has(entry.path)) return;
       busyPaths.add(entry.path);
       this.inFlight.add(entry.mutationId);
-      void this.deliver(entry);
+      void this.deliverWrite(entry);
     }
   }
 
-  private async deliver(entry: OutboxEntry): Promise<void> {
+  /** The first file in order, once nothing placed before it holds it back. */
+  private pumpFiles(): void {
+    if (this.fileInFlight !== null) return;
+    const next = this.fileQueue[0];
+    if (!next) return;
+    // Goes on when the writes before it have their answers (each answer pumps again).
+    if (next.kind === "delete" && this.writeQueue.some((write) => compareEntries(write, next) < 0)) return;
+    this.fileInFlight = next.token;
+    void this.deliverFile(next);
+  }
+
+  private async deliverWrite(entry: OutboxEntry): Promise<void> {
     try {
-      await this.sender.send(entry, () => this.queue.includes(entry));
+      await this.senders.writes.send(entry, () => this.writeQueue.includes(entry));
     } catch (error) {
       this.inFlight.delete(entry.mutationId);
-      if (!this.queue.includes(entry)) return;
+      if (!this.writeQueue.includes(entry)) return;
       if (isTransient(error)) {
         this.becameUnreachable();
         return;
@@ -326,7 +431,7 @@ export class Outbox {
       this.news.publish({ type: "reachability", reachable: true });
     }
     this.backoff.reset();
-    if (!this.queue.includes(entry)) return;
+    if (!this.writeQueue.includes(entry)) return;
     this.remove(entry);
     this.rememberSettled(entry.mutationId);
     this.news.publish({ type: "delivered", entry });
@@ -334,9 +439,26 @@ export class Outbox {
     this.pump();
   }
 
+  private async deliverFile(entry: QueuedUpload): Promise<void> {
+    let outcome: "settled" | "later";
+    try {
+      outcome = await this.senders.files.send(entry);
+    } catch (error) {
+      debugPrint(`Cloud files: the queue of files stopped: ${String(error)}`);
+      outcome = "later";
+    }
+    this.fileInFlight = null;
+    if (outcome === "later") {
+      this.retryLater();
+      return;
+    }
+    this.backoff.reset();
+    this.pump();
+  }
+
   private remove(entry: OutboxEntry): void {
-    const index = this.queue.indexOf(entry);
-    if (index >= 0) this.queue.splice(index, 1);
+    const index = this.writeQueue.indexOf(entry);
+    if (index >= 0) this.writeQueue.splice(index, 1);
     this.kept.delete(entry.mutationId);
     if (index >= 0) this.queueChanges.publish(undefined);
     this.notifyIfDrained();
@@ -354,6 +476,11 @@ export class Outbox {
       this.news.publish({ type: "reachability", reachable: false });
     }
     for (const mutationId of [...this.waiters.keys()]) this.settle(mutationId);
+    this.retryLater();
+  }
+
+  /** One retry for the whole queue, after the backoff's next delay. */
+  private retryLater(): void {
     if (this.closed || !this.sending || this.retryTimer !== null) return;
     this.retryTimer = this.options.timers.setTimeout(() => {
       this.retryTimer = null;
