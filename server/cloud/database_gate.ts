@@ -223,7 +223,7 @@ export function gatedStores(stores: CloudStores, gate: DatabaseGate): CloudStore
           (start) => finished(bytes, () => start()),
         ),
       stat: (path) => run(() => files.stat(path)),
-      read: (path) => run(() => files.read(path)),
+      read: (path, allowed) => run(() => files.read(path, allowed)),
       delete: (path) => run(() => files.delete(path)),
       // Read a part at a time by the study team's tools, never by a request.
       list: (prefix) => files.list(prefix),

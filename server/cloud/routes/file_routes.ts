@@ -77,15 +77,8 @@ export function downloadRoute(app: FastifyInstance, { stores }: CloudContext): v
     // bytes are opened only for the right one.
     const noSuchFile = notFound("no such file");
     const hasToken = (file: StoredFile) => typeof token === "string" && sameText(token, file.downloadToken);
-    const stat = await stores.files.stat(objectPath);
-    if (!stat || !hasToken(stat)) throw noSuchFile;
-    const found = await stores.files.read(objectPath);
+    const found = await stores.files.read(objectPath, hasToken);
     if (!found) throw noSuchFile;
-    // Replaced in between: the new object has a token of its own.
-    if (!hasToken(found.file)) {
-      found.bytes.destroy();
-      throw noSuchFile;
-    }
     return reply
       .header("content-type", found.file.contentType)
       .header("content-length", found.file.size)

@@ -170,7 +170,14 @@ export interface FileStore {
     downloadToken?: string,
   ): Promise<StoredFile>;
   stat(path: SlashPath): Promise<StoredFile | null>;
-  read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null>;
+  /**
+   * The object and its bytes; null when there is none, or when `allowed` refuses it, in which case its bytes
+   * are not opened.
+   */
+  read(
+    path: SlashPath,
+    allowed?: (file: StoredFile) => boolean,
+  ): Promise<{ file: StoredFile; bytes: Readable } | null>;
   /** False when there was no such object. */
   delete(path: SlashPath): Promise<boolean>;
   /**

@@ -63,11 +63,14 @@ export class DiskFileStore implements FileStore {
     return record && publicPart(record);
   }
 
-  async read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null> {
+  async read(
+    path: SlashPath,
+    allowed: (file: StoredFile) => boolean = () => true,
+  ): Promise<{ file: StoredFile; bytes: Readable } | null> {
     // A replacement may remove the bytes between reading the record and opening them; then read again.
     for (let attempt = 0; attempt < 3; attempt++) {
       const record = await this.record(path);
-      if (!record) return null;
+      if (!record || !allowed(publicPart(record))) return null;
       try {
         const handle = await open(this.blobFile(path, record.blob), "r");
         return { file: publicPart(record), bytes: handle.createReadStream() };

@@ -201,6 +201,10 @@ describe(`sign-in state, events and files on ${kind}`, () => {
     const read = await files.read(object);
     expect(read?.file).toEqual(stored);
     expect(await text(read!.bytes)).toBe("small");
+    // What the download route asks: the bytes only for the object's own token.
+    expect(await files.read(object, (file) => file.downloadToken === "another-token")).toBeNull();
+    const allowed = await files.read(object, (file) => file.downloadToken === stored.downloadToken);
+    expect(await text(allowed!.bytes)).toBe("small");
     expect(await files.delete(object)).toBe(true);
     expect(await files.delete(object)).toBe(false);
     expect(await files.stat(object)).toBeNull();

@@ -44,10 +44,21 @@ export class PostgresFileStore implements FileStore {
     return row ? toFile(row) : null;
   }
 
-  async read(path: SlashPath): Promise<{ file: StoredFile; bytes: Readable } | null> {
-    const [row] = await this.sql<(FileRow & { bytes: Buffer })[]>`
-      SELECT path, content_type, size, download_token, bytes FROM files WHERE path = ${path.text}`;
-    return row ? { file: toFile(row), bytes: Readable.from([row.bytes]) } : null;
+  async read(
+    path: SlashPath,
+    allowed?: (file: StoredFile) => boolean,
+  ): Promise<{ file: StoredFile; bytes: Readable } | null> {
+    if (!allowed) {
+      const [row] = await this.sql<(FileRow & { bytes: Buffer })[]>`
+        SELECT path, content_type, size, download_token, bytes FROM files WHERE path = ${path.text}`;
+      return row ? { file: toFile(row), bytes: Readable.from([row.bytes]) } : null;
+    }
+    // The bytes only for an object the caller allows, and only while it is still that object.
+    const file = await this.stat(path);
+    if (!file || !allowed(file)) return null;
+    const [row] = await this.sql<{ bytes: Buffer }[]>`
+      SELECT bytes FROM files WHERE path = ${path.text} AND download_token = ${file.downloadToken}`;
+    return row ? { file, bytes: Readable.from([row.bytes]) } : null;
   }
 
   /** A page at a time, by path: paths below "a/b" run from "a/b/" up to "a/b0", "0" following "/". */
