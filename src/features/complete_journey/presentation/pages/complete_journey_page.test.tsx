@@ -1,5 +1,5 @@
 import { act, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import type { UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TokenDataSourceImpl } from "../../../../core/data/datasources";
 import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
@@ -7,7 +7,7 @@ import { serializers } from "../../../../core/data/serializer";
 import { Journey } from "../../../../core/domain/entities";
 import { fiveTouchpoints, journeyWith } from "../../../../core/domain/entities/testing/journey_fixtures";
 import type { PhotoSource } from "../../../../core/domain/repositories/photo_source";
-import { renderScreen } from "../../../../core/presentation/testing/screen_test_world";
+import { renderScreen } from "../../../../core/presentation/testing/screen_harness";
 import { CompleteJourneyArguments, Routes } from "../../../../core/routes/routes";
 import { BlocObserver, Blocs } from "../../../../platform/bloc";
 import { CloudPlatformError } from "../../../../platform/cloud";
@@ -35,17 +35,18 @@ async function world() {
   const rendered = renderScreen(() => <p>Touchpoints</p>, {
     provide: [[CompleteJourneyDependencies, { myJourneyRepository: repository, photoSource: noPhotos }]],
     home: Routes.touchpoints,
+    // The timers are fake here; the user's pauses between steps move them on.
+    user: { advanceTimers: (ms) => vi.advanceTimersByTime(ms) },
   });
-  act(() => void rendered.controller.push(pageRoute({ name: Routes.completeJourney }, page)));
+  act(() => void rendered.navigator.push(pageRoute({ name: Routes.completeJourney }, page)));
   const stored = () => serializers.deserialize(Journey, cloud.documents.get(journey.path!)) as Journey;
   return { ...rendered, cloud, stored };
 }
 
-const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
 const button = (name: string) => screen.getByRole("button", { name });
 const tile = (description: string) => screen.getByRole("button", { name: new RegExp(`: ${description},`) });
 
-async function rankAndRate(u: ReturnType<typeof user>, rating: string) {
+async function rankAndRate(u: UserEvent, rating: string) {
   for (const description of ["d", "a", "e"]) await u.click(tile(description));
   await u.click(button("Weiter"));
   await u.click(screen.getByRole("radio", { name: rating }));
@@ -63,8 +64,7 @@ afterEach(() => {
 
 describe("CompleteJourneyPage", () => {
   it("ranks, rates, thanks and returns to the experience list with the stack removed", async () => {
-    const { stack, stored } = await world();
-    const u = user();
+    const { stack, stored, user: u } = await world();
     expect(screen.getByRole("heading", { name: "Relevanz festlegen" })).toBeVisible();
     expect(screen.getByText(/^Was waren für Sie die drei bedeutsamsten Situationen/)).toBeVisible();
     expect(screen.getByRole("navigation")).toHaveAccessibleName(
@@ -103,9 +103,8 @@ describe("CompleteJourneyPage", () => {
   });
 
   it("tells the participant when the save is refused, keeps the answers and stays", async () => {
-    const { cloud, stack, stored } = await world();
+    const { cloud, stack, stored, user: u } = await world();
     cloud.failNext("update", new CloudPlatformError("not-found", "gone"));
-    const u = user();
     await rankAndRate(u, "Sehr zufrieden");
     await u.click(button("Erlebnis abschliessen"));
     const dialog = await screen.findByRole("dialog", { name: "Nicht gespeichert" });
@@ -128,45 +127,41 @@ describe("CompleteJourneyPage", () => {
         errors.push(error);
       }
     })();
-    const { controller, stack } = await world();
-    const u = user();
+    const { navigator, stack, user: u } = await world();
     await rankAndRate(u, "Neutral");
     await u.click(button("Erlebnis abschliessen"));
     await screen.findByRole("heading", { name: "Vielen Dank!" });
     // The page goes without the back action (which, once the experience is saved, leads to the list).
-    act(() => controller.popUntil((route) => route.settings.name === Routes.touchpoints));
+    act(() => navigator.popUntil((route) => route.settings.name === Routes.touchpoints));
     await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
     expect(stack()).toEqual([Routes.touchpoints]);
     expect(errors).toEqual([]);
   });
 
   it("goes back from the thank-you page, once the experience is saved, to the experience list", async () => {
-    const { controller, stack } = await world();
-    const u = user();
+    const { navigator, stack, user: u } = await world();
     await rankAndRate(u, "Neutral");
     await u.click(button("Erlebnis abschliessen"));
     await screen.findByRole("heading", { name: "Vielen Dank!" });
     await act(async () => vi.advanceTimersByTimeAsync(0));
-    act(() => void controller.pop());
+    act(() => void navigator.pop());
     await act(async () => vi.advanceTimersByTimeAsync(thankYouDurationMs * 2));
     expect(stack()).toEqual([Routes.myJourneys]);
   });
 
   it("leaving before the last step stores nothing: back goes to the ranking first, then out", async () => {
-    const { controller, cloud } = await world();
-    const u = user();
+    const { navigator, cloud, user: u } = await world();
     await rankAndRate(u, "Unzufrieden");
     await u.click(screen.getByRole("button", { name: "Zurück" }));
     expect(await screen.findByRole("heading", { name: "Relevanz festlegen" })).toBeInTheDocument();
-    expect(controller.routes).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(2);
     await u.click(screen.getByRole("button", { name: "Zurück" }));
-    expect(controller.routes).toHaveLength(1);
+    expect(navigator.routes).toHaveLength(1);
     expect(cloud.calls.filter((call) => call === "update")).toEqual([]);
   });
 
   it("back on the satisfaction step keeps the ranks, and Next goes on to the rating, not to a save", async () => {
-    const { cloud } = await world();
-    const u = user();
+    const { cloud, user: u } = await world();
     await rankAndRate(u, "Unzufrieden");
     await u.click(screen.getByRole("button", { name: "Zurück" }));
     await screen.findByRole("heading", { name: "Relevanz festlegen" });

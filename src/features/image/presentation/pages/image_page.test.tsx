@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ImagePageArguments } from "../../../../core/routes/routes";
 import { renderPhotoScreens } from "../../../touchpoint_form/presentation/testing/photo_screens_harness";
@@ -10,11 +10,7 @@ function openImagePage(
   imageUrl: string | undefined,
   editable = true,
 ) {
-  let result: Promise<string | undefined> = Promise.resolve(undefined);
-  act(() => {
-    result = world.navigator.pushNamed<string>("/image", new ImagePageArguments(imageUrl, "j1", editable));
-  });
-  return result;
+  return world.open<string>("/image", new ImagePageArguments(imageUrl, "j1", editable));
 }
 
 describe("ImagePage", () => {

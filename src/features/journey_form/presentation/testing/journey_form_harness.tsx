@@ -1,24 +1,15 @@
-import { act, render } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act } from "@testing-library/react";
 import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
 import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
 import { imageStoreHarness } from "../../../../core/data/repositories/testing/image_store_harness";
 import { serializers } from "../../../../core/data/serializer";
 import { I18nString, Journey, JourneyReason, Study } from "../../../../core/domain/entities";
-import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
+import type { Language } from "../../../../core/l10n";
+import { renderScreen } from "../../../../core/presentation/testing/screen_harness";
 import { Routes } from "../../../../core/routes/routes";
-import { createKIVTheme } from "../../../../core/theme/kiv_theme";
-import { KIVThemeProvider } from "../../../../design_system/src";
 import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
-import {
-  fullscreenDialogRoute,
-  MemoryHistory,
-  Navigator,
-  NavigatorController,
-  pageRoute,
-} from "../../../../platform/ui";
+import { fullscreenDialogRoute } from "../../../../platform/ui";
 import { JourneyFormDependencies } from "../journey_form_dependencies";
 import { MyJourneyFormPage } from "../pages/my_journey_form_page";
 
@@ -89,30 +80,20 @@ export async function renderJourneyForm(
       return imageStoreHarness({ cloud }).repository;
     },
   };
-  const navigator = new NavigatorController(
-    (settings) =>
+  const world = renderScreen(() => <p>home</p>, {
+    provide: [[JourneyFormDependencies, dependencies]],
+    routes: (settings) =>
       settings.name === Routes.myJourneyForm
         ? fullscreenDialogRoute(settings, () => <MyJourneyFormPage argument={settings.arguments} />)
-        : pageRoute(settings, () => <p>{settings.name}</p>),
-    pageRoute({ name: "/" }, () => <p>home</p>, "/"),
-    new MemoryHistory(),
-  );
-  const user = userEvent.setup();
-  render(
-    <ProvideScreenDependencies scope={JourneyFormDependencies} value={dependencies}>
-      <TranslationsContext.Provider value={translationsDelegate.load(options.language ?? "de")}>
-        <KIVThemeProvider theme={createKIVTheme()}>
-          <Navigator controller={navigator} />
-        </KIVThemeProvider>
-      </TranslationsContext.Provider>
-    </ProvideScreenDependencies>,
-  );
+        : undefined,
+    language: options.language,
+  });
   await act(async () => {
-    void navigator.pushNamed(Routes.myJourneyForm, options.argument);
+    void world.navigator.pushNamed(Routes.myJourneyForm, options.argument);
   });
   const journeys = () =>
     [...cloud.documents.entries()]
       .filter(([path]) => path.startsWith("users/KIV42/journeys/"))
       .map(([, data]) => serializers.deserialize(Journey, data) as Journey);
-  return { cloud, navigator, user, journeys, isOpen: () => navigator.routes.length > 1 };
+  return { ...world, cloud, journeys, isOpen: () => world.navigator.routes.length > 1 };
 }

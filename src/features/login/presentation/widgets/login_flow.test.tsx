@@ -10,7 +10,7 @@ import {
   OtpSent,
   SendingPhoneNumberFailed,
 } from "../bloc/login_state";
-import { renderWithLoginBloc, sentTo } from "./testing/login_flow_harness";
+import { renderLoginFlow, sentTo } from "./testing/login_flow_harness";
 
 function frame() {
   return {
@@ -43,7 +43,7 @@ describe("LoginFlow", () => {
   ])(
     "in %s titles the phone and the SMS stages and marks their steps",
     async (language, phoneTitle, phoneStep, confirmTitle, confirmStep) => {
-      const { bloc, enterStudyCode } = renderWithLoginBloc({ language });
+      const { bloc, enterStudyCode } = renderLoginFlow({ language });
       expect(frame()).toEqual({ title: "", step: "1. " });
       await act(async () => enterStudyCode());
       await waitFor(() => expect(bloc.state).toBeInstanceOf(FirstLogin));
@@ -58,7 +58,7 @@ describe("LoginFlow", () => {
   );
 
   it("keeps the phone page through a failed send and replaces it by an empty SMS page", async () => {
-    const { bloc, repository, user, enterStudyCode } = renderWithLoginBloc();
+    const { bloc, repository, user, enterStudyCode } = renderLoginFlow();
     await act(async () => enterStudyCode());
     await waitFor(() => expect(bloc.state).toBeInstanceOf(FirstLogin));
     await user.type(phonePage()!, "791234567");
@@ -76,7 +76,7 @@ describe("LoginFlow", () => {
   });
 
   it("keeps the SMS page and its code among the SMS states", async () => {
-    const { bloc, repository, user, enterStudyCode } = renderWithLoginBloc();
+    const { bloc, repository, user, enterStudyCode } = renderLoginFlow();
     await act(async () => enterStudyCode("+41 79 *** ** 67"));
     await waitFor(() => expect(smsField()).toBeInTheDocument());
     const field = smsField()!;
@@ -89,7 +89,7 @@ describe("LoginFlow", () => {
   });
 
   it("on AccountLocked leaves the SMS page without the wrong-code text", async () => {
-    const { bloc, repository, user, enterStudyCode } = renderWithLoginBloc();
+    const { bloc, repository, user, enterStudyCode } = renderLoginFlow();
     await act(async () => enterStudyCode("+41 79 *** ** 67"));
     await waitFor(() => expect(smsField()).toBeInTheDocument());
     await user.type(smsField()!, "111111");

@@ -10,10 +10,10 @@ import { LoginBloc } from "../bloc/login_bloc";
 import { ResendOtp, ReturnToPhoneNumber, ReturnToStudyCode, VerifyPhoneNumber } from "../bloc/login_event";
 import { FirstLogin, OtpSent } from "../bloc/login_state";
 import { maskPhoneNumber, OtpPrompt, smsResendWaitMs } from "./otp_prompt";
-import { renderWithLoginBloc } from "./testing/login_flow_harness";
+import { renderLoginFlow } from "./testing/login_flow_harness";
 
 /** Brings the controller to the SMS-code step, by a registered number or by one typed on this device. */
-async function atSmsStep(world: ReturnType<typeof renderWithLoginBloc>, typed: boolean) {
+async function atSmsStep(world: ReturnType<typeof renderLoginFlow>, typed: boolean) {
   if (typed) {
     await act(async () => world.enterStudyCode());
     await settle(world.bloc);
@@ -32,7 +32,7 @@ describe("the way back and a new code on the later steps of the login", () => {
     // There is no number of this device's to go back to.
     ["a registered number", false, ReturnToPhoneNumber, "OtpSent{phoneNumber: +41 79 *** ** 67}"],
   ])("from the SMS step after %s, %s leads to %s", async (_how, typed, Back, expected) => {
-    const world = renderWithLoginBloc({ ui: <p>flow</p> });
+    const world = renderLoginFlow({ ui: <p>flow</p> });
     await atSmsStep(world, typed);
     world.bloc.add(new Back());
     await act(() => settle(world.bloc));
@@ -43,7 +43,7 @@ describe("the way back and a new code on the later steps of the login", () => {
     ["a typed number", true, ["0041791234567", "0041791234567"], 0],
     ["a registered number", false, [], 1],
   ])("asks again for %s where the last code went", async (_how, typed, phoneCalls, extraLogins) => {
-    const world = renderWithLoginBloc({ ui: <p>flow</p> });
+    const world = renderLoginFlow({ ui: <p>flow</p> });
     await atSmsStep(world, typed);
     let logins = 0;
     const answer = world.repository.loginAnswer;
@@ -63,7 +63,7 @@ describe("the way back and a new code on the later steps of the login", () => {
     ["a lock", new AccountLockedFailure(), "AccountLocked"],
     ["a server failure", new ServerFailure("Bad Gateway", 502), "ResendingOtpFailed"],
   ])("after %s while asking again, shows %s", async (_how, failure, expected) => {
-    const world = renderWithLoginBloc({ ui: <p>flow</p> });
+    const world = renderLoginFlow({ ui: <p>flow</p> });
     await atSmsStep(world, true);
     world.repository.phoneAnswer = async () => Outcome.failure(failure);
     world.bloc.add(new ResendOtp());
@@ -72,7 +72,7 @@ describe("the way back and a new code on the later steps of the login", () => {
   });
 
   it("ignores a back that arrives once the participant has left the later steps", async () => {
-    const world = renderWithLoginBloc({ ui: <p>flow</p> });
+    const world = renderLoginFlow({ ui: <p>flow</p> });
     world.bloc.add(new ReturnToStudyCode());
     await act(() => settle(world.bloc));
     expect(world.bloc.state.toString()).toBe("LoginUninitialized");
@@ -93,7 +93,7 @@ describe("maskPhoneNumber", () => {
 describe("OtpPrompt", () => {
   it("says where a typed number's code went, masked, and offers a new one only after the backend's wait", async () => {
     const timers = new ManualTimers();
-    const world = renderWithLoginBloc({
+    const world = renderLoginFlow({
       ui: <OtpPromptOfState timers={timers} />,
     });
     await atSmsStep(world, true);
@@ -118,7 +118,7 @@ describe("OtpPrompt", () => {
   });
 
   it("does not show a number registered before", async () => {
-    const world = renderWithLoginBloc({ ui: <OtpPromptOfState timers={new ManualTimers()} /> });
+    const world = renderLoginFlow({ ui: <OtpPromptOfState timers={new ManualTimers()} /> });
     await atSmsStep(world, false);
     await waitFor(() => expect(screen.getByLabelText("SMS-Code")).toBeInTheDocument());
     expect(screen.queryByTestId("otp-sent-to")).toBeNull();

@@ -6,7 +6,7 @@ import type { Language } from "../../../../core/l10n";
 import { deferred } from "../../../../platform/async/testing/deferred";
 import { OtpSent, ValidatingOtp } from "../bloc/login_state";
 import { OtpPrompt } from "./otp_prompt";
-import { renderWithLoginBloc } from "./testing/login_flow_harness";
+import { renderLoginFlow } from "./testing/login_flow_harness";
 
 const labels: Record<Language, { field: string; button: string; invalid: string }> = {
   de: { field: "SMS-Code", button: "Code überprüfen", invalid: "Code ungültig." },
@@ -16,7 +16,7 @@ const labels: Record<Language, { field: string; button: string; invalid: string 
 };
 
 async function onSmsPage(language: Language = "de") {
-  const world = renderWithLoginBloc({ ui: <OtpPrompt />, language });
+  const world = renderLoginFlow({ ui: <OtpPrompt />, language });
   await act(async () => world.enterStudyCode("+41 79 *** ** 67"));
   await waitFor(() => expect(world.bloc.state).toBeInstanceOf(OtpSent));
   const field = screen.getByLabelText(labels[language].field) as HTMLInputElement;

@@ -3,12 +3,12 @@ import { describe, expect, it } from "vitest";
 import { Outcome, ServerFailure } from "../../../../core/error";
 import { FirstLogin, OtpSent, SendingPhoneNumberFailed } from "../bloc/login_state";
 import { PhoneNumberPrompt } from "./phone_number_prompt";
-import { HeldPhoneNumberService, renderWithLoginBloc } from "./testing/login_flow_harness";
+import { HeldPhoneNumberService, renderLoginFlow } from "./testing/login_flow_harness";
 
 const NEXT = { de: "Weiter", en: "Next" };
 
-async function onPhonePage(options: Parameters<typeof renderWithLoginBloc>[0] = {}) {
-  const world = renderWithLoginBloc({ ui: <PhoneNumberPrompt />, ...options });
+async function onPhonePage(options: Parameters<typeof renderLoginFlow>[0] = {}) {
+  const world = renderLoginFlow({ ui: <PhoneNumberPrompt />, ...options });
   await act(async () => world.enterStudyCode());
   await waitFor(() => expect(world.bloc.state).toBeInstanceOf(FirstLogin));
   const field = screen.getByRole("textbox", { description: /^\+41 xx xxx xx xx/ }) as HTMLInputElement;

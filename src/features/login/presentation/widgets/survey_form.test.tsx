@@ -14,7 +14,7 @@ import { settle } from "../../../../platform/bloc/testing/settle";
 import { EndExpiredSession, LoadStudy } from "../bloc/login_event";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
 import { SurveyCompleted } from "../bloc/survey_form_state";
-import { FakeSurveyRepository, renderSurveyForm, surveyQuestions } from "./testing/survey_form_test_world";
+import { FakeSurveyRepository, renderSurveyForm, surveyQuestions } from "./testing/survey_form_harness";
 
 const submitButton = () => screen.getByRole("button", { name: "Fragebogen abschliessen" });
 const busyIndicator = () => screen.queryByTestId("sticky-footer-loading");

@@ -12,7 +12,7 @@ const cards = () => within(panel()).queryAllByRole("listitem");
 
 describe("MyJourneysPage", () => {
   it("shows a spinner, then only the add card while the study runs, and the message in the empty finished tab", async () => {
-    const { user, opened } = renderMyJourneys();
+    const { user, pushed } = renderMyJourneys();
     expect(screen.getByTestId("my-journeys-page")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Meine Erlebnisse" })).toBeVisible();
     expect(screen.getByRole("progressbar")).toBeVisible();
@@ -24,22 +24,22 @@ describe("MyJourneysPage", () => {
     expect(panel()).toHaveTextContent("Du hast noch kein Erlebnis abgeschlossen");
     await user.keyboard("{ArrowLeft}");
     await user.click(within(panel()).getByRole("button", { name: "Erlebnis hinzufügen" }));
-    expect(opened).toEqual([{ name: Routes.myJourneyForm, arguments: undefined }]);
+    expect(pushed).toEqual([{ name: Routes.myJourneyForm, arguments: undefined }]);
   });
 
   it("opens an open experience's form from its edit button and its touchpoints from the rest of the card", async () => {
     const journey = testJourney("a", "Zug nach Bern", { touchpoints: 2 });
-    const { user, opened } = renderMyJourneys({ journeys: [journey] });
+    const { user, pushed } = renderMyJourneys({ journeys: [journey] });
     const card = await screen.findByRole("button", { name: "Zug nach Bern, 05.03.2026, 2 Berührungspunkte" });
     await user.click(screen.getByRole("button", { name: "Erlebnis editieren: Zug nach Bern" }));
     await user.click(card);
-    expect(opened.map((settings) => settings.name)).toEqual([Routes.myJourneyForm, Routes.touchpoints]);
-    expect(opened[0]!.arguments).toEqual(journey);
-    expect(opened[1]!.arguments).toEqual(new TouchpointsPageArguments(journey));
+    expect(pushed.map((settings) => settings.name)).toEqual([Routes.myJourneyForm, Routes.touchpoints]);
+    expect(pushed[0]!.arguments).toEqual(journey);
+    expect(pushed[1]!.arguments).toEqual(new TouchpointsPageArguments(journey));
   });
 
   it("lists a finished experience only in the finished tab, with its rating and without an edit button", async () => {
-    const { user, opened } = renderMyJourneys({
+    const { user, pushed } = renderMyJourneys({
       journeys: [testJourney("a", "Tram", { completed: 5 }), testJourney("b", "Bus")],
     });
     await screen.findByRole("tab", { name: "Offen" });
@@ -48,7 +48,7 @@ describe("MyJourneysPage", () => {
     expect(cards()).toHaveLength(1);
     expect(within(panel()).queryByRole("button", { name: /editieren/ })).not.toBeInTheDocument();
     await user.click(within(panel()).getByRole("button", { name: /^Tram, / }));
-    expect(opened.map((settings) => settings.name)).toEqual([Routes.touchpoints]);
+    expect(pushed.map((settings) => settings.name)).toEqual([Routes.touchpoints]);
   });
 
   it("shows no add card once the study is over, and an empty panel without experiences", async () => {

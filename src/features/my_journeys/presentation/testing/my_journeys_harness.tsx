@@ -1,25 +1,13 @@
-import { render } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories/firebase_my_journeys_repository";
 import { FirebaseStudyRepository } from "../../../../core/data/repositories/firebase_study_repository";
 import { serializers } from "../../../../core/data/serializer";
 import { I18nString, Journey, Study, Touchpoint } from "../../../../core/domain/entities";
-import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
-import { createKIVTheme } from "../../../../core/theme/kiv_theme";
-import { KIVThemeProvider } from "../../../../design_system/src";
+import type { Language } from "../../../../core/l10n";
+import { renderScreen } from "../../../../core/presentation/testing/screen_harness";
 import { FakeCloud } from "../../../../platform/cloud/testing/fake_cloud";
 import { FixedClock } from "../../../../platform/time/testing/fixed_clock";
-import {
-  MemoryHistory,
-  Navigator,
-  NavigatorController,
-  pageRoute,
-  type RouteSettings,
-} from "../../../../platform/ui";
 import { MyJourneysBloc } from "../bloc/my_journeys_bloc";
-import type { MyJourneysDependencies } from "../my_journeys_dependencies";
-import { MyJourneysDependencies as MyJourneysScope } from "../my_journeys_dependencies";
+import { MyJourneysDependencies } from "../my_journeys_dependencies";
 import { MyJourneysPage } from "../pages/my_journeys_page";
 
 export const clock = FixedClock.at("2026-03-10T12:00");
@@ -76,24 +64,9 @@ export function renderMyJourneys(
     },
     settingsPanel: () => <section aria-label="Einstellungen" />,
   };
-  const opened: RouteSettings[] = [];
-  const navigator = new NavigatorController(
-    (settings) => pageRoute(settings, () => <p>{settings.name}</p>),
-    pageRoute({ name: "/" }, () => <MyJourneysPage />, "/"),
-    new MemoryHistory(),
-    [{ didPush: (route) => opened.push(route.settings) }],
-  );
-  const user = userEvent.setup();
-  render(
-    <ProvideScreenDependencies scope={MyJourneysScope} value={dependencies}>
-      <TranslationsContext.Provider value={translationsDelegate.load(options.language ?? "de")}>
-        <KIVThemeProvider theme={createKIVTheme()}>
-          <Navigator controller={navigator} />
-        </KIVThemeProvider>
-      </TranslationsContext.Provider>
-    </ProvideScreenDependencies>,
-  );
-  // The first route is drawn at the start; only later ones count as opened.
-  opened.length = 0;
-  return { cloud, navigator, user, opened };
+  const world = renderScreen(() => <MyJourneysPage />, {
+    provide: [[MyJourneysDependencies, dependencies]],
+    language: options.language,
+  });
+  return { ...world, cloud };
 }

@@ -1,10 +1,8 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../core/l10n";
+import type { Language } from "../../../../core/l10n";
+import { renderScreen } from "../../../../core/presentation/testing/screen_harness";
 import { CloudPlatformError } from "../../../../platform/cloud";
-import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../platform/ui";
 import {
   AuthenticationBloc,
   CheckingAuthentication,
@@ -36,25 +34,17 @@ async function renderSettings(options: PanelOptions = {}) {
     authBloc,
     pendingWriteCount: world.pendingWriteCount,
   };
-  const navigator = new NavigatorController(
-    (settings) => pageRoute(settings, () => <p>{settings.name}</p>),
-    pageRoute({ name: "/" }, () => <SettingsPage />, "/"),
-    new MemoryHistory(),
-  );
-  render(
-    <ProvideScreenDependencies scope={SettingsDependencies} value={dependencies}>
-      <TranslationsContext.Provider value={translationsDelegate.load(options.language ?? "de")}>
-        <Navigator controller={navigator} />
-      </TranslationsContext.Provider>
-    </ProvideScreenDependencies>,
-  );
+  const page = renderScreen(() => <SettingsPage />, {
+    provide: [[SettingsDependencies, dependencies]],
+    language: options.language,
+  });
   // Loaded (the names' section) or failed (the message, or that there is no connection).
   await waitFor(() =>
     expect(
       panel().querySelector("section, .kiv-message-inline, [data-testid=connection-notice]"),
     ).not.toBeNull(),
   );
-  return { world, authBloc, navigator, user: userEvent.setup() };
+  return { ...page, world, authBloc };
 }
 
 const panel = () => screen.getByTestId("settings-panel");

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { Journey } from "../../../../core/domain/entities";
 import { Touchpoint } from "../../../../core/domain/entities";
 import { systemClock } from "../../../../platform/time/clock";
 import { parseIsoDateTime } from "../../../../platform/time/iso_date_time";
@@ -16,14 +15,6 @@ const touchpoint = (imageUrl?: string) =>
     imageUrl,
   });
 
-function open(world: ReturnType<typeof renderPhotoScreens>, shown?: Touchpoint, journey?: Journey) {
-  let result: Promise<Journey | undefined> = Promise.resolve(undefined);
-  act(() => {
-    result = world.openForm(shown, journey);
-  });
-  return result;
-}
-
 describe("TouchpointFormPage", () => {
   it.each([
     ["a new touchpoint", undefined, false, "Create touchpoint", "Create touchpoint", false],
@@ -32,7 +23,7 @@ describe("TouchpointFormPage", () => {
   ])("for %s: title, footer and delete button", (_case, shown, completed, title, footer, deletable) => {
     const journey = storedJourney({ completed, touchpoints: shown ? [shown] : [] });
     const world = renderPhotoScreens({ journey });
-    void open(world, shown);
+    void world.openForm(shown);
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
     const footerButton = screen.queryByRole("contentinfo");
     if (footer === null) expect(footerButton).toBeNull();
@@ -44,7 +35,7 @@ describe("TouchpointFormPage", () => {
     const world = renderPhotoScreens({
       journey: storedJourney({ completed: true, touchpoints: [touchpoint()] }),
     });
-    void open(world, touchpoint());
+    void world.openForm(touchpoint());
     expect(screen.getByTestId("touchpoint-photo-placeholder")).toBeVisible();
     expect(screen.queryByRole("button", { name: "Add picture" })).toBeNull();
     for (const radio of screen.getAllByRole("radio")) expect(radio).toBeDisabled();
@@ -55,7 +46,7 @@ describe("TouchpointFormPage", () => {
 
   it("records a new touchpoint with a camera photo and closes with the saved experience", async () => {
     const world = renderPhotoScreens();
-    const result = open(world);
+    const result = world.openForm();
     const save = screen.getByRole("button", { name: "Create touchpoint" });
     await world.user.click(screen.getByRole("button", { name: "Add picture" }));
     await waitFor(() => expect(world.cameras.opened[0]?.isInitialized).toBe(true));
@@ -79,7 +70,7 @@ describe("TouchpointFormPage", () => {
 
   it("tapping a photo just accepted shows it, not the camera; removed there, the field asks for a photo again", async () => {
     const world = renderPhotoScreens();
-    void open(world);
+    void world.openForm();
     await world.user.click(screen.getByRole("button", { name: "Add picture" }));
     await waitFor(() => expect(world.cameras.opened[0]?.isInitialized).toBe(true));
     await world.user.click(screen.getByRole("button", { name: "Take photo" }));
@@ -100,7 +91,7 @@ describe("TouchpointFormPage", () => {
 
   it("tapping the chosen face again disables saving until the next change, by pointer and by keyboard", async () => {
     const world = renderPhotoScreens();
-    void open(world);
+    void world.openForm();
     const save = screen.getByRole("button", { name: "Create touchpoint" });
     await world.user.type(screen.getByRole("textbox", { name: "Description" }), "a");
     await world.user.click(screen.getByRole("radio", { name: "neutral" }));
@@ -114,7 +105,7 @@ describe("TouchpointFormPage", () => {
 
   it("leaving without saving deletes the photo taken and gives nothing back", async () => {
     const world = renderPhotoScreens();
-    const result = open(world);
+    const result = world.openForm();
     await world.user.click(screen.getByRole("button", { name: "Add picture" }));
     await waitFor(() => expect(world.cameras.opened[0]?.isInitialized).toBe(true));
     await world.user.click(screen.getByRole("button", { name: "Take photo" }));
@@ -128,7 +119,7 @@ describe("TouchpointFormPage", () => {
 
   it("a failed save says so and lets the participant try again with the values kept", async () => {
     const world = renderPhotoScreens({ journey: storedJourney({ touchpoints: [touchpoint()] }) });
-    const result = open(world, touchpoint());
+    const result = world.openForm(touchpoint());
     const description = screen.getByRole("textbox", { name: "Description" });
     await world.user.type(description, "!");
     world.cloud.failNext("update");
@@ -143,7 +134,7 @@ describe("TouchpointFormPage", () => {
 
   it("deletes the touchpoint after the confirmation", async () => {
     const world = renderPhotoScreens({ journey: storedJourney({ touchpoints: [touchpoint()] }) });
-    const result = open(world, touchpoint());
+    const result = world.openForm(touchpoint());
     await world.user.click(screen.getByRole("button", { name: "Delete touchpoint" }));
     const dialog = await screen.findByRole("dialog", { name: "Delete touchpoint" });
     expect(dialog).toHaveTextContent("Do you really want to delete this touchpoint?");
@@ -153,7 +144,7 @@ describe("TouchpointFormPage", () => {
 
   it("changes the moment through the date and the time picker, back to 90 days and up to today", async () => {
     const world = renderPhotoScreens({ journey: storedJourney({ touchpoints: [touchpoint()] }) });
-    void open(world, touchpoint());
+    void world.openForm(touchpoint());
     await world.user.click(screen.getByRole("button", { name: "Date, time: 02.03.2026 07:15" }));
     const date = within(await screen.findByRole("dialog", { name: "Choose date" })).getByLabelText("Date");
     expect(date).toHaveAttribute("min", "2025-12-02");
@@ -170,7 +161,7 @@ describe("TouchpointFormPage", () => {
 
   it("a cancelled time picker leaves the moment as it was", async () => {
     const world = renderPhotoScreens({ journey: storedJourney({ touchpoints: [touchpoint()] }) });
-    void open(world, touchpoint());
+    void world.openForm(touchpoint());
     await world.user.click(screen.getByRole("button", { name: "Date, time: 02.03.2026 07:15" }));
     await world.user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "OK" }));
     await world.user.click(
@@ -186,7 +177,7 @@ describe("TouchpointFormPage", () => {
   it("keeps showing the stored photo when the photo page gives nothing back", async () => {
     const world = renderPhotoScreens({ journey: storedJourney({ touchpoints: [touchpoint(storedUrl)] }) });
     world.cache.images.set(storedUrl, new Blob(["stored"]));
-    void open(world, touchpoint(storedUrl));
+    void world.openForm(touchpoint(storedUrl));
     await world.user.click(await screen.findByRole("button", { name: "Open photo" }));
     await screen.findByTestId("lightroom-page");
     act(() => {

@@ -1,5 +1,3 @@
-import { render } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { preloadPages } from "../../../../app/route_generator/pages";
 import { RouteGenerator } from "../../../../app/route_generator/route_generator";
 import { DevicePhotoSource } from "../../../../core/data/repositories/device_photo_source";
@@ -7,8 +5,8 @@ import { FirebaseMyJourneysRepository } from "../../../../core/data/repositories
 import { imageStoreHarness } from "../../../../core/data/repositories/testing/image_store_harness";
 import { serializers } from "../../../../core/data/serializer";
 import { Journey, type Touchpoint } from "../../../../core/domain/entities";
-import { ProvideScreenDependencies } from "../../../../core/inject/screen_dependencies";
-import { type Language, TranslationsProvider } from "../../../../core/l10n";
+import type { Language } from "../../../../core/l10n";
+import { renderScreen } from "../../../../core/presentation/testing/screen_harness";
 import { TouchpointFormArguments } from "../../../../core/routes/routes";
 import {
   FakeCameraPermission,
@@ -16,7 +14,6 @@ import {
   FakeImagePicker,
 } from "../../../../platform/camera/testing/fake_camera";
 import { parseIsoDateTime } from "../../../../platform/time/iso_date_time";
-import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../platform/ui";
 import { ImageDependencies } from "../../../image/presentation/image_dependencies";
 import { TouchpointFormDependencies } from "../touchpoint_form_dependencies";
 
@@ -72,34 +69,17 @@ export function renderPhotoScreens(options: { language?: Language; journey?: Jou
     photoSource,
     uploadProgress: images.cloud.storage.uploadProgress,
   };
-  const pushed: string[] = [];
-  const navigator = new NavigatorController(
-    RouteGenerator.generateRoute,
-    pageRoute({ name: "/list" }, () => <p>list</p>, "/list"),
-    new MemoryHistory(),
-    [{ didPush: (route) => pushed.push(route.settings.name) }],
-  );
-  render(
-    <TranslationsProvider language={options.language ?? "en"}>
-      <ProvideScreenDependencies scope={ImageDependencies} value={dependencies}>
-        <ProvideScreenDependencies scope={TouchpointFormDependencies} value={dependencies}>
-          <Navigator controller={navigator} />
-        </ProvideScreenDependencies>
-      </ProvideScreenDependencies>
-    </TranslationsProvider>,
-  );
+  const world = renderScreen(() => <p>list</p>, {
+    provide: [
+      [ImageDependencies, dependencies],
+      [TouchpointFormDependencies, dependencies],
+    ],
+    home: "/list",
+    routes: RouteGenerator.generateRoute,
+    language: options.language ?? "en",
+  });
   /** Opens the form as the touchpoint list does; resolves with the form's result. */
   const openForm = (touchpoint?: Touchpoint, onJourney: Journey = journey) =>
-    navigator.pushNamed<Journey>("/touchpointForm", new TouchpointFormArguments(onJourney, touchpoint));
-  return {
-    ...images,
-    journey,
-    cameras,
-    cameraPermission,
-    imagePicker,
-    navigator,
-    pushed,
-    openForm,
-    user: userEvent.setup(),
-  };
+    world.open<Journey>("/touchpointForm", new TouchpointFormArguments(onJourney, touchpoint));
+  return { ...world, ...images, journey, cameras, cameraPermission, imagePicker, openForm };
 }

@@ -5,7 +5,7 @@ import { DevicePhotoSource } from "../../../../core/data/repositories/device_pho
 import type { Journey } from "../../../../core/domain/entities";
 import { journeyWith, touchpointAt } from "../../../../core/domain/entities/testing/journey_fixtures";
 import { photoRetryDelaysMs } from "../../../../core/presentation/photo_view";
-import { renderScreen } from "../../../../core/presentation/testing/screen_test_world";
+import { renderScreen } from "../../../../core/presentation/testing/screen_harness";
 import {
   type CompleteJourneyArguments,
   Routes,
@@ -79,30 +79,30 @@ describe("TouchpointsPage", () => {
 
   it("opens the form for a new touchpoint and shows the experience it gives back", async () => {
     const journey = journeyWith([]);
-    const { controller, pushed } = open(journey);
+    const { navigator, pushed } = open(journey);
     await userEvent.click(addCard()!);
     const args = pushed.at(-1)!.arguments as TouchpointFormArguments;
     expect(pushed.at(-1)!.name).toBe(Routes.touchpointForm);
     expect(args).toBeInstanceOf(TouchpointFormArguments);
     expect(args.journey).toBe(journey);
     expect(args.touchpoint).toBeUndefined();
-    act(() => void controller.pop(journey.rebuild({ touchpoints: [early] })));
+    act(() => void navigator.pop(journey.rebuild({ touchpoints: [early] })));
     expect(await screen.findByRole("button", { name: /^Perron voll/ })).toBeVisible();
     expect(footer()).toBeEnabled();
   });
 
   it("opens the form for a tapped card with the experience the list holds now, and a form left without saving changes nothing", async () => {
     const journey = journeyWith([early]);
-    const { controller, pushed } = open(journey);
+    const { navigator, pushed } = open(journey);
     const updated = journey.rebuild({ touchpoints: [early, late] });
     await userEvent.click(screen.getByRole("button", { name: /^Perron voll/ }));
-    act(() => void controller.pop(updated));
+    act(() => void navigator.pop(updated));
     await screen.findByRole("button", { name: /^Zug pünktlich/ });
     await userEvent.click(screen.getByRole("button", { name: /^Perron voll/ }));
     const args = pushed.at(-1)!.arguments as TouchpointFormArguments;
     expect(args.journey).toBe(updated);
     expect(args.touchpoint).toBe(early);
-    act(() => void controller.pop());
+    act(() => void navigator.pop());
     expect(cards()).toHaveLength(2);
   });
 

@@ -1,25 +1,20 @@
-import { render } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { Injector } from "../../../../../app/inject/injector";
 import { InjectorProvider } from "../../../../../app/inject/injector_provider";
 import { demoDeploymentSettings } from "../../../../../core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "../../../../../core/config/flavor_config";
-import { TokenDataSourceImpl } from "../../../../../core/data/datasources";
-import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
-import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
 import type { LoginResponse, Study } from "../../../../../core/domain/entities";
 import type { Outcome } from "../../../../../core/error";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../../core/l10n";
+import type { Language } from "../../../../../core/l10n";
+import { renderScreen } from "../../../../../core/presentation/testing/screen_harness";
 import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
 import { FakeDeepLinks } from "../../../../../platform/deep_links/testing/fake_deep_links";
 import { FetchHttpClient } from "../../../../../platform/http";
 import { FakeDeviceLocales } from "../../../../../platform/locale/testing/fake_device_locales";
 import { FakeMailComposer } from "../../../../../platform/mail/testing/fake_mail_composer";
 import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
-import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../../../../platform/ui";
-import { LoginBloc } from "../../bloc/login_bloc";
+import type { LoginBloc } from "../../bloc/login_bloc";
 import type { SurveyFormBloc } from "../../bloc/survey_form_bloc";
-import { ScriptedLoginRepository } from "../../widgets/testing/login_flow_harness";
+import { ScriptedLoginRepository, scriptedLoginBloc } from "../../widgets/testing/login_flow_harness";
 import { LoginPage } from "../login_page";
 
 /** The scripted login repository, also recording the study codes sent and answering study loads. */
@@ -95,13 +90,7 @@ export async function renderLoginPage(options: LoginPageOptions = {}) {
   FlavorConfig.resetForTests();
   const repository = new LoginPageRepository();
   const cloud = new FakeCloud();
-  const tokens = new TokenDataSourceImpl(new MemorySecureStore({ studyCode: "KIV42" }));
-  const bloc = new LoginBloc(
-    repository,
-    new FirebaseStudyRepository(cloud.firestore, tokens),
-    cloud.auth,
-    new UserRepositoryImpl(cloud.auth, tokens),
-  );
+  const bloc = scriptedLoginBloc(repository, cloud);
   const deepLinks = new FakeDeepLinks(
     options.launchLink ? new URL(options.launchLink) : null,
     options.launchLinkError,
@@ -110,18 +99,9 @@ export async function renderLoginPage(options: LoginPageOptions = {}) {
   const injector = new LoginPageInjector(cloud, deepLinks, mail, () => bloc);
   await injector.init();
   await options.beforeRender?.(bloc, repository);
-  const navigator = new NavigatorController(
-    (settings) => pageRoute(settings, () => <p>{settings.name}</p>),
-    pageRoute({ name: "/" }, () => <LoginPage resumeSurvey={options.resumeSurvey} />, "/"),
-    new MemoryHistory(),
-  );
-  const user = userEvent.setup();
-  const rendered = render(
-    <InjectorProvider injector={injector}>
-      <TranslationsContext.Provider value={translationsDelegate.load(options.language ?? "de")}>
-        <Navigator controller={navigator} />
-      </TranslationsContext.Provider>
-    </InjectorProvider>,
-  );
-  return { bloc, repository, injector, cloud, deepLinks, mail, navigator, user, rendered };
+  const world = renderScreen(() => <LoginPage resumeSurvey={options.resumeSurvey} />, {
+    wrap: (navigator) => <InjectorProvider injector={injector}>{navigator}</InjectorProvider>,
+    language: options.language,
+  });
+  return { ...world, bloc, repository, injector, cloud, deepLinks, mail };
 }

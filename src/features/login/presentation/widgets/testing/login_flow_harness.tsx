@@ -1,5 +1,3 @@
-import { render } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { TokenDataSourceImpl } from "../../../../../core/data/datasources";
 import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
@@ -7,7 +5,8 @@ import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_r
 import { LoginResponse, type Study, type TokenResponse } from "../../../../../core/domain/entities";
 import type { LoginRepository } from "../../../../../core/domain/repositories/login_repository";
 import { NoPhoneNumberRegisteredFailure, Outcome } from "../../../../../core/error";
-import { type Language, TranslationsContext, translationsDelegate } from "../../../../../core/l10n";
+import type { Language } from "../../../../../core/l10n";
+import { renderScreen } from "../../../../../core/presentation/testing/screen_harness";
 import { BlocProvider } from "../../../../../platform/bloc";
 import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
 import {
@@ -79,38 +78,44 @@ export class HeldPhoneNumberService implements PhoneNumberService {
   }
 }
 
-/** A `LoginBloc` over the scripted repository and the in-memory cloud, offered to `ui` as the login screen does. */
-export function renderWithLoginBloc(
-  options: { ui?: ReactNode; language?: Language; phoneNumbers?: PhoneNumberService } = {},
-) {
-  const repository = new ScriptedLoginRepository();
-  const cloud = new FakeCloud();
+/** A `LoginBloc` over `repository` and the in-memory `cloud`, on a device that has study KIV42 stored. */
+export function scriptedLoginBloc(repository: LoginRepository, cloud = new FakeCloud()): LoginBloc {
   const tokens = new TokenDataSourceImpl(new MemorySecureStore({ studyCode: "KIV42" }));
-  const bloc = new LoginBloc(
+  return new LoginBloc(
     repository,
     new FirebaseStudyRepository(cloud.firestore, tokens),
     cloud.auth,
     new UserRepositoryImpl(cloud.auth, tokens),
   );
-  const ui = (
-    <BlocProvider type={LoginBloc} value={bloc}>
-      {options.ui ?? <LoginFlow />}
-    </BlocProvider>
-  );
-  const user = userEvent.setup();
-  render(
-    <TranslationsContext.Provider value={translationsDelegate.load(options.language ?? "de")}>
-      {options.phoneNumbers ? (
-        <PhoneNumberServiceProvider service={options.phoneNumbers}>{ui}</PhoneNumberServiceProvider>
-      ) : (
-        ui
-      )}
-    </TranslationsContext.Provider>,
-  );
+}
+
+/**
+ * `LoginFlow`, or the part of it given as `ui`, over a `LoginBloc` on the scripted repository, offered as the
+ * login screen offers it.
+ */
+export function renderLoginFlow(
+  options: { ui?: ReactNode; language?: Language; phoneNumbers?: PhoneNumberService } = {},
+) {
+  const repository = new ScriptedLoginRepository();
+  const bloc = scriptedLoginBloc(repository);
+  const world = renderScreen(() => options.ui ?? <LoginFlow />, {
+    wrap: (navigator) => {
+      const withBloc = (
+        <BlocProvider type={LoginBloc} value={bloc}>
+          {navigator}
+        </BlocProvider>
+      );
+      if (!options.phoneNumbers) return withBloc;
+      return (
+        <PhoneNumberServiceProvider service={options.phoneNumbers}>{withBloc}</PhoneNumberServiceProvider>
+      );
+    },
+    language: options.language,
+  });
   return {
+    ...world,
     bloc,
     repository,
-    user,
     /** Brings the controller to `FirstLogin`, or to `OtpSent` when the study code has a registered number. */
     enterStudyCode(registeredNumber?: string) {
       if (registeredNumber) repository.loginAnswer = async () => Outcome.value(sentTo(registeredNumber));

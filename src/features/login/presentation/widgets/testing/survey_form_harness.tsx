@@ -1,13 +1,4 @@
-import { render } from "@testing-library/react";
 import { vi } from "vitest";
-import {
-  LoginRemoteDataSourceImpl,
-  StudyRemoteDataSourceImpl,
-  TokenDataSourceImpl,
-} from "../../../../../core/data/datasources";
-import { FirebaseStudyRepository } from "../../../../../core/data/repositories/firebase_study_repository";
-import { LoginRepositoryImpl } from "../../../../../core/data/repositories/login_repository_impl";
-import { UserRepositoryImpl } from "../../../../../core/data/repositories/user_repository_impl";
 import {
   I18nString,
   SurveyQuestions,
@@ -17,15 +8,14 @@ import {
 import type { SurveyRepository } from "../../../../../core/domain/repositories/survey_repository";
 import type { UserRepository } from "../../../../../core/domain/repositories/user_repository";
 import { Outcome } from "../../../../../core/error/outcome";
-import { type Language, TranslationsProvider } from "../../../../../core/l10n";
+import type { Language } from "../../../../../core/l10n";
+import { renderScreen } from "../../../../../core/presentation/testing/screen_harness";
 import { BlocProvider } from "../../../../../platform/bloc";
-import { FakeCloud } from "../../../../../platform/cloud/testing/fake_cloud";
-import { FetchHttpClient } from "../../../../../platform/http";
-import { MemorySecureStore } from "../../../../../platform/secure_store/testing/memory_secure_store";
 import { LoginBloc } from "../../bloc/login_bloc";
 import type { LoginEvent } from "../../bloc/login_event";
 import { SurveyFormBloc } from "../../bloc/survey_form_bloc";
 import { SurveyForm } from "../survey_form";
+import { ScriptedLoginRepository, scriptedLoginBloc } from "./login_flow_harness";
 
 /** A survey repository whose answers each test sets; submissions wait until the test settles them. */
 export class FakeSurveyRepository implements SurveyRepository {
@@ -71,21 +61,7 @@ export function surveyQuestions(askFrequency: boolean, askAdditionalQuestion: bo
 
 /** A login controller that only records what it is told; nothing behind it is ever reached. */
 function recordingLoginBloc() {
-  const cloud = new FakeCloud();
-  const tokens = new TokenDataSourceImpl(new MemorySecureStore({}));
-  const client = new FetchHttpClient();
-  const values = { baseUrl: "http://127.0.0.1:9/mobileapi/v1" };
-  const bloc = new LoginBloc(
-    new LoginRepositoryImpl(
-      new LoginRemoteDataSourceImpl(client, values),
-      new StudyRemoteDataSourceImpl(client, values),
-      { isConnected: async () => false },
-      tokens,
-    ),
-    new FirebaseStudyRepository(cloud.firestore, tokens),
-    cloud.auth,
-    new UserRepositoryImpl(cloud.auth, tokens),
-  );
+  const bloc = scriptedLoginBloc(new ScriptedLoginRepository());
   const events: LoginEvent[] = [];
   vi.spyOn(bloc, "add").mockImplementation((event) => events.push(event));
   return { bloc, events };
@@ -98,14 +74,15 @@ export function renderSurveyForm(
   const repository = options.repository ?? new FakeSurveyRepository();
   const surveyFormBloc = options.surveyFormBloc ?? new SurveyFormBloc(new FakeUserRepository(), repository);
   const login = recordingLoginBloc();
-  const view = render(
-    <TranslationsProvider language={options.language ?? "de"}>
+  const world = renderScreen(() => <SurveyForm />, {
+    wrap: (navigator) => (
       <BlocProvider type={LoginBloc} value={login.bloc}>
         <BlocProvider type={SurveyFormBloc} value={surveyFormBloc}>
-          <SurveyForm />
+          {navigator}
         </BlocProvider>
       </BlocProvider>
-    </TranslationsProvider>,
-  );
-  return { view, repository, surveyFormBloc, loginEvents: login.events };
+    ),
+    language: options.language,
+  });
+  return { ...world, repository, surveyFormBloc, loginEvents: login.events };
 }
