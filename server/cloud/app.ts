@@ -61,11 +61,12 @@ export interface CloudServerOptions {
   schedule?: Scheduler;
   /**
    * How long live lists gather changes before they send them together (`defaultFeedWindowMs`), and the timer
-   * of that window: the real one unless a test drives it, apart from `schedule` so that a test driving
-   * deadlines need not drive every live list too.
+   * and clock of that window: the real ones unless a test drives them, apart from `schedule` so that a test
+   * driving deadlines need not drive every live list too.
    */
   feedWindowMs?: number;
   feedSchedule?: Scheduler;
+  feedClock?: () => number;
   /** Live collections one socket may follow at once; a subscription past it is refused. */
   maxSubscriptionsPerSocket?: number;
   /** A live socket that has not sent a valid `auth` by then is closed. */
@@ -121,6 +122,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     feeds: new CollectionFeeds(stores.documents, {
       windowMs: options.feedWindowMs,
       schedule: options.feedSchedule,
+      now: options.feedClock,
     }),
     customTokens: new CustomTokenVerifier(
       options.trustedPublicKeys.map(trustedPublicKey),

@@ -8,6 +8,12 @@ import type { CloudStores } from "./store/contracts";
 export type Scheduler = (delayMs: number, run: () => void) => () => void;
 
 export const realScheduler: Scheduler = (delayMs, run) => {
+  // A timer waits at least a millisecond; what is due now runs once the current I/O is handled.
+  if (delayMs <= 0) {
+    const immediate = setImmediate(run);
+    immediate.unref();
+    return () => clearImmediate(immediate);
+  }
   const timer = setTimeout(run, delayMs);
   timer.unref();
   return () => clearTimeout(timer);

@@ -40,7 +40,11 @@ function recordingChanges(stores: CloudStores): CloudStores {
 
 beforeAll(async () => {
   const { stores } = await openTestStores(null, Date.now);
-  cloud = await startTestCloud({ stores: recordingChanges(stores), feedSchedule: scheduler.schedule });
+  cloud = await startTestCloud({
+    stores: recordingChanges(stores),
+    feedSchedule: scheduler.schedule,
+    feedClock: scheduler.now,
+  });
   alice = await cloud.signIn("alice", "S1");
 });
 afterEach(() => {

@@ -125,7 +125,7 @@ let mutation = 0;
 beforeEach(() => {
   store = new CountingStore();
   scheduler = new ManualScheduler();
-  feeds = new CollectionFeeds(store, { schedule: scheduler.schedule });
+  feeds = new CollectionFeeds(store, { schedule: scheduler.schedule, now: scheduler.now });
 });
 afterEach(() => store.close());
 
@@ -333,24 +333,41 @@ describe("changes heard after a listing", () => {
 });
 
 describe("the packing window", () => {
-  it("holds the changes until the window has passed, and sends a change after it in the next message", async () => {
+  it("sends a change to a quiet collection at once, and gathers what comes within a message's window", async () => {
     const follower = new RecordingFollower("s0", true);
     feeds.follow(collection, follower);
     await windowPasses();
+    scheduler.advance(defaultFeedWindowMs);
     await set("a", { n: 1 });
-    scheduler.advance(defaultFeedWindowMs - 1);
-    await set("b", { n: 2 });
+    scheduler.advance(0);
     await turn();
-    expect(follower.frames).toHaveLength(1);
+    expect(follower.frames).toHaveLength(2);
+    // Within the window of the message with "a": held until it ends, then one message.
+    await set("b", { n: 2 });
+    scheduler.advance(defaultFeedWindowMs - 1);
+    await set("c", { n: 3 });
+    await turn();
+    expect(follower.frames).toHaveLength(2);
     scheduler.advance(1);
     await turn();
-    await set("c", { n: 3 });
-    await windowPasses();
-    expect(follower.messages.slice(1).map((message) => ids(message.upserts))).toEqual([["a", "b"], ["c"]]);
+    // Quiet again for a window: the next change waits for nothing.
+    scheduler.advance(defaultFeedWindowMs);
+    await set("d", { n: 4 });
+    scheduler.advance(0);
+    await turn();
+    expect(follower.messages.slice(1).map((message) => ids(message.upserts))).toEqual([
+      ["a"],
+      ["b", "c"],
+      ["d"],
+    ]);
   });
 
   it("hands a large crowd its message in slices; what comes meanwhile follows in one message, in order", async () => {
-    const sliced = new CollectionFeeds(store, { schedule: scheduler.schedule, sliceSize: 10 });
+    const sliced = new CollectionFeeds(store, {
+      schedule: scheduler.schedule,
+      now: scheduler.now,
+      sliceSize: 10,
+    });
     const crowd = Array.from({ length: 35 }, (_, index) => new RecordingFollower("s0", index % 2 === 0));
     for (const follower of crowd) sliced.follow(collection, follower);
     await windowPasses();
@@ -397,7 +414,11 @@ describe("the packing window", () => {
   });
 
   it("sends nothing more to a follower that left while its message was going out", async () => {
-    const sliced = new CollectionFeeds(store, { schedule: scheduler.schedule, sliceSize: 2 });
+    const sliced = new CollectionFeeds(store, {
+      schedule: scheduler.schedule,
+      now: scheduler.now,
+      sliceSize: 2,
+    });
     const crowd = Array.from({ length: 5 }, () => new RecordingFollower("s0", true));
     const stops = crowd.map((follower) => sliced.follow(collection, follower));
     await windowPasses();

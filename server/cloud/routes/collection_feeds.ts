@@ -17,12 +17,16 @@ export interface FeedFollower {
 /** How the live collections pace their messages. */
 export interface FeedPacing {
   /**
-   * Changes gather this long after the first of them before they go out together. A socket write costs far
-   * more than the bytes of another document in it, so a busy collection sends fewer, fuller messages.
+   * A collection sends at most one message per window: a change to a quiet collection goes out at once,
+   * and what comes within the window after a message gathers until the window ends and goes out together. A
+   * socket write costs far more than the bytes of another document in it, so a busy collection sends fewer,
+   * fuller messages, and a quiet one waits for nothing.
    */
   readonly windowMs: number;
   /** The window's timer; tests pass one they drive. */
   readonly schedule: Scheduler;
+  /** Milliseconds on a steady clock, for the window's start. */
+  readonly now: () => number;
   /**
    * Followers served between two looks at the event loop's other work, so that a large fan-out does not hold
    * up a write's database calls or its answer for the whole of it.
@@ -52,6 +56,7 @@ export class CollectionFeeds {
     this.pacing = {
       windowMs: pacing.windowMs ?? defaultFeedWindowMs,
       schedule: pacing.schedule ?? realScheduler,
+      now: pacing.now ?? (() => performance.now()),
       sliceSize: pacing.sliceSize ?? defaultSliceSize,
     };
   }
@@ -96,6 +101,8 @@ class CollectionFeed {
   private unnamedChanges = 0;
   /** Cancels the packing window's timer while one runs. */
   private cancelWindow: (() => void) | null = null;
+  /** When the last message began to go out; its window holds the next one back. */
+  private lastMessageAt = Number.NEGATIVE_INFINITY;
   private reading = false;
   /** A message is still going out, slice by slice; the next one waits for it, and takes in what came meanwhile. */
   private sending = false;
@@ -148,10 +155,14 @@ class CollectionFeed {
     this.flushSoon();
   }
 
-  /** Once the packing window has passed, so that every change made within it goes in one message. */
+  /**
+   * Once the window of the last message has passed, so that every change made within it goes in one message;
+   * for a quiet collection in the next turn, which still packs the changes that one commit brings.
+   */
   private flushSoon(): void {
     if (this.cancelWindow) return;
-    this.cancelWindow = this.pacing.schedule(this.pacing.windowMs, () => {
+    const waitMs = Math.max(0, this.lastMessageAt + this.pacing.windowMs - this.pacing.now());
+    this.cancelWindow = this.pacing.schedule(waitMs, () => {
       this.cancelWindow = null;
       void this.flush();
     });
@@ -206,7 +217,9 @@ class CollectionFeed {
         (id) => `{"type":"changes","id":${id},"upserts":[${upserts}],"removed":[${removed.join(",")}]}`,
       );
     }
-    if (deliveries.length > 0) await this.send(deliveries);
+    if (deliveries.length === 0) return;
+    this.lastMessageAt = this.pacing.now();
+    await this.send(deliveries);
   }
 
   /** Hands out one message's frames a slice at a time, letting the event loop's other work in between. */

@@ -120,10 +120,13 @@ export async function startTestCloud(
 /** Timers that run only when the test moves time on. */
 export class ManualScheduler {
   private tasks: { at: number; run: () => void; cancelled: boolean }[] = [];
-  private now = 0;
+  private time = 0;
+
+  /** The scheduler's own time, for code that also reads a clock. */
+  readonly now = (): number => this.time;
 
   readonly schedule: Scheduler = (delayMs, run) => {
-    const task = { at: this.now + delayMs, run, cancelled: false };
+    const task = { at: this.time + delayMs, run, cancelled: false };
     this.tasks.push(task);
     return () => {
       task.cancelled = true;
@@ -132,9 +135,9 @@ export class ManualScheduler {
 
   /** Runs, in order, every task that falls due within `ms`. */
   advance(ms: number): void {
-    this.now += ms;
-    const due = this.tasks.filter((task) => task.at <= this.now).sort((a, b) => a.at - b.at);
-    this.tasks = this.tasks.filter((task) => task.at > this.now);
+    this.time += ms;
+    const due = this.tasks.filter((task) => task.at <= this.time).sort((a, b) => a.at - b.at);
+    this.tasks = this.tasks.filter((task) => task.at > this.time);
     for (const task of due) if (!task.cancelled) task.run();
   }
 
