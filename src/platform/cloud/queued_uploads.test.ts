@@ -309,3 +309,38 @@ describe("deletions of stored files", () => {
     expect(await app.firestore.pendingWriteCount()).toBe(0);
   });
 });
+
+describe("the device's database", () => {
+  it("is opened once for documents, writes and files, counts them together and lets go of it on close", async () => {
+    const databaseName = newDatabaseName();
+    const opened: string[] = [];
+    const counting = new Proxy(indexedDB, {
+      get(target, key) {
+        if (key === "open")
+          return (name: string, version?: number) => {
+            opened.push(name);
+            return target.open(name, version);
+          };
+        const value = Reflect.get(target, key);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const network = new NetworkSwitch();
+    const app = await cloud.signedInClient("p-1", "DEMO", {
+      databaseName,
+      environment: { ...network.environment(), indexedDB: counting },
+    });
+    network.cut();
+    await app.firestore.doc("users/DEMO/journeys/j").set({ title: "offline" });
+    await app.storage.ref("users/p-1/j/photo.jpg").putQueued(photoA);
+    expect(await app.firestore.pendingWriteCount()).toBe(2);
+    expect(opened.filter((name) => name === databaseName)).toHaveLength(1);
+    await app.close();
+    const deleting = indexedDB.deleteDatabase(databaseName);
+    const outcome = await new Promise((resolve) => {
+      deleting.onsuccess = () => resolve("deleted");
+      deleting.onblocked = () => resolve("blocked by an open connection");
+    });
+    expect(outcome).toBe("deleted");
+  });
+});
