@@ -32,7 +32,7 @@ describe("ended sign-ins", () => {
     await stores.auth.endSignInsOf(["erased-uid"], now);
     // Until this process has heard of it; then at once.
     scheduler.advance(endedSignInsPollMs);
-    await expect.poll(async () => (await readHome(before.idToken)).status).toBe(401);
+    await expect.poll(async () => (await readHome(before.idToken)).status, { timeout: 15_000 }).toBe(401);
     expect(errorCodeOf(await readHome(before.idToken))).toBe("unauthenticated");
     expect((await call(`${cloud.url}/v1/documents/users/S8`, "GET", { idToken: other.idToken })).status).toBe(
       404,

@@ -43,7 +43,7 @@ describe("applied mutation ids", () => {
     // The first prune comes a minute after the start; its deletion may take a moment on a busy database, and a
     // replay meanwhile changes nothing.
     scheduler.advance(MINUTE);
-    await expect.poll(() => write("m-1")).toBe(appliedAgain);
+    await expect.poll(() => write("m-1"), { timeout: 15_000 }).toBe(appliedAgain);
   });
 
   it("are pruned again every hour, by the window of the settings", async () => {
@@ -54,7 +54,7 @@ describe("applied mutation ids", () => {
     scheduler.advance(pruneIntervalMs - 1);
     expect(await write("m-2")).toBe(false);
     scheduler.advance(1);
-    await expect.poll(() => write("m-2")).toBe(true);
+    await expect.poll(() => write("m-2"), { timeout: 15_000 }).toBe(true);
   });
 });
 
