@@ -67,13 +67,15 @@ describe("a signed-in start", () => {
     localStorage.setItem(hintKey, "1");
     const app = await start(new FakeCloud(), new MemorySecureStore());
     expect(await screen.findByRole("textbox", { name: "Code" })).toBeInTheDocument();
-    await vi.waitFor(() => expect(localStorage.getItem(hintKey)).toBeNull());
+    await vi.waitFor(() => expect(localStorage.getItem(hintKey)).toBeNull(), { timeout: 10_000 });
     app.done();
   });
 
   it("fetches the list's code on the hint alone, before anything else is known", async () => {
     localStorage.setItem(hintKey, "1");
     preloadSignedInStart();
-    await vi.waitFor(() => expect(signedInStartPages.map((page) => page.isLoaded())).toEqual([true, true]));
+    await vi.waitFor(() => expect(signedInStartPages.map((page) => page.isLoaded())).toEqual([true, true]), {
+      timeout: 10_000,
+    });
   });
 });

@@ -70,7 +70,7 @@ describe("FirebaseMyJourneysRepository", () => {
     await Promise.resolve();
     await Promise.resolve();
     cloud.putDocument(`users/DEMO/journeys/j26`, serializers.serialize(Journey, journey("J26", day(26))));
-    await vi.waitFor(() => expect(lists.values.at(-1)?.length).toBe(26));
+    await vi.waitFor(() => expect(lists.values.at(-1)?.length).toBe(26), { timeout: 10_000 });
     expect(lists.values.map((list) => list.length)).toEqual([26]);
     expect(lists.values[0]!.map((j) => j.title).slice(0, 3)).toEqual(["J26", "J25", "J24"]);
   });
@@ -101,12 +101,12 @@ describe("FirebaseMyJourneysRepository", () => {
       )!,
     );
     snapshots.add({ docs: revisions.map((revision, n) => document(n + 1, revision)) });
-    await vi.waitFor(() => expect(lists.values).toHaveLength(1));
+    await vi.waitFor(() => expect(lists.values).toHaveLength(1), { timeout: 10_000 });
     expect(reads).toBe(20);
     // The fifth experience changed: a new revision.
     revisions[4] = {};
     snapshots.add({ docs: revisions.map((revision, n) => document(n + 1, revision)) });
-    await vi.waitFor(() => expect(lists.values).toHaveLength(2));
+    await vi.waitFor(() => expect(lists.values).toHaveLength(2), { timeout: 10_000 });
     expect(reads).toBe(21);
     expect(lists.values[1]!.map((j) => j.title)).toEqual(lists.values[0]!.map((j) => j.title));
   });

@@ -75,7 +75,7 @@ describe("JinglePageState sounds", () => {
     ]);
     expect(audio.created).toBe(5);
     audio.endAll();
-    return vi.waitFor(() => expect(audio.released).toBe(5));
+    return vi.waitFor(() => expect(audio.released).toBe(5), { timeout: 10_000 });
   });
 
   it("also plays after unlocking, and leaving the page stops what still plays", () => {

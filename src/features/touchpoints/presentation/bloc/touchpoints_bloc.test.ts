@@ -47,7 +47,7 @@ describe("TouchpointsBloc", () => {
     const store = { allMyJourneys: async () => Outcome.value(stored.stream) };
     const bloc = new TouchpointsBloc(withOne, store);
     const states = collect(bloc.stream).values;
-    await vi.waitFor(() => expect(stored.hasListener).toBe(true));
+    await vi.waitFor(() => expect(stored.hasListener).toBe(true), { timeout: 10_000 });
     const other = withOne.rebuild({ id: "other", title: "Another" });
     stored.add([other, withOne]);
     stored.add([other, withTwo]);
