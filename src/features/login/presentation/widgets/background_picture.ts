@@ -1,18 +1,26 @@
 /**
  * The study code screen's picture, the largest thing a newcomer sees: "assets/images/background.jpg" and its
  * copies in the widths phones draw it at, as AVIF, WebP and JPEG (scripts/generate_assets.ts makes them from
- * the same drawing). The screen, the page's preload and the asset generator all read this list.
+ * the same drawing). The screen's style sheet (background_picture.css), the page's preload and the asset
+ * generator follow this list; a test holds the style sheet to it.
  */
 
 /** The drawing's proportions, 4:3. */
 export const backgroundAspect = 4 / 3;
 
 /**
- * Widths in device pixels. The picture covers a box as wide as the column and as tall as the free height
- * above the form, so it is drawn wider than the phone (about 1.3 to 1.7 times): 720 serves a small phone at
- * 1×, 1080 the common 1.75× to 2×, 1440 and 1920 the 3× screens.
+ * Each width in device pixels with the screen density it serves. The picture covers a box as wide as the
+ * column and as tall as the free height above the form, so it is drawn about 1.6 times as wide as the phone
+ * (390 wide: 624 at 1×, 936 at 1.5×, 1250 at 2×, 1870 at 3×).
  */
-export const backgroundWidths = [720, 1080, 1440, 1920] as const;
+export const backgroundVariants = [
+  { width: 720, density: 1 },
+  { width: 1080, density: 1.5 },
+  { width: 1440, density: 2 },
+  { width: 1920, density: 3 },
+] as const;
+
+export const backgroundWidths = backgroundVariants.map((variant) => variant.width);
 
 /** Best first: a browser takes the first format it can show. */
 export const backgroundFormats = [
@@ -23,21 +31,30 @@ export const backgroundFormats = [
 
 export type BackgroundExtension = (typeof backgroundFormats)[number]["extension"];
 
-/** The one file every browser shows, for those that know neither `srcset` nor the formats above. */
+/** The one file every browser shows, for those that know no `image-set` with types. */
 export const backgroundFallbackPath = "assets/images/background.jpg";
 
 export function backgroundVariantPath(width: number, extension: BackgroundExtension): string {
   return `assets/images/background-${width}.${extension}`;
 }
 
+/** The picture's candidates for a preload, by density, in one format. */
 export function backgroundSrcSet(extension: BackgroundExtension): string {
-  return backgroundWidths.map((width) => `/${backgroundVariantPath(width, extension)} ${width}w`).join(", ");
+  return backgroundVariants
+    .map(({ width, density }) => `/${backgroundVariantPath(width, extension)} ${density}x`)
+    .join(", ");
 }
 
 /**
- * How wide the picture is drawn, for the browser's choice of width before any layout: the column's width
- * (at most 480), or the box's height times 4/3 where the box is the taller. The box starts 88 below the top
- * of the title area and ends above the form; the header and the form take about 364 of the height at the
- * normal text size.
+ * The style sheet's `image-set()`: for each density the best format first, so that a browser keeps the first
+ * candidate it can show at the density it wants.
  */
-export const backgroundSizes = "max(min(100vw, 480px), calc((100vh - 364px) * 4 / 3))";
+export function backgroundImageSet(): string {
+  const candidates = backgroundVariants.flatMap(({ width, density }) =>
+    backgroundFormats.map(
+      ({ extension, type }) =>
+        `url("/${backgroundVariantPath(width, extension)}") type("${type}") ${density}x`,
+    ),
+  );
+  return `image-set(${candidates.join(", ")})`;
+}

@@ -1,0 +1,70 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import {
+  backgroundImageSet,
+  backgroundSrcSet,
+  backgroundVariantPath,
+  backgroundVariants,
+} from "../src/features/login/presentation/widgets/background_picture";
+import { backgroundPreload, launchPlaceholders, scriptHash, withLaunchScreen } from "./launch_screen";
+
+const root = resolve(import.meta.dirname, "..");
+const indexHtml = readFileSync(join(root, "index.html"), "utf8");
+const markup = {
+  head: "<style>.theme{}</style>",
+  studyCode: '<div class="kiv-app" data-launch="">screen</div>',
+  splash: "<div>splash</div>",
+  script: "chooseLaunchScreen();",
+  launchSplashId: "kiv-launch-splash",
+};
+
+describe("withLaunchScreen", () => {
+  it("puts the screen in the root, the splash and the script after it, the preload and the rules in the head", () => {
+    const html = withLaunchScreen(indexHtml, markup);
+    for (const placeholder of Object.values(launchPlaceholders)) expect(html).not.toContain(placeholder);
+    const head = html.slice(0, html.indexOf("</head>"));
+    expect(head).toContain(backgroundPreload());
+    expect(head).toContain(markup.head);
+    expect(html).toContain(`<div id="root">${markup.studyCode}</div>`);
+    const afterRoot = html.slice(html.indexOf(markup.studyCode));
+    expect(
+      afterRoot.indexOf('<template id="kiv-launch-splash"><div>splash</div></template>'),
+    ).toBeGreaterThan(0);
+    expect(afterRoot.indexOf(`<script>${markup.script}</script>`)).toBeGreaterThan(
+      afterRoot.indexOf("</template>"),
+    );
+    // The app's own code comes after the page's script, so that the page is set before it runs.
+    expect(html.indexOf(`<script>${markup.script}`)).toBeLessThan(html.indexOf('<script type="module"'));
+  });
+
+  it("refuses a page without its places, rather than building one that shows nothing", () => {
+    expect(() => withLaunchScreen(indexHtml.replace(launchPlaceholders.screen, ""), markup)).toThrow(
+      /lacks <!--kiv-launch-screen-->/,
+    );
+  });
+
+  it("names the script's hash as a Content-Security-Policy would", () => {
+    expect(scriptHash("alert(1);")).toBe("sha256-5jFwrAK0UV47oFbVg/iCCBbxD8X1w+QvoOUepu4C2YA=");
+  });
+});
+
+describe("the study code screen's picture", () => {
+  it("the style sheet offers every copy, the best format first at each density", () => {
+    const sheet = readFileSync(
+      join(root, "src/features/login/presentation/widgets/background_picture.css"),
+      "utf8",
+    );
+    const imageSet = /\.kiv-study-picture \{\s*background-image:\s*(image-set\([\s\S]*?\));/.exec(sheet)?.[1];
+    const normal = (css: string) => css.replace(/\s+/g, " ").replace(/\( /g, "(").replace(/ \)/g, ")");
+    expect(normal(imageSet ?? "")).toBe(normal(backgroundImageSet()));
+    expect(sheet).toContain('url("/assets/images/background.jpg")');
+  });
+
+  it("the page preloads what the style sheet shows at each density, in its best format", () => {
+    expect(backgroundPreload()).toContain(`type="image/avif" imagesrcset="${backgroundSrcSet("avif")}"`);
+    expect(backgroundSrcSet("avif").split(", ")).toEqual(
+      backgroundVariants.map(({ width, density }) => `/${backgroundVariantPath(width, "avif")} ${density}x`),
+    );
+  });
+});
