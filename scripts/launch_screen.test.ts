@@ -7,7 +7,14 @@ import {
   backgroundVariantPath,
   backgroundVariants,
 } from "../src/features/login/presentation/widgets/background_picture";
-import { backgroundPreload, launchPlaceholders, scriptHash, withLaunchScreen } from "./launch_screen";
+import {
+  backgroundPreload,
+  inlineScriptOf,
+  launchPlaceholders,
+  scriptHash,
+  withAppStartedByLaunchScript,
+  withLaunchScreen,
+} from "./launch_screen";
 
 const root = resolve(import.meta.dirname, "..");
 const indexHtml = readFileSync(join(root, "index.html"), "utf8");
@@ -17,6 +24,7 @@ const markup = {
   splash: "<div>splash</div>",
   script: "chooseLaunchScreen();",
   launchSplashId: "kiv-launch-splash",
+  launchEntryPlaceholder: "%ENTRY%",
 };
 
 describe("withLaunchScreen", () => {
@@ -46,6 +54,32 @@ describe("withLaunchScreen", () => {
 
   it("names the script's hash as a Content-Security-Policy would", () => {
     expect(scriptHash("alert(1);")).toBe("sha256-5jFwrAK0UV47oFbVg/iCCBbxD8X1w+QvoOUepu4C2YA=");
+  });
+});
+
+describe("withAppStartedByLaunchScript", () => {
+  const built =
+    '<head><script type="module" crossorigin src="/assets/shell-AbCd1234.js"></script></head>' +
+    '<body><script>start("%ENTRY%");</script></body>';
+
+  it("fetches the app's code from the head and hands its address to the launch script", () => {
+    const page = withAppStartedByLaunchScript(built, "%ENTRY%", true);
+    expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/shell-AbCd1234.js">');
+    expect(page).not.toContain('<script type="module"');
+    expect(inlineScriptOf(page)).toBe('start("/assets/shell-AbCd1234.js");');
+  });
+
+  it("leaves the development server's page starting its code itself", () => {
+    const dev = '<script type="module" src="/src/main.tsx"></script><script>start("%ENTRY%");</script>';
+    expect(withAppStartedByLaunchScript(dev, "%ENTRY%", false)).toBe(
+      '<script type="module" src="/src/main.tsx"></script><script>start(null);</script>',
+    );
+  });
+
+  it("refuses a built page whose code it cannot find, rather than one that never starts", () => {
+    expect(() => withAppStartedByLaunchScript('<script>start("%ENTRY%");</script>', "%ENTRY%", true)).toThrow(
+      /no module script/,
+    );
   });
 });
 

@@ -21,9 +21,17 @@ interface LaunchMarkup {
   readonly splash: string;
   readonly script: string;
   readonly launchSplashId: string;
+  readonly launchEntryPlaceholder: string;
 }
 
-type LaunchModule = { launchMarkup(): Omit<LaunchMarkup, "launchSplashId">; launchSplashId: string };
+type LaunchModule = {
+  launchMarkup(): Pick<LaunchMarkup, "head" | "studyCode" | "splash" | "script">;
+  launchSplashId: string;
+  launchEntryPlaceholder: string;
+};
+
+/** The app's code as the build names it in the page: one module script. */
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * The picture of the study code screen, the largest thing a newcomer sees, fetched as soon as the page's
@@ -58,20 +66,49 @@ export function withLaunchScreen(html: string, markup: LaunchMarkup): string {
 
 async function drawWith(server: ViteDevServer): Promise<LaunchMarkup> {
   const module = (await server.ssrLoadModule(launchModule)) as LaunchModule;
-  return { ...module.launchMarkup(), launchSplashId: module.launchSplashId };
+  return {
+    ...module.launchMarkup(),
+    launchSplashId: module.launchSplashId,
+    launchEntryPlaceholder: module.launchEntryPlaceholder,
+  };
+}
+
+/**
+ * The built page with the app's code fetched from its head (a modulepreload, so the bundle budget and the
+ * browser still find it there) and started by the launch script, which the address is given to. Without a
+ * built entry (the development server) the page starts its code itself and the script is given none.
+ */
+export function withAppStartedByLaunchScript(html: string, placeholder: string, built: boolean): string {
+  const quoted = JSON.stringify(placeholder);
+  if (!html.includes(quoted)) throw new Error("The page has no launch script to start the app.");
+  if (!built) return html.replace(quoted, "null");
+  const entry = entryScript.exec(html);
+  if (!entry) throw new Error("The built page has no module script of the app's to start.");
+  return html
+    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace(quoted, () => JSON.stringify(entry[1]));
+}
+
+/** The inline script of a finished page. */
+export function inlineScriptOf(html: string): string {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (script === undefined) throw new Error("The page has no inline script.");
+  return script;
 }
 
 /**
  * Draws the study code screen (and the splash of a signed-in start) into index.html at build time, with
  * the app's own components, so that the page shows it before any script has arrived; the app then replaces
  * it with the same picture. A small inline script picks the splash or the study code screen and its
- * language as the page loads (src/app/launch/launch_script.ts); its hash is printed with the build.
+ * language as the page loads, and starts the app's code (src/app/launch/launch_script.ts); its hash is
+ * printed with the build.
  */
-export function launchScreen(): Plugin {
+export function launchScreen(): Plugin[] {
   let devServer: ViteDevServer | undefined;
   let root = process.cwd();
   let printHash: ((line: string) => void) | undefined;
-  return {
+  let placeholder: string | undefined;
+  const draw: Plugin = {
     name: "kiv-launch-screen",
     configResolved(config) {
       root = config.root;
@@ -103,9 +140,22 @@ export function launchScreen(): Plugin {
             await server.close();
           }
         }
-        printHash?.(`launch script: ${scriptHash(markup.script)}`);
+        placeholder = markup.launchEntryPlaceholder;
         return withLaunchScreen(html, markup);
       },
     },
   };
+  const start: Plugin = {
+    name: "kiv-launch-screen-start",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (placeholder === undefined || !html.includes(JSON.stringify(placeholder))) return html;
+        const page = withAppStartedByLaunchScript(html, placeholder, context.bundle !== undefined);
+        printHash?.(`launch script: ${scriptHash(inlineScriptOf(page))}`);
+        return page;
+      },
+    },
+  };
+  return [draw, start];
 }

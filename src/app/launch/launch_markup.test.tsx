@@ -2,18 +2,45 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Language, resolveLanguage, supportedLanguages } from "../../core/l10n";
 import { BrowserDeviceLocales } from "../../platform/locale";
 import { signedInStartHintKey } from "../kiv_go_app/signed_in_start";
-import { launchMarkup, launchSplashId, studyCodeDrawing } from "./launch_markup";
+import { launchEntryPlaceholder, launchMarkup, launchSplashId, studyCodeDrawing } from "./launch_markup";
 
 // The page as index.html carries it: the German study code screen in the root, the splash in its template,
 // then the inline script, run here from the very text the page holds.
 
 const markup = launchMarkup();
 
-function loadPage(languages: readonly string[]): void {
+/** The page as the build leaves it, the app's code named `entry` (null: as in the development server). */
+function loadPage(languages: readonly string[], entry: string | null = null): void {
   vi.spyOn(navigator, "languages", "get").mockReturnValue(languages);
   document.documentElement.lang = "de";
+  document.head.innerHTML = "";
   document.body.innerHTML = `<div id="root">${markup.studyCode}</div><template id="${launchSplashId}">${markup.splash}</template>`;
-  new Function(markup.script)();
+  new Function(markup.script.replace(JSON.stringify(launchEntryPlaceholder), JSON.stringify(entry)))();
+}
+
+const appScripts = () =>
+  [...document.head.querySelectorAll<HTMLScriptElement>("script[type=module]")].map((script) =>
+    script.getAttribute("src"),
+  );
+
+/** A browser that reports its largest paints: `paint` reports one, with the picture's address or without. */
+function reportingLargestPaints(): { paint(url?: string): void } {
+  let report: ((list: { getEntries(): unknown[] }, observer: { disconnect(): void }) => void) | undefined;
+  class LargestPaintObserver {
+    static readonly supportedEntryTypes = ["largest-contentful-paint"];
+    constructor(callback: typeof report) {
+      report = callback;
+    }
+    observe() {}
+    disconnect() {
+      report = undefined;
+    }
+  }
+  vi.stubGlobal("PerformanceObserver", LargestPaintObserver);
+  return {
+    paint: (url = "") =>
+      report?.({ getEntries: () => [{ url }] }, { disconnect: () => (report = undefined) }),
+  };
 }
 
 /** Markup as a browser reads it, so that two ways of writing the same tree compare equal. */
@@ -26,7 +53,10 @@ function parsed(html: string): string {
 const root = () => document.getElementById("root")!;
 
 afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
   localStorage.clear();
+  document.head.innerHTML = "";
   document.body.innerHTML = "";
 });
 
@@ -75,6 +105,61 @@ describe("the launch script", () => {
     loadPage(["en"]);
     expect(root().querySelector("[data-launch]")).not.toBeNull();
     expect(root().querySelector("main button:not([aria-haspopup])")?.textContent).toBe("Next");
+  });
+});
+
+describe("the launch script starts the app's code", () => {
+  it("at once where the last start was signed in: the screen is the app's to draw", () => {
+    localStorage.setItem(signedInStartHintKey, "1");
+    loadPage(["de"], "/assets/shell-x.js");
+    expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+  });
+
+  it("for the study code screen once its picture is painted, and not before", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    const browser = reportingLargestPaints();
+    loadPage(["de"], "/assets/shell-x.js");
+    expect(appScripts()).toEqual([]);
+    // A text painted first is not the picture.
+    browser.paint();
+    vi.advanceTimersByTime(10);
+    expect(appScripts()).toEqual([]);
+    browser.paint("http://localhost/assets/images/background-1440.avif");
+    vi.advanceTimersByTime(0);
+    expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+    // Once.
+    vi.advanceTimersByTime(1000);
+    expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+  });
+
+  it("after a short wait at most, when the picture is not painted (slow, or the page hidden)", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    reportingLargestPaints();
+    loadPage(["de"], "/assets/shell-x.js");
+    vi.advanceTimersByTime(799);
+    expect(appScripts()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+  });
+
+  it("after the first frame where the browser does not report its largest paint", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (frame: FrameRequestCallback) => frames.push(frame));
+    vi.stubGlobal("PerformanceObserver", { supportedEntryTypes: ["mark", "measure"] });
+    loadPage(["de"], "/assets/shell-x.js");
+    vi.advanceTimersByTime(10);
+    expect(appScripts()).toEqual([]);
+    for (const frame of frames.splice(0)) frame(16);
+    vi.advanceTimersByTime(0);
+    expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+  });
+
+  it("not at all where the page starts it itself (the development server)", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    loadPage(["de"], null);
+    vi.advanceTimersByTime(1000);
+    expect(appScripts()).toEqual([]);
   });
 });
 

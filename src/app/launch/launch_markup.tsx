@@ -37,6 +37,18 @@ export const launchScreenAttributes = 'data-launch="" inert="" aria-hidden="true
 /** Where the page keeps the splash until its script picks it. */
 export const launchSplashId = "kiv-launch-splash";
 
+/**
+ * Stands in the script for the address of the app's code, which only the finished build knows; the build
+ * puts the address (or null, in the development server) in its place.
+ */
+export const launchEntryPlaceholder = "%KIV_APP_ENTRY%";
+
+/**
+ * How long the study code screen waits for its picture before the app's code runs anyway (a slow picture,
+ * a page opened in the background, a browser that does not report its largest paint).
+ */
+const pictureWaitMs = 800;
+
 /** Nothing navigates in a drawing: every route but the home route is refused. */
 function refuse(): never {
   throw new Error("The launch screen has no routes to go to.");
@@ -79,7 +91,10 @@ export interface LaunchMarkup {
   readonly studyCode: string;
   /** The splash, as the content of a template the script takes it from. */
   readonly splash: string;
-  /** The script that picks the screen and its language, to put after them (launch_script.ts). */
+  /**
+   * The script that picks the screen and its language and starts the app, to put after them
+   * (launch_script.ts); `launchEntryPlaceholder`, quoted, stands in it for the app's code.
+   */
   readonly script: string;
 }
 
@@ -111,7 +126,16 @@ export function launchMarkup(): LaunchMarkup {
   const texts = launchTexts(drawings, fallback);
   const { head, body } = studyCodeDrawing(fallback);
   const splash = splitHead(drawn(fallback, () => <SplashPage />)).body;
-  const script = `(${chooseLaunchScreen.toString()})(${[texts, fallback, signedInStartHintKey, launchSplashId].map(scriptLiteral).join(", ")});`;
+  const script = `(${chooseLaunchScreen.toString()})(${[
+    texts,
+    fallback,
+    signedInStartHintKey,
+    launchSplashId,
+    launchEntryPlaceholder,
+    pictureWaitMs,
+  ]
+    .map(scriptLiteral)
+    .join(", ")});`;
   if (/<\/script|<!--/i.test(script)) throw new Error("The launch script would end its own element.");
   return { head, studyCode: body, splash, script };
 }

@@ -1,22 +1,42 @@
 /**
  * The page's own script, which index.html carries inline after the launch screen (scripts/launch_screen.ts
- * puts it there): it runs as the page is read, before its first paint and long before the app's code. A
+ * puts it there): it runs as the page is read, before its first paint and before the app's code. A
  * participant whose last start was signed in sees the splash, as the app will show it; everybody else the
  * study code screen, in the language the app will choose. It stands alone (its text is copied into the page):
  * no imports, no names from outside but the browser's.
  *
  * `texts` holds, for each language the app speaks, the study code screen's German texts and attribute values
  * with their translation (launch_texts.ts), `fallback` the language of a device that prefers none of them.
+ *
+ * It also starts the app's code, `entry` (fetched meanwhile through the page's modulepreload; absent in the
+ * development server, whose page starts it itself): at once for a signed-in start, whose screen is the app's
+ * to draw; for the study code screen once its picture is on screen (or after `pictureWaitMs`), so that
+ * evaluating the app's code does not hold back the first paint.
  */
 export function chooseLaunchScreen(
   texts: Readonly<Record<string, Readonly<Record<string, string>>>>,
   fallback: string,
   hintKey: string,
   splashId: string,
+  entry: string | null,
+  pictureWaitMs: number,
 ): void {
+  let started = false;
+  const start = () => {
+    if (started || entry === null) return;
+    started = true;
+    const script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    document.head.append(script);
+  };
   const root = document.getElementById("root");
   const splash = document.getElementById(splashId);
-  if (!root || !(splash instanceof HTMLTemplateElement)) return;
+  if (!root || !(splash instanceof HTMLTemplateElement)) {
+    start();
+    return;
+  }
   splash.remove();
   let signedIn = false;
   try {
@@ -24,6 +44,7 @@ export function chooseLaunchScreen(
   } catch {}
   if (signedIn) {
     root.replaceChildren(splash.content);
+    start();
     return;
   }
   const own = (table: object, key: string) => Object.hasOwn(table, key);
@@ -49,4 +70,17 @@ export function chooseLaunchScreen(
       else if (own(table, attribute.value)) attribute.value = table[attribute.value] as string;
     }
   }
+  setTimeout(start, pictureWaitMs);
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")
+  ) {
+    requestAnimationFrame(() => setTimeout(start));
+    return;
+  }
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some((paint) => (paint as PerformanceEntry & { url?: string }).url)) return;
+    observer.disconnect();
+    setTimeout(start);
+  }).observe({ type: "largest-contentful-paint", buffered: true });
 }
