@@ -221,6 +221,11 @@ test.describe("the study code screen before the app's code", () => {
       expect(seen.pictureAfter).toBe(seen.pictureBefore);
       expect(seen.facesAtTakeover).toBe("loaded");
       expect(seen.shift).toBe(0);
+      // The keyboard goes where it always went: the contact button, then the field.
+      await page.keyboard.press("Tab");
+      await expect(page.locator("main button[aria-haspopup]")).toBeFocused();
+      await page.keyboard.press("Tab");
+      await expect(codeField(page)).toBeFocused();
       expect(errors).toEqual([]);
       await page.context().close();
     });
