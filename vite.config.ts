@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { launchScreen } from "./scripts/launch_screen.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { studyPhoneMetadata } from "./scripts/study_phone_metadata.ts";
 
@@ -43,6 +44,7 @@ function galleryPage(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    launchScreen(),
     studyPhoneMetadata(),
     VitePWA({
       registerType: "autoUpdate",

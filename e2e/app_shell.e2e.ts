@@ -20,7 +20,7 @@ test("starts without errors and shows the login route to a newcomer", async ({ p
   expect(settingsRequests).toHaveLength(1);
 });
 
-test("shows the splash while the app starts", async ({ page }) => {
+test("shows the launch screen while the app starts", async ({ page }) => {
   // Hold the settings back so the start takes long enough to be seen.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
@@ -31,10 +31,16 @@ test("shows the splash while the app starts", async ({ page }) => {
     await route.continue();
   });
   await page.goto("/");
-  await expect(page.getByTestId("splash-page")).toBeVisible();
-  await expect(page.getByRole("img", { name: "KIV go" })).toBeVisible();
+  // A newcomer's: the study code screen the page carries itself (a signed-in start's is the splash,
+  // launch_screen.e2e.ts), inert until the app has started.
+  const launchScreen = page.locator("[data-launch]");
+  await expect(launchScreen).toBeVisible();
+  await expect(launchScreen.locator("h1")).toHaveText("KIV go");
+  expect(await launchScreen.evaluate((screen) => (screen as HTMLElement).inert)).toBe(true);
+  await expect(page.getByTestId("splash-page")).toHaveCount(0);
   release();
-  await expect(studyCodeField(page)).toBeVisible();
+  await expect(studyCodeField(page)).toBeEditable();
+  await expect(launchScreen).toHaveCount(0);
   await expect(page.getByTestId("splash-page")).toHaveCount(0);
 });
 
@@ -60,7 +66,7 @@ function fontsAndPicturesCached(page: Page): Promise<boolean> {
     const urls = performance
       .getEntriesByType("resource")
       .map((entry) => entry.name)
-      .filter((url) => /\.(woff2|png|jpg)$/.test(new URL(url).pathname));
+      .filter((url) => /\.(woff2|png|jpg|avif|webp)$/.test(new URL(url).pathname));
     // Precached entries carry a revision in their key.
     const hits = await Promise.all(urls.map((url) => caches.match(url, { ignoreSearch: true })));
     return urls.length > 0 && hits.every((hit) => hit !== undefined);
@@ -82,6 +88,17 @@ async function expectFontsAndPictures(page: Page): Promise<void> {
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
       .toBe(true);
   }
+  // The study code screen's picture is its style sheet's: painted, the largest paint names it.
+  const largestPaint = await page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        new PerformanceObserver((list) => {
+          const named = list.getEntries().find((entry) => (entry as { url?: string }).url);
+          if (named) done((named as { url?: string }).url ?? "");
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+  );
+  expect(largestPaint).toMatch(/\/assets\/images\/background-\d+\.avif$/);
 }
 
 test("the installed app opens when its server cannot be reached, again and again, with its fonts and pictures", async ({

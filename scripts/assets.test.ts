@@ -5,7 +5,12 @@ import jpeg from "jpeg-js";
 import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { assetJobs, renderJob } from "./generate_assets";
+import {
+  backgroundFormats,
+  backgroundVariantPath,
+  backgroundWidths,
+} from "../src/features/login/presentation/widgets/background_picture";
+import { assetJobs, isEncodedOutside, renderJob } from "./generate_assets";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -98,20 +103,84 @@ describe.each(namedAssets)("$path", ({ path, minWidth, paint }) => {
   });
 });
 
+/** The study code screen's picture in every width and format the screen offers (background_picture.ts). */
+const backgroundVariants = backgroundWidths.flatMap((width) =>
+  backgroundFormats.map(({ extension }) => ({
+    path: backgroundVariantPath(width, extension),
+    width,
+    extension,
+  })),
+);
+
+/** Width and height from an AVIF's image-spatial-extents box or a WebP's frame header; null if neither. */
+function headerSize(bytes: Buffer): { format: "avif" | "webp"; width: number; height: number } | null {
+  if (bytes.toString("latin1", 4, 8) === "ftyp" && bytes.toString("latin1", 8, 12) === "avif") {
+    const ispe = bytes.indexOf("ispe", 0, "latin1");
+    if (ispe < 0) return null;
+    // Box type, then a version and flags word, then width and height.
+    return { format: "avif", width: bytes.readUInt32BE(ispe + 8), height: bytes.readUInt32BE(ispe + 12) };
+  }
+  if (bytes.toString("latin1", 0, 4) === "RIFF" && bytes.toString("latin1", 8, 12) === "WEBP") {
+    const chunk = bytes.toString("latin1", 12, 16);
+    if (chunk === "VP8 ") {
+      return {
+        format: "webp",
+        width: bytes.readUInt16LE(26) & 0x3fff,
+        height: bytes.readUInt16LE(28) & 0x3fff,
+      };
+    }
+    if (chunk === "VP8X") {
+      return { format: "webp", width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+    }
+  }
+  return null;
+}
+
+describe("the study code screen's picture in phone widths", () => {
+  const fallbackBytes = readFileSync(join(root, "public/assets/images/background.jpg")).length;
+
+  it.each(backgroundVariants)(
+    "$path is a $extension of the drawing at $width px",
+    ({ path, width, extension }) => {
+      const bytes = readFileSync(join(root, "public", path));
+      const height = Math.round((width * 3) / 4);
+      if (extension === "jpg") {
+        const image = decode(bytes, path);
+        expect([image.width, image.height]).toEqual([width, height]);
+        return;
+      }
+      expect(headerSize(bytes)).toEqual({ format: extension, width, height });
+    },
+  );
+
+  it("the new formats weigh a fraction of the JPEG of the same width", () => {
+    for (const width of backgroundWidths) {
+      const size = (extension: string) =>
+        readFileSync(join(root, "public", backgroundVariantPath(width, extension as "jpg"))).length;
+      expect(size("avif")).toBeLessThan(size("jpg") / 3);
+      expect(size("webp")).toBeLessThan(size("jpg") / 2);
+    }
+    // What a phone fetches now, beside what it fetched before.
+    const phone = readFileSync(join(root, "public", backgroundVariantPath(1080, "avif"))).length;
+    expect(phone).toBeLessThan(fallbackBytes / 4);
+  });
+});
+
 describe("generated artwork", () => {
   it("the renderer produces every named asset and nothing unnamed", () => {
+    const named = [
+      ...namedAssets.map((asset) => asset.path),
+      ...backgroundVariants.map((v) => v.path),
+    ].sort();
     const outputs = assetJobs.map((job) => job.output.replace(/^public\//, "")).sort();
-    expect(outputs).toEqual(namedAssets.map((asset) => asset.path).sort());
+    expect(outputs).toEqual(named);
     const onDisk = readdirSync(join(root, "public/assets/images")).map((file) => `assets/images/${file}`);
-    expect(onDisk.sort()).toEqual(
-      namedAssets
-        .filter((a) => a.path.startsWith("assets/"))
-        .map((a) => a.path)
-        .sort(),
-    );
+    expect(onDisk.sort()).toEqual(named.filter((path) => path.startsWith("assets/")));
   });
 
-  it.each(assetJobs)("$output matches its SVG source", (job) => {
+  // The AVIF and WebP copies need outside encoders to be made again; their pixels are checked in the browser
+  // against the JPEG of the same width (e2e/launch_screen.e2e.ts), which is checked here.
+  it.each(assetJobs.filter((job) => !isEncodedOutside(job)))("$output matches its SVG source", (job) => {
     const source = readFileSync(join(root, "assets_src/images", job.source), "utf8");
     const fresh = decode(renderJob(job, source), job.output);
     const committed = decode(readFileSync(join(root, job.output)), job.output);

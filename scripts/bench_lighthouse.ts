@@ -1,14 +1,17 @@
 /**
  * Lighthouse's mobile figures (its default phone and network throttling) for the app's screens: a fresh build,
  * served by the app server with the demo services on free ports and fresh data, measured in the machine's
- * Chromium; then the diary's own timings beside their yardsticks (bench/diary_timings.ts) and the phone step's
- * code. A benchmark, not a test: the figures move with the machine, their ratios less.
+ * Chromium; the study code screen's largest paint (its picture) beside the same picture alone on a plain page,
+ * simulated and with the throttling applied;
+ * then the diary's own timings beside their yardsticks (bench/diary_timings.ts) and the phone step's code. A benchmark, not a test: the figures move with the machine, their ratios less.
  *
  *     npm run bench:lighthouse                  # every page, 3 runs each, the median run printed
  *     npm run bench:lighthouse -- --runs 5 --no-build
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
@@ -31,12 +34,15 @@ interface BenchPage {
   readonly signedIn?: boolean;
 }
 
+/** Also measured with the throttling applied, beside a page with its picture alone. */
+const studyCodeScreen = "study code screen";
+
 /**
  * The pages, in the order printed. A screen that opens from the start screen inside the app (the touchpoint
  * form, say) joins once an address opens it, with the path that does.
  */
 const pages: readonly BenchPage[] = [
-  { name: "study code screen", path: "/" },
+  { name: studyCodeScreen, path: "/" },
   { name: "experience list 50×10", path: "/", signedIn: true },
 ];
 
@@ -173,36 +179,43 @@ async function main(): Promise<number> {
       onlyCategories: ["performance"],
     };
     const table: string[] = [];
+    const medians = new Map<string, Figures>();
     // Newcomers first: the enrolment leaves the profile signed in.
     const ordered = [...pages.filter((page) => !page.signedIn), ...pages.filter((page) => page.signedIn)];
     let enrolled = false;
     let version = "";
+    let studyCodeApplied: Figures | undefined;
     for (const benchPage of ordered) {
       if (benchPage.signedIn && !enrolled) {
         await enrol(await browser.newPage());
         enrolled = true;
       }
-      const results: Figures[] = [];
-      for (let run = 1; run <= runs; run += 1) {
-        const answer = await lighthouse(`${base}${benchPage.path}`, {
-          ...flags,
-          disableStorageReset: benchPage.signedIn === true,
-        });
-        if (!answer?.lhr || answer.lhr.runtimeError) {
-          throw new Error(
-            `Lighthouse failed on ${benchPage.name}: ${answer?.lhr.runtimeError?.message ?? "no result"}`,
-          );
-        }
-        version = answer.lhr.lighthouseVersion;
-        const figures = figuresOf(answer.lhr);
-        results.push(figures);
-        console.log(row(`${benchPage.name} #${run}`, figures));
+      const measured = await measureRuns(`${base}${benchPage.path}`, benchPage.name, {
+        ...flags,
+        disableStorageReset: benchPage.signedIn === true,
+      });
+      version = measured.version;
+      medians.set(benchPage.name, measured.median);
+      table.push(row(benchPage.name, measured.median));
+      if (benchPage.name === studyCodeScreen) {
+        // Before the enrolment: a newcomer's storage is cleared before each run.
+        studyCodeApplied = (
+          await measureRuns(`${base}${benchPage.path}`, `${benchPage.name}, applied`, applied(flags))
+        ).median;
       }
-      table.push(row(benchPage.name, median(results)));
     }
+    const pictureAlone = await measurePictureAlone(flags);
+    const pictureAloneApplied = await measurePictureAlone(applied(flags), "applied");
     console.log(`\nLighthouse ${version} mobile, median of ${runs} run${runs === 1 ? "" : "s"}:`);
     console.log(header);
     for (const line of table) console.log(line);
+    const studyCode = medians.get(studyCodeScreen);
+    if (studyCode && studyCodeApplied) {
+      printStudyCodePaint(
+        { screen: studyCode, pictureAlone },
+        { screen: studyCodeApplied, pictureAlone: pictureAloneApplied },
+      );
+    }
     if (enrolled) await printDiaryTimings(browser, base, runs);
     printPhoneStep(join(root, "dist"));
     return 0;
@@ -212,6 +225,86 @@ async function main(): Promise<number> {
     await new Promise((done) => demo.once("exit", done));
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The study code screen's picture as it was first shipped, alone on a page without script: the yardstick. */
+async function startPictureYardstick(): Promise<{ url: string; server: Server }> {
+  const picture = readFileSync(join(root, "public/assets/images/background.jpg"));
+  const server = createServer((request, response) => {
+    if (request.url === "/background.jpg") {
+      response.setHeader("content-type", "image/jpeg");
+      response.end(picture);
+      return;
+    }
+    response.setHeader("content-type", "text/html; charset=utf-8");
+    response.end(
+      '<!doctype html><html lang="de"><meta name="viewport" content="width=device-width"><title>Bild</title>' +
+        '<img src="/background.jpg" alt="" style="display:block;width:100%"></html>',
+    );
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+/** Lighthouse's figures for a page, each run's printed, and their median. */
+async function measureRuns(
+  url: string,
+  name: string,
+  flags: Flags,
+): Promise<{ median: Figures; version: string }> {
+  const results: Figures[] = [];
+  let version = "";
+  for (let run = 1; run <= runs; run += 1) {
+    const answer = await lighthouse(url, flags);
+    if (!answer?.lhr || answer.lhr.runtimeError) {
+      throw new Error(`Lighthouse failed on ${name}: ${answer?.lhr.runtimeError?.message ?? "no result"}`);
+    }
+    version = answer.lhr.lighthouseVersion;
+    results.push(figuresOf(answer.lhr));
+    console.log(row(`${name} #${run}`, results.at(-1)!));
+  }
+  return { median: median(results), version };
+}
+
+/**
+ * The same phone, with its network and processor slowed down for real (DevTools throttling) rather than
+ * simulated from an unthrottled load. The simulation counts every request that ended before the largest
+ * paint as needed for it; the study code screen's paint needs none of the app's code, which the page fetches
+ * beside it.
+ */
+function applied(flags: Flags): Flags {
+  return { ...flags, throttlingMethod: "devtools" };
+}
+
+/** The yardstick page's figures, median of the runs, measured like the app's pages. */
+async function measurePictureAlone(flags: Flags, how?: string): Promise<Figures> {
+  const yardstick = await startPictureYardstick();
+  try {
+    return (await measureRuns(yardstick.url, how ? `picture alone, ${how}` : "picture alone", flags)).median;
+  } finally {
+    yardstick.server.close();
+  }
+}
+
+/** The goal for the study code screen's largest paint, its picture, on Lighthouse's phone. */
+const studyCodeLcpGoalMs = 1200;
+
+interface PaintBesideYardstick {
+  readonly screen: Figures;
+  readonly pictureAlone: Figures;
+}
+
+function printStudyCodePaint(simulated: PaintBesideYardstick, applied: PaintBesideYardstick): void {
+  const cells = (label: string, value: (figures: PaintBesideYardstick) => string) =>
+    `${label.padEnd(44)}${value(simulated).padStart(11)}${value(applied).padStart(11)}`;
+  console.log(
+    `\nThe study code screen's largest paint (its picture), goal ≤ ${seconds(studyCodeLcpGoalMs)}, median of ${runs}:`,
+  );
+  console.log(`${"".padEnd(44)}${"simulated".padStart(11)}${"applied".padStart(11)}`);
+  console.log(cells("study code screen", (f) => seconds(f.screen.lcp)));
+  console.log(cells("the picture alone, no script (its first JPEG)", (f) => seconds(f.pictureAlone.lcp)));
+  console.log(cells("ratio", (f) => `${(f.screen.lcp / f.pictureAlone.lcp).toFixed(1)}×`));
+  console.log(cells("goal", (f) => (f.screen.lcp <= studyCodeLcpGoalMs ? "met" : "missed")));
 }
 
 /**

@@ -4,13 +4,24 @@
  *
  *   npx tsx scripts/generate_assets.ts
  *
- * Bitmaps are rendered at three times the size they are shown at, so they stay sharp on phone screens.
+ * Bitmaps are rendered at three times the size they are shown at, so they stay sharp on phone screens. The
+ * study code screen's picture is also rendered in several widths as AVIF and WebP, which Debian's avifenc
+ * (libavif-bin) and cwebp (webp) encode; the run installs them where it may.
  */
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
+import {
+  backgroundAspect,
+  backgroundFormats,
+  backgroundVariantPath,
+  backgroundWidths,
+} from "../src/features/login/presentation/widgets/background_picture";
+import { installDebianPackage } from "./install_debian_package";
 
 export interface AssetJob {
   /** Path below the project root. */
@@ -45,6 +56,14 @@ export const assetJobs: readonly AssetJob[] = [
   { output: `${images}/ic_touchpoint_medium_white.png`, source: "ic_touch.svg", width: 96, height: 96 },
   { output: `${images}/camera_add.png`, source: "camera_add.svg", width: 192, height: 192 },
   { output: `${images}/background.jpg`, source: "background.svg", width: 1200, height: 900 },
+  ...backgroundWidths.flatMap((width) =>
+    backgroundFormats.map(({ extension }) => ({
+      output: `public/${backgroundVariantPath(width, extension)}`,
+      source: "background.svg",
+      width,
+      height: Math.round(width / backgroundAspect),
+    })),
+  ),
   {
     output: `${images}/happy_man_with_bubble_right.png`,
     source: "happy_man_with_bubble.svg",
@@ -101,6 +120,13 @@ export function prepareSource(job: AssetJob, sourceText: string): string {
   return svg;
 }
 
+/** Outputs that only an outside encoder writes (see `encodeOutside`); the others are made in this process. */
+export function isEncodedOutside(job: AssetJob): boolean {
+  return /\.(avif|webp)$/.test(job.output);
+}
+
+const jpegQuality = 86;
+
 export function renderJob(job: AssetJob, sourceText: string): Buffer {
   const rendered = new Resvg(prepareSource(job, sourceText), {
     fitTo: { mode: "width", value: job.width },
@@ -111,9 +137,76 @@ export function renderJob(job: AssetJob, sourceText: string): Buffer {
       `${job.source} renders at ${rendered.width}×${rendered.height}, not ${job.width}×${job.height}: check its viewBox`,
     );
   }
+  if (isEncodedOutside(job)) return encodeOutside(job, rendered.asPng());
   if (!job.output.endsWith(".jpg")) return rendered.asPng();
-  const encoded = jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 86);
+  const encoded = jpeg.encode(
+    { data: rendered.pixels, width: rendered.width, height: rendered.height },
+    jpegQuality,
+  );
   return encoded.data;
+}
+
+/**
+ * The encoders and their settings: the drawing is flat shapes, which both formats keep sharp at a fraction of
+ * the JPEG's size. Full-resolution colour (4:4:4), so that the red keeps its edges.
+ */
+const outsideEncoders = {
+  avif: {
+    command: "avifenc",
+    debianPackage: "libavif-bin",
+    args: (input: string, output: string) => [
+      "--speed",
+      "4",
+      "--min",
+      "18",
+      "--max",
+      "30",
+      "--yuv",
+      "444",
+      "--jobs",
+      "all",
+      input,
+      output,
+    ],
+  },
+  webp: {
+    command: "cwebp",
+    debianPackage: "webp",
+    args: (input: string, output: string) => ["-quiet", "-q", "82", "-m", "6", input, "-o", output],
+  },
+} as const;
+
+function hasCommand(command: string): boolean {
+  return spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
+}
+
+function encodeOutside(job: AssetJob, png: Buffer): Buffer {
+  const format = job.output.endsWith(".avif") ? "avif" : "webp";
+  const encoder = outsideEncoders[format];
+  if (
+    !hasCommand(encoder.command) &&
+    !(
+      installDebianPackage(encoder.debianPackage, `to write ${format.toUpperCase()} pictures`) &&
+      hasCommand(encoder.command)
+    )
+  ) {
+    throw new Error(
+      `${job.output} needs ${encoder.command}: install Debian's ${encoder.debianPackage} package (or your system's).`,
+    );
+  }
+  const folder = mkdtempSync(join(tmpdir(), "kiv-assets-"));
+  try {
+    const input = join(folder, "in.png");
+    const output = join(folder, `out.${format}`);
+    writeFileSync(input, png);
+    const run = spawnSync(encoder.command, encoder.args(input, output), { encoding: "utf8" });
+    if (run.status !== 0) {
+      throw new Error(`${encoder.command} failed on ${job.output}: ${run.stderr || run.stdout}`);
+    }
+    return readFileSync(output);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 function main(): void {
@@ -122,8 +215,9 @@ function main(): void {
     const source = readFileSync(join(root, "assets_src/images", job.source), "utf8");
     const target = join(root, job.output);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, renderJob(job, source));
-    console.log(`${job.output}  ${job.width}×${job.height}`);
+    const written = renderJob(job, source);
+    writeFileSync(target, written);
+    console.log(`${job.output}  ${job.width}×${job.height}  ${(written.length / 1024).toFixed(1)} KiB`);
   }
 }
 

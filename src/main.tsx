@@ -38,7 +38,8 @@ async function loadSettings(): Promise<DeploymentSettings> {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  window.addEventListener("load", () => {
+  // The page starts this code once its own screen is painted (src/app/launch), which may be after it loaded.
+  whenLoaded(() => {
     navigator.serviceWorker
       .register("/sw.js")
       .then(() => navigator.serviceWorker.ready)
@@ -53,6 +54,11 @@ function registerServiceWorker(): void {
       })
       .catch(() => {});
   });
+}
+
+function whenLoaded(run: () => void): void {
+  if (document.readyState === "complete") run();
+  else window.addEventListener("load", run, { once: true });
 }
 
 async function main(): Promise<void> {

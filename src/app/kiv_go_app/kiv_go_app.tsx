@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { useTranslations } from "../../core/l10n/translations";
 import { TranslationsProvider } from "../../core/l10n/translations_provider";
 import { createKIVTheme } from "../../core/theme/kiv_theme";
 import { KIVThemeProvider } from "../../design_system/src/theme/theme_provider";
@@ -17,6 +16,7 @@ import type { Injector } from "../inject/injector";
 import { InjectorProvider } from "../inject/injector_provider";
 import { RouteGenerator, Routes } from "../route_generator/route_generator";
 import { analyticsObserver } from "./analytics_observer";
+import { AppRoot } from "./app_root";
 import { HomeView } from "./home_view";
 import { watchSignIn } from "./sign_in_watch";
 
@@ -73,21 +73,5 @@ export function KIVGoApp(props: {
         </KIVThemeProvider>
       </TranslationsProvider>
     </InjectorProvider>
-  );
-}
-
-/**
- * The box of the whole app, in the language its texts are in, so that a screen reader speaks them right. The
- * document takes the same language, for the browser's own controls and a screen reader's page language.
- */
-function AppRoot(props: { children: ReactNode }): ReactNode {
-  const language = useTranslations().languageCode;
-  useEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
-  return (
-    <div className="kiv-app" lang={language}>
-      {props.children}
-    </div>
   );
 }

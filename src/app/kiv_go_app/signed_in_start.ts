@@ -2,9 +2,10 @@ import { MyJourneysPage, SettingsPage } from "../route_generator/pages";
 
 /**
  * What the last start showed, kept on the device, so that the next start can fetch the code of the screen it
- * will most likely show while the cloud's cache opens and the gate decides. Only a hint: the gate decides.
+ * will most likely show while the cloud's cache opens and the gate decides (and the page, before any script ran,
+ * the launch screen that goes with it: src/app/launch). Only a hint: the gate decides.
  */
-const hintKey = "kivgo.signedInStart";
+export const signedInStartHintKey = "kivgo.signedInStart";
 
 function storage(): Storage | undefined {
   try {
@@ -17,8 +18,8 @@ function storage(): Storage | undefined {
 
 export function rememberSignedInStart(signedIn: boolean): void {
   try {
-    if (signedIn) storage()?.setItem(hintKey, "1");
-    else storage()?.removeItem(hintKey);
+    if (signedIn) storage()?.setItem(signedInStartHintKey, "1");
+    else storage()?.removeItem(signedInStartHintKey);
   } catch {
     // A full or refused storage only costs the head start.
   }
@@ -26,7 +27,7 @@ export function rememberSignedInStart(signedIn: boolean): void {
 
 function lastStartWasSignedIn(): boolean {
   try {
-    return storage()?.getItem(hintKey) === "1";
+    return storage()?.getItem(signedInStartHintKey) === "1";
   } catch {
     return false;
   }

@@ -124,10 +124,9 @@ const layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden
 /** Draws the stack: every route stays mounted (and keeps its state); only the top one is shown. */
 export function Navigator(props: { controller: NavigatorController }): ReactNode {
   const { controller } = props;
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.snapshot,
-  );
+  const snapshot = () => controller.snapshot;
+  // The same snapshot on the server: the page's drawing made before any script ran is rendered there.
+  useSyncExternalStore((listener) => controller.subscribe(listener), snapshot, snapshot);
   useEffect(() => () => controller.dispose(), [controller]);
   const routes = controller.routes;
   const overlays = controller.openOverlays;

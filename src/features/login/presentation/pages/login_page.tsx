@@ -6,7 +6,6 @@ import {
   connectionTexts,
   connectionTitle,
 } from "../../../../core/presentation/connection_notice";
-import { KIVAppBar } from "../../../../core/presentation/kiv_app_bar";
 import { showKIVDialog } from "../../../../core/presentation/kiv_dialog";
 import { lazyPage } from "../../../../core/presentation/lazy_page";
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from "../../../../platform/bloc";
@@ -26,6 +25,7 @@ import {
 import { SurveyFormBloc } from "../bloc/survey_form_bloc";
 import { ShowSurveyForm } from "../bloc/survey_form_event";
 import { LoginDependencies } from "../login_dependencies";
+import { LoginScreenFrame } from "../widgets/login_screen_frame";
 import { StudyCodePrompt } from "../widgets/study_code_prompt";
 import { StudyLoadErrorTexts } from "../widgets/study_code_texts";
 
@@ -101,31 +101,18 @@ function LoginView(props: { resumeSurvey: boolean }): ReactNode {
   }, [state]);
 
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <KIVAppBar />
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          paddingTop: "env(safe-area-inset-top, 0px)",
-          paddingLeft: "env(safe-area-inset-left, 0px)",
-          paddingRight: "env(safe-area-inset-right, 0px)",
-        }}
-      >
-        {awaitingSurvey ? null : isLaterStep(state) ? (
-          <LoginFlow />
-        ) : state instanceof ShowSurvey ? (
-          <SurveyForm />
-        ) : (
-          <StudyCodePrompt
-            initialCode={state instanceof ReturnedToStudyCode ? state.studyCode : undefined}
-            isAccountLocked={state instanceof AccountLocked}
-            isSessionExpired={state instanceof SessionExpired}
-          />
-        )}
-      </main>
-    </div>
+    <LoginScreenFrame>
+      {awaitingSurvey ? null : isLaterStep(state) ? (
+        <LoginFlow />
+      ) : state instanceof ShowSurvey ? (
+        <SurveyForm />
+      ) : (
+        <StudyCodePrompt
+          initialCode={state instanceof ReturnedToStudyCode ? state.studyCode : undefined}
+          isAccountLocked={state instanceof AccountLocked}
+          isSessionExpired={state instanceof SessionExpired}
+        />
+      )}
+    </LoginScreenFrame>
   );
 }

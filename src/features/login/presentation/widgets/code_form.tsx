@@ -2,13 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import type { ConnectionProblem } from "../../../../core/error";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, type Translations, useTranslations } from "../../../../core/l10n";
-import { assetUrl } from "../../../../core/presentation/asset_url";
 import { ConnectionNotice } from "../../../../core/presentation/connection_notice";
-import { Glyph } from "../../../../core/presentation/glyph";
-import { iconButtonStyle } from "../../../../core/presentation/kiv_app_bar";
-import { PrimaryButton } from "../../../../core/presentation/primary_button";
-import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
-import { cssColor, KIVTextField, textStyleCss, useTheme } from "../../../../design_system/src";
 import { useBloc, useBlocListener } from "../../../../platform/bloc";
 import { debugPrint } from "../../../../platform/log/debug_log";
 import { useNavigator } from "../../../../platform/ui";
@@ -23,8 +17,8 @@ import {
 } from "../bloc/login_state";
 import { studyCodeFromPathLink } from "../bloc/study_code_links";
 import { LoginDependencies } from "../login_dependencies";
+import { CodeFormView } from "./code_form_view";
 import { ContactBottomSheet } from "./contact_bottom_sheet";
-import { KIVClipper, KIVTitleTrapezoid } from "./kiv_title_trapezoid";
 import { ContactTexts, StudyCodeTexts } from "./study_code_texts";
 
 /** The field's error, kept as what happened so that it follows a change of language. */
@@ -63,7 +57,6 @@ export function CodeForm(props: {
   isSessionExpired?: boolean;
 }): ReactNode {
   const t = useTranslations();
-  const theme = useTheme();
   const injector = useScreenDependencies(LoginDependencies);
   const navigator = useNavigator();
   const loginBloc = useBloc(LoginBloc);
@@ -131,71 +124,19 @@ export function CodeForm(props: {
   const canSubmit = field.text.length > 0;
 
   return (
-    <div style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      <TitleArea />
-      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "16px 4px 0 16px" }}>
-        <p style={{ ...textStyleCss(theme.textTheme.bodyMedium), margin: 0, flex: 1 }}>
-          {pick(t, StudyCodeTexts.instruction)}
-        </p>
-        <button
-          type="button"
-          aria-label={pick(t, StudyCodeTexts.contactButton)}
-          aria-haspopup="dialog"
-          onClick={openContactSheet}
-          style={{ ...iconButtonStyle, flex: "none" }}
-        >
-          <Glyph font="kivicons" codePoint={0xe91e} size={24} color={cssColor(KIVGoColors.red)} />
-        </button>
-      </div>
-      <div style={{ padding: "8px 16px 0 0" }}>
-        <KIVTextField
-          value={field.text}
-          onChanged={changeText}
-          label={pick(t, StudyCodeTexts.fieldLabel)}
-          errorText={errorText(t, field.error)}
-          textCapitalization="none"
-          autoComplete="off"
-          name="studyCode"
-        />
-      </div>
-      {connection !== null && (
-        <div style={{ padding: "8px 16px 0" }}>
-          <ConnectionNotice problem={connection} onRetry={canSubmit ? submit : undefined} />
-        </div>
-      )}
-      <div
-        style={{
-          padding: "24px 16px",
-          paddingBottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
-        }}
-      >
-        <PrimaryButton
-          text={pick(t, StudyCodeTexts.next)}
-          onPressed={canSubmit ? submit : undefined}
-          fullWidth
-        />
-      </div>
-    </div>
-  );
-}
-
-/** The decorated top of the form: it takes the free height, and the red title plate overlaps the picture. */
-function TitleArea(): ReactNode {
-  return (
-    <div style={{ flex: 1, position: "relative", minHeight: 316 }}>
-      <div
-        style={{ position: "absolute", left: 0, right: 0, top: 200, bottom: 0, background: "transparent" }}
-      />
-      <KIVClipper left={40} right={0} style={{ position: "absolute", left: 0, right: 0, top: 88, bottom: 0 }}>
-        <img
-          src={assetUrl("assets/images/background.jpg")}
-          alt=""
-          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
-        />
-      </KIVClipper>
-      <div style={{ position: "absolute", left: 0, right: 128, top: 16 }}>
-        <KIVTitleTrapezoid />
-      </div>
-    </div>
+    <CodeFormView
+      text={field.text}
+      errorText={errorText(t, field.error)}
+      onChanged={changeText}
+      onContact={openContactSheet}
+      onSubmit={canSubmit ? submit : undefined}
+      notice={
+        connection !== null && (
+          <div style={{ padding: "8px 16px 0" }}>
+            <ConnectionNotice problem={connection} onRetry={canSubmit ? submit : undefined} />
+          </div>
+        )
+      }
+    />
   );
 }

@@ -5,6 +5,7 @@ import { StudyCodeBloc } from "../bloc/study_code_bloc";
 import { StudyCodeInIntent } from "../bloc/study_code_state";
 import { LoginDependencies } from "../login_dependencies";
 import { CodeForm } from "./code_form";
+import { StudyCodeScroll } from "./code_form_view";
 
 /**
  * The study-code form with its own link controller, made when the prompt is placed. The form scrolls on short
@@ -22,13 +23,13 @@ export function StudyCodePrompt(props: {
       type={StudyCodeBloc}
       create={() => new StudyCodeBloc(injector.getUriFromIntentFn, injector.getUriFromStreamFn)}
     >
-      <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
+      <StudyCodeScroll>
         <StudyCodeFormOfController
           initialCode={props.initialCode ?? ""}
           isAccountLocked={props.isAccountLocked}
           isSessionExpired={props.isSessionExpired ?? false}
         />
-      </div>
+      </StudyCodeScroll>
     </BlocProvider>
   );
 }

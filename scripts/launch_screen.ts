@@ -1,0 +1,161 @@
+import { createHash } from "node:crypto";
+import { createServer, type Plugin, type ViteDevServer } from "vite";
+import {
+  backgroundFormats,
+  backgroundSrcSet,
+} from "../src/features/login/presentation/widgets/background_picture.ts";
+
+/** The module that draws the launch screens (it needs the app's components, so Vite loads it). */
+const launchModule = "/src/app/launch/launch_markup.tsx";
+
+/** Where index.html takes what this plugin writes. */
+export const launchPlaceholders = {
+  head: "<!--kiv-launch-head-->",
+  screen: "<!--kiv-launch-screen-->",
+  script: "<!--kiv-launch-script-->",
+} as const;
+
+interface LaunchMarkup {
+  readonly head: string;
+  readonly studyCode: string;
+  readonly splash: string;
+  readonly script: string;
+  readonly launchSplashId: string;
+  readonly launchEntryPlaceholder: string;
+}
+
+type LaunchModule = {
+  launchMarkup(): Pick<LaunchMarkup, "head" | "studyCode" | "splash" | "script">;
+  launchSplashId: string;
+  launchEntryPlaceholder: string;
+};
+
+/** The app's code as the build names it in the page: one module script. */
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The picture of the study code screen, the largest thing a newcomer sees, fetched as soon as the page's
+ * head is read rather than once the style sheet has been read and the screen laid out: the file of the best
+ * format at the screen's density, as the style sheet's image-set() picks it. A browser without that format
+ * skips the preload and fetches what the style sheet names.
+ */
+export function backgroundPreload(): string {
+  const best = backgroundFormats[0];
+  return `<link rel="preload" as="image" type="${best.type}" imagesrcset="${backgroundSrcSet(best.extension)}" fetchpriority="high" />`;
+}
+
+/** The launch script's hash, for a Content-Security-Policy that allows it by hash ('sha256-…'). */
+export function scriptHash(script: string): string {
+  return `sha256-${createHash("sha256").update(script, "utf8").digest("base64")}`;
+}
+
+/** index.html with the launch screens and their script in place of its placeholders. */
+export function withLaunchScreen(html: string, markup: LaunchMarkup): string {
+  for (const placeholder of Object.values(launchPlaceholders)) {
+    if (!html.includes(placeholder)) throw new Error(`index.html lacks ${placeholder}`);
+  }
+  return html
+    .replace(launchPlaceholders.head, () => `${backgroundPreload()}\n    ${markup.head}`)
+    .replace(launchPlaceholders.screen, () => markup.studyCode)
+    .replace(
+      launchPlaceholders.script,
+      () =>
+        `<template id="${markup.launchSplashId}">${markup.splash}</template>\n    <script>${markup.script}</script>`,
+    );
+}
+
+async function drawWith(server: ViteDevServer): Promise<LaunchMarkup> {
+  const module = (await server.ssrLoadModule(launchModule)) as LaunchModule;
+  return {
+    ...module.launchMarkup(),
+    launchSplashId: module.launchSplashId,
+    launchEntryPlaceholder: module.launchEntryPlaceholder,
+  };
+}
+
+/**
+ * The built page with the app's code fetched from its head (a modulepreload, so the bundle budget and the
+ * browser still find it there) and started by the launch script, which the address is given to. Without a
+ * built entry (the development server) the page starts its code itself and the script is given none.
+ */
+export function withAppStartedByLaunchScript(html: string, placeholder: string, built: boolean): string {
+  const quoted = JSON.stringify(placeholder);
+  if (!html.includes(quoted)) throw new Error("The page has no launch script to start the app.");
+  if (!built) return html.replace(quoted, "null");
+  const entry = entryScript.exec(html);
+  if (!entry) throw new Error("The built page has no module script of the app's to start.");
+  return html
+    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace(quoted, () => JSON.stringify(entry[1]));
+}
+
+/** The inline script of a finished page. */
+export function inlineScriptOf(html: string): string {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (script === undefined) throw new Error("The page has no inline script.");
+  return script;
+}
+
+/**
+ * Draws the study code screen (and the splash of a signed-in start) into index.html at build time, with
+ * the app's own components, so that the page shows it before any script has arrived; the app then replaces
+ * it with the same picture. A small inline script picks the splash or the study code screen and its
+ * language as the page loads, and starts the app's code (src/app/launch/launch_script.ts); its hash is
+ * printed with the build.
+ */
+export function launchScreen(): Plugin[] {
+  let devServer: ViteDevServer | undefined;
+  let root = process.cwd();
+  let printHash: ((line: string) => void) | undefined;
+  let placeholder: string | undefined;
+  const draw: Plugin = {
+    name: "kiv-launch-screen",
+    configResolved(config) {
+      root = config.root;
+      if (config.command === "build") printHash = (line) => config.logger.info(line);
+    },
+    configureServer(server) {
+      devServer = server;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        if (!html.includes(launchPlaceholders.screen)) return html;
+        let markup: LaunchMarkup;
+        if (devServer) {
+          markup = await drawWith(devServer);
+        } else {
+          // A build has no server of its own: one for drawing only, without the project's config.
+          const server = await createServer({
+            root,
+            configFile: false,
+            logLevel: "error",
+            appType: "custom",
+            server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+            optimizeDeps: { noDiscovery: true, include: [] },
+          });
+          try {
+            markup = await drawWith(server);
+          } finally {
+            await server.close();
+          }
+        }
+        placeholder = markup.launchEntryPlaceholder;
+        return withLaunchScreen(html, markup);
+      },
+    },
+  };
+  const start: Plugin = {
+    name: "kiv-launch-screen-start",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (placeholder === undefined || !html.includes(JSON.stringify(placeholder))) return html;
+        const page = withAppStartedByLaunchScript(html, placeholder, context.bundle !== undefined);
+        printHash?.(`launch script: ${scriptHash(inlineScriptOf(page))}`);
+        return page;
+      },
+    },
+  };
+  return [draw, start];
+}

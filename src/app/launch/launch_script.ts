@@ -1,0 +1,86 @@
+/**
+ * The page's own script, which index.html carries inline after the launch screen (scripts/launch_screen.ts
+ * puts it there): it runs as the page is read, before its first paint and before the app's code. A
+ * participant whose last start was signed in sees the splash, as the app will show it; everybody else the
+ * study code screen, in the language the app will choose. It stands alone (its text is copied into the page):
+ * no imports, no names from outside but the browser's.
+ *
+ * `texts` holds, for each language the app speaks, the study code screen's German texts and attribute values
+ * with their translation (launch_texts.ts), `fallback` the language of a device that prefers none of them.
+ *
+ * It also starts the app's code, `entry` (fetched meanwhile through the page's modulepreload; absent in the
+ * development server, whose page starts it itself): at once for a signed-in start, whose screen is the app's
+ * to draw; for the study code screen once its picture is on screen (or after `pictureWaitMs`), so that
+ * evaluating the app's code does not hold back the first paint.
+ */
+export function chooseLaunchScreen(
+  texts: Readonly<Record<string, Readonly<Record<string, string>>>>,
+  fallback: string,
+  hintKey: string,
+  splashId: string,
+  entry: string | null,
+  pictureWaitMs: number,
+): void {
+  let started = false;
+  const start = () => {
+    if (started || entry === null) return;
+    started = true;
+    const script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    document.head.append(script);
+  };
+  const root = document.getElementById("root");
+  const splash = document.getElementById(splashId);
+  if (!root || !(splash instanceof HTMLTemplateElement)) {
+    start();
+    return;
+  }
+  splash.remove();
+  let signedIn = false;
+  try {
+    signedIn = localStorage.getItem(hintKey) === "1";
+  } catch {}
+  if (signedIn) {
+    root.replaceChildren(splash.content);
+    start();
+    return;
+  }
+  const own = (table: object, key: string) => Object.hasOwn(table, key);
+  const preferred = navigator.languages?.length ? navigator.languages : [navigator.language || ""];
+  let language = fallback;
+  for (const tag of preferred) {
+    const code = (tag.trim().split(/[-_]/)[0] ?? "").toLowerCase();
+    if (own(texts, code)) {
+      language = code;
+      break;
+    }
+  }
+  document.documentElement.lang = language;
+  const table = texts[language] ?? {};
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+    if (node instanceof Text) {
+      if (own(table, node.data)) node.data = table[node.data] as string;
+      continue;
+    }
+    for (const attribute of (node as Element).attributes) {
+      if (attribute.name === "lang") attribute.value = language;
+      else if (own(table, attribute.value)) attribute.value = table[attribute.value] as string;
+    }
+  }
+  setTimeout(start, pictureWaitMs);
+  if (
+    typeof PerformanceObserver === "undefined" ||
+    !PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")
+  ) {
+    requestAnimationFrame(() => setTimeout(start));
+    return;
+  }
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some((paint) => (paint as PerformanceEntry & { url?: string }).url)) return;
+    observer.disconnect();
+    setTimeout(start);
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+}
