@@ -1,8 +1,11 @@
+// First: paints the last start's screen before the rest of the code runs.
+import "./app/paint_start_snapshot";
 import { createRoot } from "react-dom/client";
 import { appMain, reportUiError } from "./app/app_main";
 import { showStartupError } from "./app/startup_error";
 import { type DeploymentSettings, parseDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
+import { yieldToBrowser } from "./platform/async/yield_to_browser";
 import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
 import { createHttpConnectivityChecker } from "./platform/connectivity";
 import { FetchHttpClient } from "./platform/http";
@@ -38,7 +41,7 @@ async function loadSettings(): Promise<DeploymentSettings> {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  window.addEventListener("load", () => {
+  const register = () => {
     navigator.serviceWorker
       .register("/sw.js")
       .then(() => navigator.serviceWorker.ready)
@@ -52,7 +55,11 @@ function registerServiceWorker(): void {
         registration.active?.postMessage({ type: "CACHE_URLS", payload: { urlsToCache } });
       })
       .catch(() => {});
-  });
+  };
+  // After the page has loaded, so that the worker's own downloads wait for the page's; the code may start
+  // after that (it waits for the picture of the last start to be drawn first).
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 async function main(): Promise<void> {
@@ -85,6 +92,7 @@ async function main(): Promise<void> {
     }),
     obtainCrashReports: (cloud) => cloud.crashReports,
     lockPortrait: () => lockPortrait(),
+    yieldToBrowser,
   }).catch((error: unknown) => {
     showStartupError(element, error);
     throw error;

@@ -6,7 +6,15 @@ import { settle } from "../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../platform/cloud/testing/fake_cloud";
 import { MemorySecureStore } from "../../platform/secure_store/testing/memory_secure_store";
 import { MemoryHistory } from "../../platform/ui";
+import {
+  endStartSnapshot,
+  keptStartSnapshot,
+  paintStartSnapshot,
+  startSnapshotShown,
+} from "../../platform/ui/start_snapshot";
+import { keepStartSnapshot } from "../../platform/ui/start_snapshot_keep";
 import { appMain } from "../app_main";
+import { startSnapshotBuild } from "../start_snapshot_build";
 import { enrolledOn, testFlavor, testPlatform } from "../testing/app_platform";
 import { preloadSignedInStart, signedInStartPages } from "./signed_in_start";
 
@@ -47,8 +55,20 @@ async function start(cloud: FakeCloud, secureStore: MemorySecureStore) {
   };
 }
 
+/** The picture of the list a last start kept, painted as the entry paints it. */
+function paintLastStart(): void {
+  const root = document.createElement("div");
+  root.id = "root";
+  root.innerHTML = "<main><h1>Meine Erlebnisse</h1><p>Erlebnis 50</p></main>";
+  document.body.append(root);
+  keepStartSnapshot(startSnapshotBuild);
+  root.remove();
+  paintStartSnapshot(keptStartSnapshot(startSnapshotBuild)!);
+}
+
 afterEach(() => {
   FlavorConfig.resetForTests();
+  endStartSnapshot();
   localStorage.clear();
 });
 
@@ -63,11 +83,24 @@ describe("a signed-in start", () => {
     app.done();
   });
 
-  it("a start that shows the study code screen forgets the hint", async () => {
+  it("a start that shows the study code screen forgets the hint and the list's picture", async () => {
     localStorage.setItem(hintKey, "1");
+    paintLastStart();
     const app = await start(new FakeCloud(), new MemorySecureStore());
     expect(await screen.findByRole("textbox", { name: "Code" })).toBeInTheDocument();
     await vi.waitFor(() => expect(localStorage.getItem(hintKey)).toBeNull());
+    expect(startSnapshotShown()).toBe(false);
+    expect(keptStartSnapshot(startSnapshotBuild)).toBeUndefined();
+    app.done();
+  });
+
+  it("shows the last start's picture of the list until the list has drawn itself", async () => {
+    const cloud = new FakeCloud();
+    paintLastStart();
+    expect(startSnapshotShown()).toBe(true);
+    const app = await start(cloud, enrolled(cloud));
+    expect(await screen.findByRole("button", { name: "Erlebnis hinzufügen" })).toBeInTheDocument();
+    expect(startSnapshotShown()).toBe(false);
     app.done();
   });
 

@@ -1,0 +1,34 @@
+import { systemTimers } from "../platform/time/timers";
+import {
+  completeStartSnapshot,
+  keptStartSnapshot,
+  loadStartSnapshotFaces,
+  paintStartSnapshot,
+} from "../platform/ui/start_snapshot";
+import { startSnapshotBuild } from "./start_snapshot_build";
+
+const nextTask = () => new Promise<void>((resolve) => systemTimers.setTimeout(resolve, 0));
+
+/** Resolves once the browser has drawn the next frame; at the latest after `limitMs` (a tab in the background). */
+function afterNextFrame(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => systemTimers.setTimeout(resolve, 0));
+    systemTimers.setTimeout(resolve, limitMs);
+  });
+}
+
+/*
+ * Imported first by the entry, so that it runs before the rest of the app's code: the picture of the last
+ * start's screen shows while the rest is read. It is painted in a task of its own, after the page's own markup
+ * is laid out, once its faces are in (or a moment has passed), its top part first and the rest a frame later;
+ * the rest of the code waits until the browser has drawn it.
+ */
+await nextTask();
+const snapshot = keptStartSnapshot(startSnapshotBuild);
+if (snapshot) {
+  await loadStartSnapshotFaces(snapshot, 100, systemTimers);
+  paintStartSnapshot(snapshot);
+  await afterNextFrame(100);
+  completeStartSnapshot();
+  await afterNextFrame(100);
+}
