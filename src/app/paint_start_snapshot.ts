@@ -1,9 +1,10 @@
 import { systemTimers } from "../platform/time/timers";
 import {
-  completeStartSnapshot,
   keptStartSnapshot,
+  laterParts,
   loadStartSnapshotFaces,
   paintStartSnapshot,
+  showStartSnapshotPart,
 } from "../platform/ui/start_snapshot";
 import { startSnapshotBuild } from "./start_snapshot_build";
 
@@ -20,7 +21,7 @@ function afterNextFrame(limitMs: number): Promise<void> {
 /*
  * Imported first by the entry, so that it runs before the rest of the app's code: the picture of the last
  * start's screen shows while the rest is read. It is painted in a task of its own, after the page's own markup
- * is laid out, once its faces are in (or a moment has passed), its top part first and the rest a frame later;
+ * is laid out, once its faces are in (or a moment has passed), a part of the screen in each frame from the top;
  * the rest of the code waits until the browser has drawn it.
  */
 await nextTask();
@@ -28,7 +29,9 @@ const snapshot = keptStartSnapshot(startSnapshotBuild);
 if (snapshot) {
   await loadStartSnapshotFaces(snapshot, 100, systemTimers);
   paintStartSnapshot(snapshot);
-  await afterNextFrame(100);
-  completeStartSnapshot();
+  for (let part = 1; part <= laterParts; part += 1) {
+    await afterNextFrame(100);
+    showStartSnapshotPart(part);
+  }
   await afterNextFrame(100);
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualTimers } from "../time/testing/manual_timers";
 import {
-  completeStartSnapshot,
   endStartSnapshot,
   forgetStartSnapshot,
   keptStartSnapshot,
   loadStartSnapshotFaces,
   onPageHidden,
   paintStartSnapshot,
+  showStartSnapshotPart,
   startSnapshotShown,
 } from "./start_snapshot";
 import { keepStartSnapshot } from "./start_snapshot_keep";
@@ -79,14 +79,14 @@ describe("the picture of the start's screen", () => {
     }
   });
 
-  it("holds only what lay in view: nothing below or above the window, nothing hidden, the lower part for later", () => {
+  it("holds only what lay in view, nothing hidden, in parts from the top of the screen", () => {
     const root = screenRoot(`
       <main data-at="0,844">
         <h1 data-at="40,30">Meine Erlebnisse</h1>
         <p style="display: none">Verborgen</p>
         <section style="visibility: hidden"><p>Einstellungen</p></section>
         <ul data-at="180,2000">
-          <li data-at="190,180">Erlebnis 50</li>
+          <li data-at="190,180">Erlebnis 50 <span data-at="300,20">10</span></li>
           <li data-at="390,180">Erlebnis 49</li>
           <li data-at="790,180">Erlebnis 48</li>
           <li data-at="990,180">Erlebnis 47</li>
@@ -97,13 +97,16 @@ describe("the picture of the start's screen", () => {
     keepStartSnapshot("b");
     paintStartSnapshot(keptStartSnapshot("b")!);
     const items = [...overlay()!.querySelectorAll("li")];
-    expect(items.map((item) => item.textContent)).toEqual(["Erlebnis 50", "Erlebnis 49", "Erlebnis 48"]);
+    expect(items.map((item) => item.textContent)).toEqual(["Erlebnis 50 10", "Erlebnis 49", "Erlebnis 48"]);
+    expect(items[0]!.querySelector("span")!.hasAttribute("data-snapshot-part")).toBe(false);
     expect(overlay()!.textContent).not.toMatch(/Verborgen|Einstellungen|Weggescrollt/);
-    // The top part first; what starts below 45 % of the window's height a frame later.
-    expect(items.map((item) => item.hasAttribute("data-snapshot-later"))).toEqual([false, true, true]);
-    expect(overlay()!.querySelector("h1")!.hasAttribute("data-snapshot-later")).toBe(false);
-    completeStartSnapshot();
-    expect(overlay()!.classList.contains("kiv-snapshot-complete")).toBe(true);
+    // The head of the screen first; what begins below 20 % of the window's height a frame later, and what
+    // begins below 45 % one more frame later. What lies inside a part is drawn with it.
+    expect(overlay()!.querySelector("h1")!.getAttribute("data-snapshot-part")).toBeNull();
+    expect(overlay()!.querySelector("ul")!.getAttribute("data-snapshot-part")).toBe("1");
+    expect(items.map((item) => item.getAttribute("data-snapshot-part"))).toEqual([null, "2", "2"]);
+    showStartSnapshotPart(1);
+    expect(overlay()!.classList.contains("kiv-snapshot-part-1")).toBe(true);
   });
 
   it("holds what a scrolled list shows at its top, as the next start shows it", () => {

@@ -11,9 +11,13 @@ import type { Timers } from "../time/timers";
 
 export const storageKey = "kivgo.startSnapshot";
 const overlayId = "kiv-start-snapshot";
-/** Marks what is drawn a frame later than the rest (see start_snapshot_keep.ts). */
-export const laterAttribute = "data-snapshot-later";
-const completeClass = "kiv-snapshot-complete";
+/**
+ * Numbers the parts of the picture drawn a frame after the one before (see start_snapshot_keep.ts); the part
+ * with no number comes first.
+ */
+export const partAttribute = "data-snapshot-part";
+/** The parts after the first. */
+export const laterParts = 2;
 
 /** A font face as the page's style sheets declare it. */
 export interface FaceKey {
@@ -170,8 +174,8 @@ export function loadStartSnapshotFaces(
 }
 
 /**
- * Paints `snapshot` over the app's screen root: what lies in the top part of the screen now, the rest once
- * `completeStartSnapshot` is called (a frame later).
+ * Paints `snapshot` over the app's screen root: the top of the screen now, each further part once
+ * `showStartSnapshotPart` is called for it (a frame later each).
  */
 export function paintStartSnapshot(snapshot: StartSnapshot): void {
   const template = document.createElement("template");
@@ -186,9 +190,9 @@ export function paintStartSnapshot(snapshot: StartSnapshot): void {
   document.body.append(overlay);
 }
 
-/** Paints the rest of the picture. */
-export function completeStartSnapshot(): void {
-  document.getElementById(overlayId)?.classList.add(completeClass);
+/** Paints part `part` (1 … laterParts) of the picture too. */
+export function showStartSnapshotPart(part: number): void {
+  document.getElementById(overlayId)?.classList.add(`kiv-snapshot-part-${part}`);
 }
 
 /** Whether a picture is painted now. */

@@ -1,7 +1,8 @@
 import {
   droppedElements,
   type KeptSnapshot,
-  laterAttribute,
+  laterParts,
+  partAttribute,
   sanitize,
   storage,
   storageKey,
@@ -18,10 +19,12 @@ const idPrefix = "kiv-snapshot-";
 /** Larger pictures are not kept: reading them would cost the start more than they give. */
 const maxMarkupChars = 200_000;
 /**
- * What lies below this share of the window's height is drawn a frame later than what lies above it: each
- * drawing is then a shorter task, and the top of the screen (where the eye goes first) comes sooner.
+ * Where each later part of the picture begins, as shares of the window's height: what begins below one is
+ * drawn a frame after what lies above it. Each drawing is then a shorter task, and the top of the screen
+ * (where the eye goes first) comes sooner: first the screen's head, then the first row, then the rest.
  */
-const firstDrawingShare = 0.45;
+const partStarts = [0.2, 0.45] as const;
+if (partStarts.length !== laterParts) throw new Error("One start for each later part of the picture");
 
 /** Gives the copy ids of its own, and the references inside it to match, so that none meets one of the app's. */
 function renameIds(root: ParentNode): void {
@@ -36,8 +39,8 @@ function renameIds(root: ParentNode): void {
 interface Offset {
   readonly x: number;
   readonly y: number;
-  /** Whether an element around it is drawn later already. */
-  readonly later: boolean;
+  /** The part an element around it is drawn in (0 for the first). */
+  readonly part: number;
 }
 
 /**
@@ -67,12 +70,12 @@ function copyInView(
   )
     return null;
   const copy = into.importNode(element, false) as Element;
-  if (laidOut && top >= view.height * firstDrawingShare && !offset.later)
-    copy.setAttribute(laterAttribute, "");
+  const part = laidOut ? partStarts.filter((start) => top >= view.height * start).length : 0;
+  if (part > offset.part) copy.setAttribute(partAttribute, String(part));
   const inner = {
     x: offset.x + element.scrollLeft,
     y: offset.y + element.scrollTop,
-    later: offset.later || copy.hasAttribute(laterAttribute),
+    part: Math.max(part, offset.part),
   };
   for (const child of element.childNodes) {
     const copied = copyInView(child, inner, view, into);
@@ -88,7 +91,7 @@ export function keepStartSnapshot(build: string, screen = document.getElementByI
   // Copied into a template, whose document is inert: nothing in the copy loads or runs.
   const box = document.createElement("template");
   for (const child of screen.childNodes) {
-    const copied = copyInView(child, { x: 0, y: 0, later: false }, view, box.content.ownerDocument);
+    const copied = copyInView(child, { x: 0, y: 0, part: 0 }, view, box.content.ownerDocument);
     if (copied) box.content.appendChild(copied);
   }
   sanitize(box.content);
