@@ -27,7 +27,7 @@ function afterNextFrame(limitMs: number): Promise<void> {
 await nextTask();
 const snapshot = keptStartSnapshot(startSnapshotBuild);
 if (snapshot) {
-  await loadStartSnapshotFaces(snapshot, 100, systemTimers);
+  await loadStartSnapshotFaces(snapshot, 150, systemTimers);
   paintStartSnapshot(snapshot);
   for (let part = 1; part <= laterParts; part += 1) {
     await afterNextFrame(100);

@@ -226,6 +226,53 @@ describe("the picture of the start's screen", () => {
     }
   });
 
+  it("readies each arriving face at the sizes the picture sets it in, out of sight", async () => {
+    const face = (weight: string) => ({
+      family: "KIVWeb",
+      weight,
+      style: "normal",
+      unicodeRange: "U+0-FF",
+      status: "unloaded",
+      load: async () => undefined,
+    });
+    Object.defineProperty(document, "fonts", { value: [face("100 200"), face("700")], configurable: true });
+    const readied: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.style.visibility === "hidden")
+            for (const line of node.querySelectorAll("span"))
+              readied.push(`${line.style.fontWeight} ${line.style.fontSize}`);
+    });
+    observer.observe(document.body, { childList: true });
+    try {
+      const key = (weight: string) => ({ family: "KIVWeb", weight, style: "normal", unicodeRange: "U+0-FF" });
+      const strike = (weight: string, size: string) => ({ family: "KIVWeb", weight, style: "normal", size });
+      await loadStartSnapshotFaces(
+        {
+          html: "",
+          faces: [key("100 200"), key("700")],
+          strikes: [
+            strike("100", "44px"),
+            strike("700", "22px"),
+            strike("700", "16px"),
+            strike("300", "14px"),
+          ],
+        },
+        100,
+        new ManualTimers(),
+      );
+      await Promise.resolve();
+      // Each face for its own sizes; a size of a face not fetched (300) is left alone.
+      expect(readied.sort()).toEqual(["100 44px", "700 16px", "700 22px"]);
+      // Nothing of it stays behind.
+      expect(document.body.querySelector("[aria-hidden=true][style*=hidden]")).toBeNull();
+    } finally {
+      observer.disconnect();
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it("hears the page go out of view, until it stops listening", () => {
     let heard = 0;
     const stop = onPageHidden(() => {

@@ -27,6 +27,14 @@ export interface FaceKey {
   readonly unicodeRange: string;
 }
 
+/** A face at one size, as text in the picture is set in it. */
+export interface TextStrike {
+  readonly family: string;
+  readonly weight: string;
+  readonly style: string;
+  readonly size: string;
+}
+
 export interface KeptSnapshot {
   /** The build that drew it; another build may draw the screen differently. */
   readonly build: string;
@@ -37,12 +45,15 @@ export interface KeptSnapshot {
   readonly html: string;
   /** The faces its text was set in. */
   readonly faces: readonly FaceKey[];
+  /** Its text's faces at the sizes they are set in. */
+  readonly strikes: readonly TextStrike[];
 }
 
 /** A picture kept for this build and this window, ready to paint. */
 export interface StartSnapshot {
   readonly html: string;
   readonly faces: readonly FaceKey[];
+  readonly strikes: readonly TextStrike[];
 }
 
 export function storage(): Storage | undefined {
@@ -68,7 +79,8 @@ function readKept(): KeptSnapshot | undefined {
       typeof kept.width !== "number" ||
       typeof kept.height !== "number" ||
       typeof kept.textSize !== "string" ||
-      !Array.isArray(kept.faces)
+      !Array.isArray(kept.faces) ||
+      !Array.isArray(kept.strikes)
     )
       return undefined;
     return kept as KeptSnapshot;
@@ -147,10 +159,42 @@ const sameFace = (face: FontFace, key: FaceKey) =>
   face.style === key.style &&
   face.unicodeRange === key.unicodeRange;
 
+/** Whether a face declared for `declared` weights ("300", "100 200") serves text of `weight`. */
+function servesWeight(declared: string, weight: string): boolean {
+  const [low, high = low] = declared.split(/\s+/).map(Number) as [number, number?];
+  const wanted = Number(weight);
+  return wanted >= low && wanted <= (high ?? low);
+}
+
 /**
- * Fetches the faces the picture's text is set in, and resolves once they are in or after `limitMs`: text laid
- * out while its face is still on its way is laid out twice, and the first time costs more than both faces'
- * fetch from the device.
+ * Sets a line in each of `strikes` once, out of sight, and throws them away: the browser readies a face at a
+ * size (asking the system how to draw it) the first time text is laid out in it, which, for all the picture's
+ * faces and sizes at once, would make its first drawing a long task.
+ */
+function readyStrikes(strikes: readonly TextStrike[]): void {
+  if (strikes.length === 0) return;
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText = "position: fixed; top: 0; left: 0; visibility: hidden; pointer-events: none";
+  for (const strike of strikes) {
+    const line = document.createElement("span");
+    line.style.fontFamily = strike.family;
+    line.style.fontWeight = strike.weight;
+    line.style.fontStyle = strike.style;
+    line.style.fontSize = strike.size;
+    line.textContent = "Erlebnis 0123456789";
+    probe.append(line);
+  }
+  document.body.append(probe);
+  probe.getBoundingClientRect();
+  probe.remove();
+}
+
+/**
+ * Fetches the faces the picture's text is set in, readies each at the sizes the picture sets it in as it
+ * arrives (each in a task of its own), and resolves once all are in, or after `limitMs`: text laid out while its
+ * face is still on its way is laid out twice, and the first time costs more than the faces' fetch from the
+ * device.
  */
 export function loadStartSnapshotFaces(
   snapshot: StartSnapshot,
@@ -162,7 +206,12 @@ export function loadStartSnapshotFaces(
   const loading: Promise<unknown>[] = [];
   for (const face of fonts)
     if (face.status !== "loaded" && snapshot.faces.some((key) => sameFace(face, key)))
-      loading.push(face.load().catch(() => undefined));
+      loading.push(
+        face.load().then(
+          () => readyStrikes(snapshot.strikes.filter((strike) => servesWeight(face.weight, strike.weight))),
+          () => undefined,
+        ),
+      );
   if (loading.length === 0) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = timers.setTimeout(resolve, limitMs);

@@ -6,6 +6,7 @@ import {
   sanitize,
   storage,
   storageKey,
+  type TextStrike,
   textSize,
 } from "./start_snapshot";
 
@@ -52,6 +53,7 @@ function copyInView(
   offset: Offset,
   view: { width: number; height: number },
   into: Document,
+  strikes: Map<string, TextStrike>,
 ): Node | null {
   if (node.nodeType === Node.TEXT_NODE) return into.importNode(node, false);
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
@@ -70,6 +72,17 @@ function copyInView(
   )
     return null;
   const copy = into.importNode(element, false) as Element;
+  if (
+    [...element.childNodes].some((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.trim())
+  ) {
+    const strike = {
+      family: style.fontFamily,
+      weight: style.fontWeight,
+      style: style.fontStyle,
+      size: style.fontSize,
+    };
+    strikes.set(`${strike.family}|${strike.weight}|${strike.style}|${strike.size}`, strike);
+  }
   const part = laidOut ? partStarts.filter((start) => top >= view.height * start).length : 0;
   if (part > offset.part) copy.setAttribute(partAttribute, String(part));
   const inner = {
@@ -78,7 +91,7 @@ function copyInView(
     part: Math.max(part, offset.part),
   };
   for (const child of element.childNodes) {
-    const copied = copyInView(child, inner, view, into);
+    const copied = copyInView(child, inner, view, into, strikes);
     if (copied) copy.appendChild(copied);
   }
   return copy;
@@ -90,8 +103,9 @@ export function keepStartSnapshot(build: string, screen = document.getElementByI
   const view = { width: window.innerWidth, height: window.innerHeight };
   // Copied into a template, whose document is inert: nothing in the copy loads or runs.
   const box = document.createElement("template");
+  const strikes = new Map<string, TextStrike>();
   for (const child of screen.childNodes) {
-    const copied = copyInView(child, { x: 0, y: 0, part: 0 }, view, box.content.ownerDocument);
+    const copied = copyInView(child, { x: 0, y: 0, part: 0 }, view, box.content.ownerDocument, strikes);
     if (copied) box.content.appendChild(copied);
   }
   sanitize(box.content);
@@ -113,6 +127,7 @@ export function keepStartSnapshot(build: string, screen = document.getElementByI
     textSize: textSize(),
     html,
     faces,
+    strikes: [...strikes.values()],
   };
   try {
     if (html.length > maxMarkupChars) storage()?.removeItem(storageKey);

@@ -96,7 +96,7 @@ describe("MyJourneysPage", () => {
     );
   });
 
-  it("tells that it is drawn once the first screenful is complete, which it draws in two when it has just opened", async () => {
+  it("tells that it is drawn once the first screenful is complete, drawn a few cards at a time when it has just opened", async () => {
     const journeys = Array.from({ length: 20 }, (_, n) => testJourney(`j${n}`, `Reise ${n + 1}.`));
     const drawnWith: number[] = [];
     const counts: number[] = [];
@@ -108,9 +108,9 @@ describe("MyJourneysPage", () => {
     renderMyJourneys({ journeys, listDrawn: () => drawnWith.push(cardsNow()) });
     await waitFor(() => expect(cards()).toHaveLength(21));
     observer.disconnect();
-    // The add card with two rows' worth, then the rest of the screenful; only then is it drawn.
-    expect(counts.slice(0, 2)).toEqual([4, 1 + firstCards]);
-    expect(drawnWith[0]).toBe(1 + firstCards);
+    // The add card with two rows' worth, then three cards at a time; drawn once the screenful is complete.
+    expect(counts.slice(0, 3)).toEqual([4, 7, 10]);
+    expect(drawnWith[0]).toBe(10);
   });
 
   it.each<[Language, string, string, string, string, string]>([

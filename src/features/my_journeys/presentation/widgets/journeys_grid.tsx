@@ -12,8 +12,8 @@ export const firstCards = 8;
 const cardsPerStep = 3;
 
 /**
- * How many of `total` cards to draw now: the first screenful at once (or, from `firstStep`, in two drawings),
- * then a few more in each later task, so that a long diary is never drawn in one long task that holds the
+ * How many of `total` cards to draw now: the first screenful at once (or `firstStep` of them, and the rest
+ * of the screenful a few at a time), then a few more in each later task, so that a long diary is never drawn in one long task that holds the
  * phone. The later ones are drawn as a transition, which React draws in slices and sets aside for a tap.
  */
 function useCardsShown(total: number, firstStep: number): number {
@@ -23,10 +23,7 @@ function useCardsShown(total: number, firstStep: number): number {
     if (shown >= total) return;
     let current = true;
     void yieldToBrowser().then(() => {
-      if (current)
-        startTransition(() =>
-          setShown((count) => Math.min(total, count < firstCards ? firstCards : count + cardsPerStep)),
-        );
+      if (current) startTransition(() => setShown((count) => Math.min(total, count + cardsPerStep)));
     });
     return () => {
       current = false;
