@@ -1,5 +1,6 @@
 import { systemTimers } from "../platform/time/timers";
 import {
+  endStartSnapshot,
   keptStartSnapshot,
   laterParts,
   loadStartSnapshotFaces,
@@ -29,6 +30,8 @@ const snapshot = keptStartSnapshot(startSnapshotBuild);
 if (snapshot) {
   await loadStartSnapshotFaces(snapshot, 150, systemTimers);
   paintStartSnapshot(snapshot);
+  // The app takes it away once its own list is drawn; should the start never get that far, it goes anyway.
+  systemTimers.setTimeout(endStartSnapshot, 8000);
   for (let part = 1; part <= laterParts; part += 1) {
     await afterNextFrame(100);
     showStartSnapshotPart(part);

@@ -1,7 +1,8 @@
 import { act, screen } from "@testing-library/react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FlavorConfig } from "../../core/config/flavor_config";
+import { CheckAuthentication } from "../../features/splash/presentation/bloc/authentication_bloc";
 import { settle } from "../../platform/bloc/testing/settle";
 import { FakeCloud } from "../../platform/cloud/testing/fake_cloud";
 import { MemorySecureStore } from "../../platform/secure_store/testing/memory_secure_store";
@@ -27,6 +28,7 @@ const enrolled = enrolledOn;
 /** Starts the app as main.tsx does and records every screen's test id that was ever in the document. */
 async function start(cloud: FakeCloud, secureStore: MemorySecureStore) {
   const container = document.createElement("div");
+  container.id = "root";
   document.body.append(container);
   const seen = new Set<string>();
   const observer = new MutationObserver(() => {
@@ -34,9 +36,13 @@ async function start(cloud: FakeCloud, secureStore: MemorySecureStore) {
       seen.add(element.getAttribute("data-testid") ?? "");
   });
   observer.observe(container, { childList: true, subtree: true });
+  let root: Root | undefined;
   const injector = await act(() =>
     appMain(flavor(), {
-      createRoot: () => createRoot(container),
+      createRoot: () => {
+        root = createRoot(container);
+        return root;
+      },
       reportUncaughtError: () => {},
       initializeCloud: async () => cloud,
       platformServices: (c) => platform(c as FakeCloud, secureStore),
@@ -47,9 +53,12 @@ async function start(cloud: FakeCloud, secureStore: MemorySecureStore) {
   );
   await act(() => settle(injector.authBloc));
   return {
+    injector,
     seen,
     done: () => {
       observer.disconnect();
+      // Unmounted, so that its app no longer hears the page (the next test's page) go out of view.
+      act(() => root?.unmount());
       container.remove();
     },
   };
@@ -102,6 +111,34 @@ describe("a signed-in start", () => {
     expect(await screen.findByRole("button", { name: "Erlebnis hinzufügen" })).toBeInTheDocument();
     expect(startSnapshotShown()).toBe(false);
     app.done();
+  });
+
+  it("keeps a picture of the list as the app goes out of view with the list on screen, and none once signed out", async () => {
+    const cloud = new FakeCloud();
+    const app = await start(cloud, enrolled(cloud));
+    expect(await screen.findByRole("button", { name: "Erlebnis hinzufügen" })).toBeInTheDocument();
+    const hide = () => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    try {
+      await vi.waitFor(() => {
+        hide();
+        expect(keptStartSnapshot(startSnapshotBuild)?.html).toContain("Erlebnis hinzufügen");
+      });
+      await act(async () => {
+        await cloud.auth.signOut();
+        app.injector.authBloc.add(new CheckAuthentication());
+        await settle(app.injector.authBloc);
+      });
+      expect(await screen.findByRole("textbox", { name: "Code" })).toBeInTheDocument();
+      await vi.waitFor(() => expect(keptStartSnapshot(startSnapshotBuild)).toBeUndefined());
+      hide();
+      expect(keptStartSnapshot(startSnapshotBuild)).toBeUndefined();
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      app.done();
+    }
   });
 
   it("fetches the list's code on the hint alone, before anything else is known", async () => {

@@ -53,7 +53,11 @@ export function KIVGoApp(props: {
     () =>
       new StartSnapshotKeeper({
         timers,
-        listShowsAlone: () => navigator.routes.length === 1 && navigator.openOverlays.length === 0,
+        // The home route with nothing over it shows the list exactly while someone is signed in.
+        listShowsAlone: () =>
+          navigator.routes.length === 1 &&
+          navigator.openOverlays.length === 0 &&
+          injector.authBloc.state instanceof Authenticated,
       }),
   );
   useEffect(() => () => snapshots.close(), [snapshots]);
