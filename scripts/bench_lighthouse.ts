@@ -7,6 +7,8 @@
  *
  *     npm run bench:lighthouse                  # every page, 3 runs each, the median run printed
  *     npm run bench:lighthouse -- --runs 5 --no-build
+ *     npm run bench:lighthouse -- --diary-only     # the diary's own timings alone, without Lighthouse
+ *     npm run bench:lighthouse -- --long-frames    # and what ran in each long frame of the slowest starts
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -16,7 +18,13 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import lighthouse, { type Flags, type Result } from "lighthouse";
-import { journeyTitle, printDiaryTimings, seedDiary, seededJourneys } from "./bench/diary_timings";
+import {
+  journeyTitle,
+  printSaveTimings,
+  printStartTimings,
+  seedDiary,
+  seededJourneys,
+} from "./bench/diary_timings";
 import { initialScripts, measure, staticImports } from "./bundle_budget";
 import { chromiumFlags } from "./chromium_flags";
 import { findChromium, noChromiumMessage } from "./find_chromium";
@@ -50,6 +58,7 @@ const root = resolve(import.meta.dirname, "..");
 const args = process.argv.slice(2);
 const runsArgument = args.includes("--runs") ? Number(args[args.indexOf("--runs") + 1]) : 3;
 const runs = Number.isInteger(runsArgument) && runsArgument > 0 ? runsArgument : 3;
+const diaryOnly = args.includes("--diary-only");
 
 function startDemo(env: NodeJS.ProcessEnv): ChildProcess {
   return spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-build"], {
@@ -162,16 +171,22 @@ async function main(): Promise<number> {
   });
   const demo = startDemo(env);
   const base = `http://localhost:${appPort}`;
-  const browser = await chromium.launchPersistentContext(join(dataDir, "profile"), {
-    executablePath,
-    headless: true,
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    locale: "de-CH",
-    args: [...chromiumFlags, `--remote-debugging-port=${debugPort}`],
-  });
+  const profileDir = join(dataDir, "profile");
+  const openProfile = () =>
+    chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      baseURL: base,
+      viewport: { width: 390, height: 844 },
+      locale: "de-CH",
+      args: [...chromiumFlags, `--remote-debugging-port=${debugPort}`],
+    });
+  let browser = await openProfile();
   try {
+    // All three: the signed-in page enrols through the backend and the cloud at once.
     await waitFor(`${base}/config.json`);
+    await waitFor(`http://localhost:${backendPort}/health`);
+    await waitFor(`http://localhost:${cloudPort}/health`);
     const flags: Flags = {
       port: debugPort,
       output: "json",
@@ -190,6 +205,7 @@ async function main(): Promise<number> {
         await enrol(await browser.newPage());
         enrolled = true;
       }
+      if (diaryOnly) continue;
       const measured = await measureRuns(`${base}${benchPage.path}`, benchPage.name, {
         ...flags,
         disableStorageReset: benchPage.signedIn === true,
@@ -204,19 +220,30 @@ async function main(): Promise<number> {
         ).median;
       }
     }
-    const pictureAlone = await measurePictureAlone(flags);
-    const pictureAloneApplied = await measurePictureAlone(applied(flags), "applied");
-    console.log(`\nLighthouse ${version} mobile, median of ${runs} run${runs === 1 ? "" : "s"}:`);
-    console.log(header);
-    for (const line of table) console.log(line);
-    const studyCode = medians.get(studyCodeScreen);
-    if (studyCode && studyCodeApplied) {
-      printStudyCodePaint(
-        { screen: studyCode, pictureAlone },
-        { screen: studyCodeApplied, pictureAlone: pictureAloneApplied },
-      );
+    if (!diaryOnly) {
+      const pictureAlone = await measurePictureAlone(flags);
+      const pictureAloneApplied = await measurePictureAlone(applied(flags), "applied");
+      console.log(`\nLighthouse ${version} mobile, median of ${runs} run${runs === 1 ? "" : "s"}:`);
+      console.log(header);
+      for (const line of table) console.log(line);
+      const studyCode = medians.get(studyCodeScreen);
+      if (studyCode && studyCodeApplied) {
+        printStudyCodePaint(
+          { screen: studyCode, pictureAlone },
+          { screen: studyCodeApplied, pictureAlone: pictureAloneApplied },
+        );
+      }
     }
-    if (enrolled) await printDiaryTimings(browser, base, runs);
+    if (enrolled) {
+      // The start is timed in a browser of its own on the same profile (see bench/plain_browser.ts).
+      await browser.close();
+      rmSync(join(profileDir, "DevToolsActivePort"), { force: true });
+      await printStartTimings(executablePath, profileDir, base, runs, {
+        longFrames: args.includes("--long-frames"),
+      });
+      browser = await openProfile();
+      await printSaveTimings(browser, base, runs);
+    }
     printPhoneStep(join(root, "dist"));
     return 0;
   } finally {

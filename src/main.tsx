@@ -1,8 +1,11 @@
+// First: paints the last start's screen before the rest of the code runs.
+import "./app/paint_start_snapshot";
 import { createRoot } from "react-dom/client";
 import { appMain, reportUiError } from "./app/app_main";
 import { showStartupError } from "./app/startup_error";
 import { type DeploymentSettings, parseDeploymentSettings } from "./core/config/deployment_settings";
 import { Flavor, FlavorConfig, FlavorValues } from "./core/config/flavor_config";
+import { yieldToBrowser } from "./platform/async/yield_to_browser";
 import { initializeCloudApp } from "./platform/cloud/initialize_cloud_app";
 import { createHttpConnectivityChecker } from "./platform/connectivity";
 import { FetchHttpClient } from "./platform/http";
@@ -38,8 +41,7 @@ async function loadSettings(): Promise<DeploymentSettings> {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  // The page starts this code once its own screen is painted (src/app/launch), which may be after it loaded.
-  whenLoaded(() => {
+  const register = () => {
     navigator.serviceWorker
       .register("/sw.js")
       .then(() => navigator.serviceWorker.ready)
@@ -53,12 +55,11 @@ function registerServiceWorker(): void {
         registration.active?.postMessage({ type: "CACHE_URLS", payload: { urlsToCache } });
       })
       .catch(() => {});
-  });
-}
-
-function whenLoaded(run: () => void): void {
-  if (document.readyState === "complete") run();
-  else window.addEventListener("load", run, { once: true });
+  };
+  // After the page has loaded, so that the worker's own downloads wait for the page's; the code may start
+  // after that (the page starts it once its own screen is painted, and it draws the last start's picture first).
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 async function main(): Promise<void> {
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
     }),
     obtainCrashReports: (cloud) => cloud.crashReports,
     lockPortrait: () => lockPortrait(),
+    yieldToBrowser,
   }).catch((error: unknown) => {
     showStartupError(element, error);
     throw error;

@@ -1,12 +1,15 @@
 /**
  * The diary's own timings for `npm run bench:lighthouse`, each beside its yardstick in the same browser: a
- * returning participant's start until "Meine Erlebnisse" shows their experiences (against a one-paragraph page),
- * the longest tasks of that start, a touchpoint's save until the own list shows it (against a click on a
- * plain page), and what a photo card holds decoded (against the photo itself).
+ * returning participant's start until "Meine Erlebnisse" shows their experiences (against a one-paragraph page)
+ * — painted at all (from the picture the device kept of the list, where there is one) and drawn by the app
+ * itself — the longest tasks of that start, a touchpoint's save until the own list shows it (against a click on
+ * a plain page), and what a photo card holds decoded (against the photo itself). The starts are timed in a
+ * browser without a test driver's instrumentation (plain_browser.ts).
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserContext, Page } from "@playwright/test";
+import { launchPlainBrowser, type PlainBrowser } from "./plain_browser";
 
 export const seededJourneys = 50;
 export const seededTouchpoints = 10;
@@ -49,23 +52,53 @@ const probe = `(() => {
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration }); })
       .observe({ type: "longtask", buffered: true });
   } catch {}
-  window.__bench = { tasks, shown: new Promise((resolve) => {
-    // Only what each change brings is looked at: reading a whole large page on every change would cost the
-    // page more than what is measured.
-    const wanted = sessionStorage.getItem("benchShowsText");
-    const look = (records) => {
-      const found = records.some((record) =>
-        record.type === "characterData"
-          ? (record.target.data || "").includes(wanted)
-          : [...record.addedNodes].some((node) => (node.textContent || "").includes(wanted)),
-      );
-      if (!found) return;
+  // What ran in each long frame, for --long-frames only: the browser then works out where each script it
+  // names was, which costs a large script a second parse.
+  const frames = [];
+  if (sessionStorage.getItem("benchLongFrames")) try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        frames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          layout: entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
+          scripts: entry.scripts.map((script) => ({
+            invoker: script.invoker,
+            source: script.sourceURL.replace(/^.*[/]/, ""),
+            at: script.sourceCharPosition,
+            name: script.sourceFunctionName,
+            duration: script.duration,
+            forcedLayout: script.forcedStyleAndLayoutDuration,
+          })),
+        });
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
+  // Only what each change brings is looked at: reading a whole large page on every change would cost the
+  // page more than what is measured.
+  const wanted = sessionStorage.getItem("benchShowsText");
+  const brings = (record) =>
+    record.type === "characterData"
+      ? (record.target.data || "").includes(wanted)
+      : [...record.addedNodes].some((node) => (node.textContent || "").includes(wanted));
+  // The app's own screen, as against the picture of the last start's screen that may show before it.
+  const inApp = (record) => {
+    const root = document.getElementById("root");
+    return root === null || root.contains(record.target);
+  };
+  const whenFound = (test) => new Promise((resolve) => {
+    const observer = new MutationObserver((records) => {
+      if (!records.some(test)) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-    };
-    const observer = new MutationObserver(look);
+    });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }) };
+  });
+  window.__bench = {
+    tasks,
+    frames,
+    shown: whenFound(brings),
+    own: whenFound((record) => brings(record) && inApp(record)),
+  };
 })();`;
 
 const paragraphText = "Ein Absatz als Massstab.";
@@ -91,40 +124,68 @@ async function startYardstickServer(): Promise<{ url: string; server: Server }> 
 
 interface StartTiming {
   readonly shownMs: number;
+  /** When the app's own screen showed it (later than `shownMs` where a kept picture showed first). */
+  readonly ownMs: number;
   readonly longestTaskMs: number;
   readonly tasksOver50: number;
+  /** The frames over 50 ms of the start, with what ran in them. */
+  readonly longFrames: readonly LongFrame[];
+}
+
+interface LongFrame {
+  readonly start: number;
+  readonly duration: number;
+  /** Style and layout at the frame's end. */
+  readonly layout: number;
+  readonly scripts: readonly {
+    invoker: string;
+    source: string;
+    at: number;
+    name: string;
+    duration: number;
+    forcedLayout: number;
+  }[];
 }
 
 /** Opens `url` in a fresh tab at the CPU slowdown and waits until it shows `text`. */
 async function timeStart(
-  context: BrowserContext,
+  browser: PlainBrowser,
   url: string,
   text: string,
   cpu: number,
+  options: { offline?: boolean; longFrames?: boolean } = {},
 ): Promise<StartTiming> {
-  const page = await context.newPage();
+  const flags = `sessionStorage.setItem("benchShowsText", ${JSON.stringify(text)});${
+    options.longFrames ? `sessionStorage.setItem("benchLongFrames", "1");` : ""
+  }`;
+  const tab = await browser.newTab({ initScripts: [flags, probe], cpu, offline: options.offline ?? false });
   try {
-    await page.addInitScript((wanted) => sessionStorage.setItem("benchShowsText", wanted), text);
-    await page.addInitScript(probe);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    await page.goto(url, { waitUntil: "commit" });
-    const shownMs = await page.evaluate(() => (window as unknown as BenchWindow).__bench.shown);
-    await page.waitForTimeout(1000 * cpu);
-    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tasks);
-    const inStart = tasks.filter((task) => task.start <= shownMs + 1000 * cpu);
+    await tab.navigate(url);
+    const shownMs = await tab.evaluate<number>("window.__bench.shown");
+    const ownMs = await tab.evaluate<number>("window.__bench.own");
+    await new Promise((wake) => setTimeout(wake, 1000 * cpu));
+    const tasks = await tab.evaluate<BenchWindow["__bench"]["tasks"]>("window.__bench.tasks");
+    const inStart = tasks.filter((task) => task.start <= ownMs + 1000 * cpu);
+    const frames = await tab.evaluate<LongFrame[]>("window.__bench.frames");
     return {
       shownMs,
+      ownMs,
       longestTaskMs: Math.max(0, ...inStart.map((task) => task.duration)),
       tasksOver50: inStart.filter((task) => task.duration > 50).length,
+      longFrames: frames.filter((frame) => frame.start <= ownMs + 1000 * cpu),
     };
   } finally {
-    await page.close();
+    await tab.close();
   }
 }
 
 type BenchWindow = {
-  __bench: { shown: Promise<number>; tasks: { start: number; duration: number }[] };
+  __bench: {
+    shown: Promise<number>;
+    own: Promise<number>;
+    tasks: { start: number; duration: number }[];
+    frames: LongFrame[];
+  };
 };
 
 const percentile = (values: readonly number[], p: number) => {
@@ -134,46 +195,83 @@ const percentile = (values: readonly number[], p: number) => {
 const median = (values: readonly number[]) => percentile(values, 50);
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-/** Prints every figure; `appUrl` is the signed-in app's address in `context`. */
-export async function printDiaryTimings(
-  context: BrowserContext,
+/**
+ * Prints the start's figures beside the yardstick's, measured in the plain browser on `profileDir` (the
+ * signed-in profile, which no other browser may hold open meanwhile).
+ */
+export async function printStartTimings(
+  executablePath: string,
+  profileDir: string,
   appUrl: string,
   runs: number,
+  options: { longFrames?: boolean } = {},
 ): Promise<void> {
   const yardstick = await startYardstickServer();
+  const browser = await launchPlainBrowser(executablePath, profileDir);
   try {
     console.log(
       `\nThe diary (${seededJourneys} open experiences × ${seededTouchpoints} touchpoints), median of ${runs}:`,
     );
     console.log(
-      `${"start until the list shows".padEnd(34)}${"app".padStart(9)}${"paragraph".padStart(11)}${"ratio".padStart(8)}${"longest task".padStart(14)}${"tasks > 50 ms".padStart(15)}`,
+      `${"start until the list shows".padEnd(34)}${"app".padStart(9)}${"paragraph".padStart(11)}${"ratio".padStart(8)}${"own list".padStart(10)}${"ratio".padStart(8)}${"longest task".padStart(14)}${"tasks > 50 ms".padStart(15)}`,
     );
+    const longFrameLines: string[] = [];
+    const title = journeyTitle(seededJourneys - 1);
+    // Unmeasured starts first, so that the browser's code cache is as warm as on a phone that opens the app
+    // every day.
+    for (let start = 0; start < 2; start += 1) await timeStart(browser, appUrl, title, 1);
     for (const offline of [false, true]) {
       for (const cpu of [1, 4]) {
         const app: StartTiming[] = [];
         const plain: StartTiming[] = [];
         for (let run = 0; run < runs; run += 1) {
           // The yardstick is served on the loopback either way; offline applies to the app alone.
-          plain.push(await timeStart(context, yardstick.url, paragraphText, cpu));
-          await context.setOffline(offline);
-          try {
-            app.push(await timeStart(context, appUrl, journeyTitle(seededJourneys - 1), cpu));
-          } finally {
-            await context.setOffline(false);
-          }
+          plain.push(await timeStart(browser, yardstick.url, paragraphText, cpu));
+          app.push(await timeStart(browser, appUrl, title, cpu, { offline, longFrames: options.longFrames }));
         }
+        const slowest = [...app].sort((a, b) => b.ownMs - a.ownMs)[0]!;
+        longFrameLines.push(
+          `\nlong frames of the slowest start ${offline ? "offline" : "online"} at ${cpu}× CPU (own list at ${ms(slowest.ownMs)}):`,
+          ...slowest.longFrames.map(describeFrame),
+        );
         const shown = median(app.map((timing) => timing.shownMs));
+        const own = median(app.map((timing) => timing.ownMs));
         const paragraph = median(plain.map((timing) => timing.shownMs));
+        const ratio = (value: number) => `${(value / paragraph).toFixed(1)}×`;
         console.log(
-          `${`${offline ? "offline" : "online"}, ${cpu}× CPU`.padEnd(34)}${ms(shown).padStart(9)}${ms(paragraph).padStart(11)}${`${(shown / paragraph).toFixed(1)}×`.padStart(8)}${ms(Math.max(...app.map((timing) => timing.longestTaskMs))).padStart(14)}${String(Math.max(...app.map((timing) => timing.tasksOver50))).padStart(15)}`,
+          `${`${offline ? "offline" : "online"}, ${cpu}× CPU`.padEnd(34)}${ms(shown).padStart(9)}${ms(paragraph).padStart(11)}${ratio(shown).padStart(8)}${ms(own).padStart(10)}${ratio(own).padStart(8)}${ms(Math.max(...app.map((timing) => timing.longestTaskMs))).padStart(14)}${String(Math.max(...app.map((timing) => timing.tasksOver50))).padStart(15)}`,
         );
       }
     }
-    await printSaveTimings(context, appUrl, yardstick.url, Math.max(10, runs * 5));
+    console.log(
+      `("app": the list painted, from the picture the device kept of it where there is one; "own list": drawn by the app itself; tasks: until a second after that)`,
+    );
+    if (options.longFrames) for (const line of longFrameLines) console.log(line);
+  } finally {
+    await browser.close();
+    yardstick.server.close();
+  }
+}
+
+/** Prints the save's and the photo cards' figures; `appUrl` is the signed-in app's address in `context`. */
+export async function printSaveTimings(context: BrowserContext, appUrl: string, runs: number): Promise<void> {
+  const yardstick = await startYardstickServer();
+  try {
+    await printSaves(context, appUrl, yardstick.url, Math.max(10, runs * 5));
     await printPhotoCards(context, appUrl);
   } finally {
     yardstick.server.close();
   }
+}
+
+function describeFrame(frame: LongFrame): string {
+  const scripts = frame.scripts
+    .filter((script) => script.duration >= 5)
+    .map(
+      (script) =>
+        `${script.invoker} ${script.name || "?"}@${script.source}:${script.at} ${ms(script.duration)}${script.forcedLayout >= 1 ? ` (layout ${ms(script.forcedLayout)})` : ""}`,
+    );
+  return `  at ${ms(frame.start)}: ${ms(frame.duration)}, style and layout ${ms(frame.layout)}; ${scripts.join("; ") || "no script"}`;
 }
 
 /** Waits in the page from the click on `selector` until `text` shows; the time between, in ms. */
@@ -205,12 +303,7 @@ function clickToShown(page: Page, selector: string, text: string): Promise<numbe
   );
 }
 
-async function printSaveTimings(
-  context: BrowserContext,
-  appUrl: string,
-  yardstickUrl: string,
-  saves: number,
-) {
+async function printSaves(context: BrowserContext, appUrl: string, yardstickUrl: string, saves: number) {
   const { openTouchpoints } = await import("../../e2e/support/cloud_for_touchpoints");
   const { rate } = await import("../../e2e/support/touchpoint_form");
   // One tab after the other: a tab in the background gets its frames and timers only now and then.

@@ -110,44 +110,71 @@ describe("authentication gate", () => {
 });
 
 describe("appMain", () => {
-  it("takes its steps in their order: root, cloud, portrait, injector, crash reports, app", async () => {
-    const steps: string[] = [];
-    const cloud = new FakeCloud();
-    const container = document.createElement("div");
-    const injector = await act(() =>
-      appMain(flavor(), {
-        createRoot: () => {
-          steps.push("root");
-          const root = createRoot(container);
-          return {
-            render: (app) => {
-              steps.push("app");
-              root.render(app);
-            },
-            unmount: () => root.unmount(),
-          };
-        },
-        reportUncaughtError: () => {},
-        initializeCloud: async () => {
-          steps.push("cloud");
-          return cloud;
-        },
-        platformServices: (c) => {
-          steps.push("injector");
-          return platform(c as FakeCloud);
-        },
-        obtainCrashReports: (c) => {
-          steps.push("crash reports");
-          return c.crashReports;
-        },
-        lockPortrait: () => steps.push("portrait"),
-        history: new MemoryHistory(),
-      }),
-    );
-    expect(steps).toEqual(["root", "cloud", "portrait", "injector", "crash reports", "app"]);
-    await act(() => settle(injector.authBloc));
-    expect(injector.authBloc.state).toBeInstanceOf(Unauthenticated);
-  });
+  it.each([
+    ["", false, ["root", "cloud", "portrait", "injector", "crash reports", "app"]],
+    [
+      ", with a turn for the browser between them where the host gives one",
+      true,
+      [
+        "root",
+        "turn",
+        "turn",
+        "cloud",
+        "turn",
+        "portrait",
+        "injector",
+        "turn",
+        "turn",
+        "crash reports",
+        "app",
+      ],
+    ],
+  ])(
+    "takes its steps in their order: root, cloud, portrait, injector, crash reports, app%s",
+    async (_, turns, order) => {
+      const steps: string[] = [];
+      const cloud = new FakeCloud();
+      const container = document.createElement("div");
+      const injector = await act(() =>
+        appMain(flavor(), {
+          createRoot: () => {
+            steps.push("root");
+            const root = createRoot(container);
+            return {
+              render: (app) => {
+                steps.push("app");
+                root.render(app);
+              },
+              unmount: () => root.unmount(),
+            };
+          },
+          reportUncaughtError: () => {},
+          initializeCloud: async () => {
+            steps.push("cloud");
+            return cloud;
+          },
+          platformServices: (c) => {
+            steps.push("injector");
+            return platform(c as FakeCloud);
+          },
+          obtainCrashReports: (c) => {
+            steps.push("crash reports");
+            return c.crashReports;
+          },
+          lockPortrait: () => steps.push("portrait"),
+          history: new MemoryHistory(),
+          yieldToBrowser: turns
+            ? async () => {
+                steps.push("turn");
+              }
+            : undefined,
+        }),
+      );
+      expect(steps).toEqual(order);
+      await act(() => settle(injector.authBloc));
+      expect(injector.authBloc.state).toBeInstanceOf(Unauthenticated);
+    },
+  );
 });
 
 describe("KIVGoApp", () => {

@@ -7,7 +7,7 @@ import { Blocs } from "../platform/bloc";
 import type { CloudApp, CrashReports } from "../platform/cloud";
 import type { HistoryAdapter } from "../platform/ui";
 import { Injector, type PlatformServices } from "./inject/injector";
-import { KIVGoApp } from "./kiv_go_app/kiv_go_app";
+import { appTheme, KIVGoApp } from "./kiv_go_app/kiv_go_app";
 import { preloadSignedInStart } from "./kiv_go_app/signed_in_start";
 
 /** What start-up needs from the host: the screen root, the cloud's initialisation and the device services. */
@@ -21,23 +21,35 @@ export interface AppHost {
   obtainCrashReports(cloud: CloudApp): CrashReports;
   lockPortrait(): void;
   history?: HistoryAdapter;
+  /**
+   * A turn for the browser between start-up steps, so that the steps' work is not one long task that holds
+   * the screen; none where not given (tests).
+   */
+  yieldToBrowser?(): Promise<void>;
 }
 
 /** Starts the app, strictly in this order; nothing here catches a failure of start-up. */
 export async function appMain(flavorConfig: FlavorConfig, host: AppHost): Promise<Injector> {
+  const turn = () => host.yieldToBrowser?.();
   // The root the screen tree will be drawn into.
   const root = host.createRoot();
   // Errors the UI reports go to the uncaught-error handler, with the current stack when they carry none.
   uiErrorHandler = (error, stack) => host.reportUncaughtError(error, stack ?? new Error().stack ?? "");
+  await turn();
   // The screen a signed-in start shows is fetched beside the cloud's start and the gate's decision, not after.
   preloadSignedInStart();
+  await turn();
   const cloud = await host.initializeCloud();
+  await turn();
   preloadSignedInStart(cloud.auth.currentUser !== null);
   Blocs.observer = new SimpleBlocObserver();
   // Portrait only; not awaited.
   host.lockPortrait();
   const injector = new Injector(host.platformServices(cloud), flavorConfig);
   await injector.init();
+  await turn();
+  appTheme();
+  await turn();
   // Before the first screen, so the root starts in the checking state.
   injector.authBloc.add(new CheckAuthentication());
   host.obtainCrashReports(cloud);

@@ -15,12 +15,20 @@ import type { Injector } from "./injector";
 
 const InjectorContext = createContext<Injector | null>(null);
 
-function myJourneysDependencies(injector: Injector): MyJourneysDependencies {
+/** What the experience list tells of itself, for the picture of the start's screen. */
+export interface ListReports {
+  readonly listDrawn: () => void;
+  readonly listCovered: (covered: boolean) => void;
+}
+
+function myJourneysDependencies(injector: Injector, reports?: ListReports): MyJourneysDependencies {
   return {
     get myJourneysBloc() {
       return injector.myJourneysBloc;
     },
     settingsPanel: () => <SettingsPage />,
+    listDrawn: reports?.listDrawn,
+    listCovered: reports?.listCovered,
   };
 }
 
@@ -28,9 +36,17 @@ function myJourneysDependencies(injector: Injector): MyJourneysDependencies {
  * Places the injector above the whole screen tree: for the app's own views, and for each feature's screens as
  * the dependencies that feature declares.
  */
-export function InjectorProvider(props: { injector: Injector; children: ReactNode }): ReactNode {
-  const { injector } = props;
-  const myJourneys = useMemo(() => myJourneysDependencies(injector), [injector]);
+export function InjectorProvider(props: {
+  injector: Injector;
+  /** Told when the experience list has been drawn, and when the panel behind it is uncovered. */
+  startSnapshots?: ListReports;
+  children: ReactNode;
+}): ReactNode {
+  const { injector, startSnapshots } = props;
+  const myJourneys = useMemo(
+    () => myJourneysDependencies(injector, startSnapshots),
+    [injector, startSnapshots],
+  );
   return (
     <InjectorContext.Provider value={injector}>
       <ProvideScreenDependencies scope={LoginDependencies} value={injector}>

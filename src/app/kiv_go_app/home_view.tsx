@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useDeferredValue, useEffect } from "react";
 import { usePageReady } from "../../core/presentation/lazy_page";
 import { LoginPage } from "../../features/login/presentation/pages/login_page";
 import {
   Authenticated,
   AuthenticatedWithoutStudy,
+  CheckingAuthentication,
   Unauthenticated,
 } from "../../features/splash/presentation/bloc/authentication_bloc";
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
@@ -12,12 +13,16 @@ import { useInjector } from "../inject/injector_provider";
 import { MyJourneysPage, SettingsPage } from "../route_generator/pages";
 import { rememberSignedInStart } from "./signed_in_start";
 
+const checking = new CheckingAuthentication();
+
 /**
  * The first route: follows the sign-in state between login, the experience list and the splash. The splash
  * stays until the list's code is in hand, so the list replaces it directly rather than through a spinner.
  */
 export function HomeView(): ReactNode {
-  const state = useBlocState(useInjector().authBloc);
+  // The screen the gate decides on is drawn as a transition: in slices, while the splash stays, and drawn
+  // anew rather than at once should the decision change meanwhile. It starts at the splash.
+  const state = useDeferredValue(useBlocState(useInjector().authBloc), checking);
   const signedIn = state instanceof Authenticated;
   const listReady = usePageReady(MyJourneysPage, signedIn);
   // The settings panel behind the list, so that its spinner does not show either.

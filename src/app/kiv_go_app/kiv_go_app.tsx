@@ -19,8 +19,17 @@ import { analyticsObserver } from "./analytics_observer";
 import { AppRoot } from "./app_root";
 import { HomeView } from "./home_view";
 import { watchSignIn } from "./sign_in_watch";
+import { StartSnapshotKeeper } from "./start_snapshot_keeper";
 
-const theme = createKIVTheme();
+let theme: ReturnType<typeof createKIVTheme> | undefined;
+/**
+ * The app's theme, made once: by start-up in a step of its own before the first screen is drawn (see
+ * app_main.tsx), rather than while the code loads or in the middle of drawing.
+ */
+export function appTheme(): ReturnType<typeof createKIVTheme> {
+  theme ??= createKIVTheme();
+  return theme;
+}
 
 function homeRoute(): Route {
   return pageRoute({ name: Routes.root }, () => <HomeView />, Routes.root);
@@ -40,6 +49,18 @@ export function KIVGoApp(props: {
         analyticsObserver(injector.analytics),
       ]),
   );
+  const [snapshots] = useState(
+    () =>
+      new StartSnapshotKeeper({
+        timers,
+        // The home route with nothing over it shows the list exactly while someone is signed in.
+        listShowsAlone: () =>
+          navigator.routes.length === 1 &&
+          navigator.openOverlays.length === 0 &&
+          injector.authBloc.state instanceof Authenticated,
+      }),
+  );
+  useEffect(() => () => snapshots.close(), [snapshots]);
   // The gate: a sign-out, asked for or found, starts the app over at its home view, whatever screens are open
   // (a completed experience leaves the list as the only route, without the home view below it).
   useEffect(() => {
@@ -64,9 +85,9 @@ export function KIVGoApp(props: {
     (globalThis as { __kivNavigator?: NavigatorController }).__kivNavigator = navigator;
   }, [navigator]);
   return (
-    <InjectorProvider injector={injector}>
+    <InjectorProvider injector={injector} startSnapshots={snapshots}>
       <TranslationsProvider deviceLocales={injector.deviceLocales}>
-        <KIVThemeProvider theme={theme}>
+        <KIVThemeProvider theme={appTheme()}>
           <AppRoot>
             <Navigator controller={navigator} />
           </AppRoot>

@@ -1,3 +1,4 @@
+import { forgetStartSnapshot } from "../../platform/ui/start_snapshot";
 import { MyJourneysPage, SettingsPage } from "../route_generator/pages";
 
 /**
@@ -16,7 +17,12 @@ function storage(): Storage | undefined {
   }
 }
 
+/**
+ * Notes whether this start is a signed-in one. One that is not forgets the picture of the list kept on the
+ * device too (see platform/ui/start_snapshot.ts): nobody is shown a diary that is no longer theirs.
+ */
 export function rememberSignedInStart(signedIn: boolean): void {
+  if (!signedIn) forgetStartSnapshot();
   try {
     if (signedIn) storage()?.setItem(signedInStartHintKey, "1");
     else storage()?.removeItem(signedInStartHintKey);

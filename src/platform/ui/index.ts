@@ -16,13 +16,6 @@ export {
 } from "./navigator";
 export { NavigatorController, type OverlayKind, type OverlayOptions } from "./navigator_controller";
 export {
-  type DatePickerOptions,
-  type PickerLabels,
-  showDatePicker,
-  showTimePicker,
-  type TimePickerOptions,
-} from "./pickers";
-export {
   fullscreenDialogRoute,
   type NavigatorObserver,
   pageRoute,

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 /** How a text is set: at a share of its own size, on one line or wrapping. */
 export interface TextFit {
@@ -92,13 +93,22 @@ export function ShrinkToFitText(props: ShrinkToFitTextProps): ReactNode {
   useLayoutEffect(() => {
     const box = element.current;
     if (!box) return;
-    const update = () => {
-      const next = measure(box, minScale);
-      setFit((now) => (now.scale === next.scale && now.wrap === next.wrap ? now : next));
-    };
-    update();
+    const fitNow = (next: TextFit) => (now: TextFit) =>
+      now.scale === next.scale && now.wrap === next.wrap ? now : next;
+    const update = () => setFit(fitNow(measure(box, minScale)));
+    // Where the browser reports sizes, the text is measured when it does, right after laying the screen out:
+    // measured here, it would make the browser lay out the whole screen being drawn a second time. A change is
+    // drawn at once, before the frame is shown.
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver(() => {
+            const next = measure(box, minScale);
+            const now = fitRef.current;
+            if (now.scale !== next.scale || now.wrap !== next.wrap) flushSync(() => setFit(fitNow(next)));
+          });
+    if (!observer) update();
     // The box's own size follows the text size; its parent's follows the page's width.
-    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
     observer?.observe(box);
     if (box.parentElement) observer?.observe(box.parentElement);
     // A face that arrives later sets the text at another width.
@@ -108,6 +118,8 @@ export function ShrinkToFitText(props: ShrinkToFitTextProps): ReactNode {
       document.fonts?.removeEventListener("loadingdone", update);
     };
   }, [text, minScale]);
+  const fitRef = useRef(fit);
+  fitRef.current = fit;
 
   return (
     <Tag

@@ -7,7 +7,10 @@ import { ManualTicker } from "../../../platform/animation/testing/manual_ticker"
 import { renderWithNavigator } from "../../../platform/ui/testing/test_navigator";
 import { Backdrop } from "./backdrop";
 
-function renderBackdrop(reduceMotion = false) {
+function renderBackdrop(
+  reduceMotion = false,
+  options: { buildBackLayer?: boolean; onBackLayerShown?: (shown: boolean) => void } = {},
+) {
   const clock = new ManualTicker();
   renderWithNavigator(() => (
     <MotionPreferenceContext.Provider value={new FakeMotionPreference(reduceMotion)}>
@@ -16,6 +19,8 @@ function renderBackdrop(reduceMotion = false) {
         frontHeading={<div style={{ height: 24 }} data-testid="handle" />}
         frontLayer={<button type="button">Experience</button>}
         backLayer={<button type="button">Logout</button>}
+        buildBackLayer={options.buildBackLayer}
+        onBackLayerShown={options.onBackLayerShown}
       />
     </MotionPreferenceContext.Provider>
   ));
@@ -42,6 +47,22 @@ describe("Backdrop", () => {
     expect(back()).toHaveStyle({ visibility: "hidden" });
     expect(back()).toHaveTextContent("Logout");
     expect(toggle).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("builds a panel it is told to hold back once it is uncovered, keeps it, and tells when it shows", async () => {
+    const shown: boolean[] = [];
+    const { toggle, settle } = renderBackdrop(false, {
+      buildBackLayer: false,
+      onBackLayerShown: (now) => shown.push(now),
+    });
+    expect(back()).toBeEmptyDOMElement();
+    await userEvent.setup().click(toggle);
+    expect(back()).toHaveTextContent("Logout");
+    await settle();
+    await userEvent.setup().click(toggle);
+    await settle();
+    expect(back()).toHaveTextContent("Logout");
+    expect(shown).toEqual([false, true, false]);
   });
 
   it("opens the panel from the keyboard and closes it again", async () => {

@@ -28,6 +28,13 @@ export interface BackdropProps {
   readonly frontHeading: ReactNode;
   /** The panel behind (the settings). */
   readonly backLayer: ReactNode;
+  /**
+   * Whether to build the hidden panel now (true by default). Until then it is built only once it is being
+   * uncovered, so that the front layer draws first; once built, it stays.
+   */
+  readonly buildBackLayer?: boolean;
+  /** Told when the panel behind starts to be uncovered (true) and when it is covered again. */
+  readonly onBackLayerShown?: (shown: boolean) => void;
   /** Where animation frames come from; the display's by default. */
   readonly ticker?: Ticker;
 }
@@ -60,6 +67,14 @@ export function Backdrop(props: BackdropProps): ReactNode {
     onDragEnd: motion.handleDragEnd,
   });
   const backHidden = status === "completed";
+  const [backBuilt, setBackBuilt] = useState(false);
+  const buildBack = backBuilt || props.buildBackLayer !== false || !backHidden;
+  if (buildBack && !backBuilt) setBackBuilt(true);
+  const { onBackLayerShown } = props;
+  const backShown = !backHidden;
+  useEffect(() => {
+    onBackLayerShown?.(backShown);
+  }, [onBackLayerShown, backShown]);
   // The uncovered panel (or one being uncovered) is a step of its own: the back action covers it again before
   // it leaves the screen.
   const uncovering = (current: string) => current === "dismissed" || current === "reverse";
@@ -92,7 +107,7 @@ export function Backdrop(props: BackdropProps): ReactNode {
             visibility: backHidden ? "hidden" : "visible",
           }}
         >
-          {props.backLayer}
+          {buildBack ? props.backLayer : null}
         </div>
       </div>
       <div

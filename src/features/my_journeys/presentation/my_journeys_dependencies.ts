@@ -8,6 +8,10 @@ export interface MyJourneysDependencies {
   readonly myJourneysBloc: MyJourneysBloc;
   /** The panel behind the list (the settings). */
   settingsPanel(): ReactNode;
+  /** The list has been drawn, or drawn anew, before the browser shows it. */
+  listDrawn?(): void;
+  /** The panel behind the list has been uncovered (true), or covered again. */
+  listCovered?(covered: boolean): void;
 }
 
 export const MyJourneysDependencies = screenDependencies<MyJourneysDependencies>("MyJourneysPage");

@@ -84,7 +84,8 @@ describe("MyJourneysPage", () => {
     renderMyJourneys({ journeys });
     await waitFor(() => expect(cards()).toHaveLength(31));
     observer.disconnect();
-    // The add card and the first screenful of experiences at once, never the whole list.
+    // The add card and the first screenful of experiences first (itself in two drawings when the screen has
+    // just opened), never the whole list.
     expect(counts[0]).toBeLessThanOrEqual(1 + firstCards);
     expect(counts.length).toBeGreaterThan(2);
     const titles = within(panel())
@@ -93,6 +94,23 @@ describe("MyJourneysPage", () => {
     expect(titles.map((title) => /Reise (\d+)\./.exec(title)?.[1])).toEqual(
       Array.from({ length: 30 }, (_, n) => String(30 - n)),
     );
+  });
+
+  it("tells that it is drawn once the first screenful is complete, drawn a few cards at a time when it has just opened", async () => {
+    const journeys = Array.from({ length: 20 }, (_, n) => testJourney(`j${n}`, `Reise ${n + 1}.`));
+    const drawnWith: number[] = [];
+    const counts: number[] = [];
+    const cardsNow = () => document.querySelector("[role=tabpanel]")?.querySelectorAll("li").length ?? 0;
+    const observer = new MutationObserver(() => {
+      if (cardsNow() > 0 && counts.at(-1) !== cardsNow()) counts.push(cardsNow());
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderMyJourneys({ journeys, listDrawn: () => drawnWith.push(cardsNow()) });
+    await waitFor(() => expect(cards()).toHaveLength(21));
+    observer.disconnect();
+    // The add card with two rows' worth, then three cards at a time; drawn once the screenful is complete.
+    expect(counts.slice(0, 3)).toEqual([4, 7, 10]);
+    expect(drawnWith[0]).toBe(10);
   });
 
   it.each<[Language, string, string, string, string, string]>([

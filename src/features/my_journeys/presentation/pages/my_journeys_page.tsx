@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition, useCallback, useState } from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { Backdrop } from "../../../../core/presentation/backdrop/backdrop";
@@ -10,18 +10,24 @@ import { myJourneysTexts } from "../widgets/my_journeys_texts";
 /** The participant's home: the experience list in front of the settings panel. */
 export function MyJourneysPage(): ReactNode {
   const dependencies = useScreenDependencies(MyJourneysDependencies);
+  // The settings panel behind is built once the list has been drawn (or the panel is uncovered), and then as
+  // a transition of its own, so that it never holds up the list.
+  const [listDrawn, setListDrawn] = useState(false);
+  const onListDrawn = useCallback(() => startTransition(() => setListDrawn(true)), []);
   return (
     <div data-testid="my-journeys-page" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       <Backdrop
-        frontLayer={<MyJourneysContent />}
+        frontLayer={<MyJourneysContent onListDrawn={onListDrawn} />}
         frontHeading={<div style={{ height: 24, flex: "none" }} />}
         backLayer={dependencies.settingsPanel()}
+        buildBackLayer={listDrawn}
+        onBackLayerShown={dependencies.listCovered}
       />
     </div>
   );
 }
 
-function MyJourneysContent(): ReactNode {
+function MyJourneysContent(props: { onListDrawn: () => void }): ReactNode {
   const title = pick(useTranslations(), myJourneysTexts.pageTitle);
   return (
     // Fills the layer it is given; the backdrop's handle lies over the top 24.
@@ -40,7 +46,7 @@ function MyJourneysContent(): ReactNode {
       }}
     >
       <PageTitle text={title} bottomSpacing={8} />
-      <JourneyTabs />
+      <JourneyTabs onDrawn={props.onListDrawn} />
     </main>
   );
 }

@@ -47,7 +47,13 @@ export function testJourney(
 
 /** The experience list as the home route, over the real controller and repositories on the in-memory cloud. */
 export function renderMyJourneys(
-  options: { study?: Study | null; journeys?: readonly Journey[]; language?: Language } = {},
+  options: {
+    study?: Study | null;
+    journeys?: readonly Journey[];
+    language?: Language;
+    /** Told when the list has been drawn. */
+    listDrawn?: () => void;
+  } = {},
 ) {
   const cloud = new FakeCloud();
   const tokens = { getStudyCode: async () => "KIV42" };
@@ -63,6 +69,7 @@ export function renderMyJourneys(
       );
     },
     settingsPanel: () => <section aria-label="Einstellungen" />,
+    listDrawn: options.listDrawn,
   };
   const world = renderScreen(() => <MyJourneysPage />, {
     provide: [[MyJourneysDependencies, dependencies]],

@@ -1,10 +1,10 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Journey } from "../../../../core/domain/entities";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { assetUrl } from "../../../../core/presentation/asset_url";
 import { getHappinessFactorIcon } from "../../../../core/presentation/get_happiness_factor_icon";
 import { Glyph } from "../../../../core/presentation/glyph";
-import { UnsentMark, useUnsentChanges } from "../../../../core/presentation/unsent_mark";
+import { UnsentMark } from "../../../../core/presentation/unsent_mark";
 import { Routes, TouchpointsPageArguments } from "../../../../core/routes/routes";
 import { KIVGoColors } from "../../../../core/theme/kiv_go_colors";
 import { KIVGoTextStyles } from "../../../../core/theme/kiv_go_text_styles";
@@ -29,15 +29,18 @@ const titleStyle = new TextStyle({
 /**
  * One experience. A tap anywhere opens its touchpoint list; an open experience also has an edit button, which
  * opens the experience form. The whole-card button lies under the content, so the edit button stays a button
- * of its own rather than one inside another.
+ * of its own rather than one inside another. Drawn again only when its experience or its mark changes.
  */
-export function JourneyFullCard(props: { journey: Journey }): ReactNode {
-  const { journey } = props;
+export const JourneyFullCard = memo(function JourneyFullCard(props: {
+  journey: Journey;
+  /** Whether something of it has not reached the service yet. */
+  unsent: boolean;
+}): ReactNode {
+  const { journey, unsent } = props;
   const t = useTranslations();
   const navigator = useNavigator();
   const count = journey.touchpoints?.length ?? 0;
   const created = formatDisplayDate(journey.created);
-  const unsent = useUnsentChanges().journeyIsUnsent(journey);
   return (
     <div
       className="kiv-journey-card"
@@ -140,7 +143,7 @@ export function JourneyFullCard(props: { journey: Journey }): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 /** The upper half: the trapezoid with the number of touchpoints. */
 function CardCounter(props: { count: number }): ReactNode {

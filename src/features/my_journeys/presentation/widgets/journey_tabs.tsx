@@ -1,4 +1,13 @@
-import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useScreenDependencies } from "../../../../core/inject/screen_dependencies";
 import { pick, useTranslations } from "../../../../core/l10n";
 import { KIVLoadingIndicator } from "../../../../core/presentation/kiv_loading_indicator";
@@ -15,7 +24,10 @@ import { myJourneysTexts } from "./my_journeys_texts";
 import { TabContent } from "./tab_content";
 
 /** Owns the list's controller, made on first need, and draws its states. */
-export function JourneyTabs(): ReactNode {
+export function JourneyTabs(props: {
+  /** The list has been drawn, or drawn anew, before the browser shows it. */
+  onDrawn?: () => void;
+}): ReactNode {
   const dependencies = useScreenDependencies(MyJourneysDependencies);
   return (
     <BlocProvider
@@ -26,16 +38,19 @@ export function JourneyTabs(): ReactNode {
         return bloc;
       }}
     >
-      <JourneyTabsView />
+      <JourneyTabsView onDrawn={props.onDrawn} />
     </BlocProvider>
   );
 }
 
 const tabs = ["ongoing", "finished"] as const;
+/** Experiences in the list's first drawing after the screen opens: two rows, with the add card. */
+const firstStepCards = 3;
 type Tab = (typeof tabs)[number];
 
-function JourneyTabsView(): ReactNode {
-  const state = useBlocState(useBloc(MyJourneysBloc));
+function JourneyTabsView(props: { onDrawn?: () => void }): ReactNode {
+  // A new list is drawn as a transition: in slices, set aside for a tap, while the last one stays on screen.
+  const state = useDeferredValue(useBlocState(useBloc(MyJourneysBloc)));
   if (!(state instanceof MyJourneysLoaded)) {
     return (
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -43,14 +58,29 @@ function JourneyTabsView(): ReactNode {
       </div>
     );
   }
-  return <LoadedTabs state={state} />;
+  return <LoadedTabs state={state} onDrawn={props.onDrawn} />;
 }
 
-function LoadedTabs(props: { state: MyJourneysLoaded }): ReactNode {
-  const { state } = props;
+function LoadedTabs(props: { state: MyJourneysLoaded; onDrawn?: () => void }): ReactNode {
+  const { state, onDrawn } = props;
   const t = useTranslations();
   const [selected, setSelected] = useState<Tab>("ongoing");
   const id = useId();
+  const { listDrawn } = useScreenDependencies(MyJourneysDependencies);
+  // The list's first drawing after the screen opens comes in two, each a shorter task: the picture of the
+  // last start covers the screen until the first screenful is complete.
+  const [firstDrawing] = useState(() => ({ done: false }));
+  const drawn = useCallback(() => {
+    firstDrawing.done = true;
+    listDrawn?.();
+    onDrawn?.();
+  }, [firstDrawing, listDrawn, onDrawn]);
+  const showsGrid = selected === "ongoing" || state.finishedJourneys.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new state is a new drawing of the list
+  useLayoutEffect(() => {
+    if (!showsGrid) drawn();
+  }, [showsGrid, drawn, state]);
+  const gridProps = { firstStep: firstDrawing.done ? undefined : firstStepCards, onScreenfulDrawn: drawn };
   const labels: Record<Tab, string> = {
     ongoing: pick(t, myJourneysTexts.ongoingTab),
     finished: pick(t, myJourneysTexts.finishedTab),
@@ -66,9 +96,9 @@ function LoadedTabs(props: { state: MyJourneysLoaded }): ReactNode {
       >
         <TabContent>
           {selected === "ongoing" ? (
-            <JourneysGrid journeys={state.openJourneys} showAddCard={state.studyIsActive} />
+            <JourneysGrid journeys={state.openJourneys} showAddCard={state.studyIsActive} {...gridProps} />
           ) : state.finishedJourneys.length > 0 ? (
-            <JourneysGrid journeys={state.finishedJourneys} showAddCard={false} />
+            <JourneysGrid journeys={state.finishedJourneys} showAddCard={false} {...gridProps} />
           ) : (
             <div style={{ minHeight: "100%", display: "flex", alignItems: "center", padding: 16 }}>
               <KIVMessageInline

@@ -4,7 +4,9 @@ import { formatDisplayDateTime } from "../../../../core/util/display_dates";
 import { KIVControlStyles, KIVTextFieldUnderline, textStyleCss } from "../../../../design_system/src";
 import { type Clock, systemClock } from "../../../../platform/time/clock";
 import { Temporal } from "../../../../platform/time/temporal";
-import { showDatePicker, showTimePicker, useNavigator } from "../../../../platform/ui";
+import { useNavigator } from "../../../../platform/ui";
+// Not through the folder's index: the pickers come with this form, not with the first load.
+import { showDatePicker, showTimePicker } from "../../../../platform/ui/pickers";
 import { touchpointFormExtraTexts, touchpointFormTexts } from "./touchpoint_form_texts";
 
 /**

@@ -1,0 +1,278 @@
+/**
+ * A picture of the screen a start will most likely show, kept on the device: the next start paints it at once,
+ * while the app's code is still being read, and the app's own screen replaces it as soon as it has drawn
+ * itself. It is markup the app drew, kept as it was drawn; only what lay in view is kept, and nothing of it
+ * reacts to taps (they go to the app underneath, which is starting).
+ *
+ * This module imports next to nothing, so that the entry can paint the picture before the rest of the app's
+ * code runs; keeping a picture is start_snapshot_keep.ts's, loaded once there is something to keep.
+ */
+import type { Timers } from "../time/timers";
+
+export const storageKey = "kivgo.startSnapshot";
+const overlayId = "kiv-start-snapshot";
+/**
+ * Numbers the parts of the picture drawn a frame after the one before (see start_snapshot_keep.ts); the part
+ * with no number comes first.
+ */
+export const partAttribute = "data-snapshot-part";
+/** The parts after the first. */
+export const laterParts = 2;
+
+/** A font face as the page's style sheets declare it. */
+export interface FaceKey {
+  readonly family: string;
+  readonly weight: string;
+  readonly style: string;
+  readonly unicodeRange: string;
+}
+
+/** A face at one size, as text in the picture is set in it. */
+export interface TextStrike {
+  readonly family: string;
+  readonly weight: string;
+  readonly style: string;
+  readonly size: string;
+}
+
+export interface KeptSnapshot {
+  /** The build that drew it; another build may draw the screen differently. */
+  readonly build: string;
+  /** The window it was drawn for: another size or text size lays the screen out otherwise. */
+  readonly width: number;
+  readonly height: number;
+  readonly textSize: string;
+  readonly html: string;
+  /** The faces its text was set in. */
+  readonly faces: readonly FaceKey[];
+  /** Its text's faces at the sizes they are set in. */
+  readonly strikes: readonly TextStrike[];
+}
+
+/** A picture kept for this build and this window, ready to paint. */
+export interface StartSnapshot {
+  readonly html: string;
+  readonly faces: readonly FaceKey[];
+  readonly strikes: readonly TextStrike[];
+}
+
+export function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function textSize(): string {
+  return getComputedStyle(document.documentElement).fontSize;
+}
+
+function readKept(): KeptSnapshot | undefined {
+  try {
+    const raw = storage()?.getItem(storageKey);
+    if (!raw) return undefined;
+    const kept = JSON.parse(raw) as Partial<KeptSnapshot>;
+    if (
+      typeof kept.build !== "string" ||
+      typeof kept.html !== "string" ||
+      typeof kept.width !== "number" ||
+      typeof kept.height !== "number" ||
+      typeof kept.textSize !== "string" ||
+      !Array.isArray(kept.faces) ||
+      !Array.isArray(kept.strikes)
+    )
+      return undefined;
+    return kept as KeptSnapshot;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Elements that never belong in a picture: they run code, load documents or hold what was not drawn. */
+export const droppedElements: ReadonlySet<string> = new Set([
+  "script",
+  "iframe",
+  "frame",
+  "object",
+  "embed",
+  "template",
+  "link",
+  "meta",
+  "base",
+  "style",
+  "video",
+  "audio",
+  "canvas",
+  "form",
+  "input",
+  "textarea",
+  "select",
+]);
+
+/** Attributes that name the app's own elements for its code and tests; the picture is no part of those. */
+const droppedAttributes = new Set([
+  "data-testid",
+  "for",
+  "aria-controls",
+  "aria-labelledby",
+  "aria-describedby",
+  "tabindex",
+]);
+
+/** Makes parsed markup safe to show: no elements that run or load anything, no handlers, no script links. */
+export function sanitize(root: ParentNode): void {
+  for (const element of [...root.querySelectorAll("*")]) {
+    if (droppedElements.has(element.localName)) {
+      element.remove();
+      continue;
+    }
+    for (const attribute of [...element.attributes]) {
+      const name = attribute.name.toLowerCase();
+      if (
+        name.startsWith("on") ||
+        droppedAttributes.has(name) ||
+        (/(href|src|action)$/.test(name) && /^\s*(javascript|data|vbscript):/i.test(attribute.value))
+      )
+        element.removeAttribute(attribute.name);
+    }
+  }
+}
+
+/** The picture kept for the next start by `build`, if it was drawn for a window like this one. */
+export function keptStartSnapshot(build: string): StartSnapshot | undefined {
+  const kept = readKept();
+  if (
+    !kept ||
+    kept.build !== build ||
+    kept.width !== window.innerWidth ||
+    kept.height !== window.innerHeight ||
+    kept.textSize !== textSize()
+  )
+    return undefined;
+  return kept;
+}
+
+const sameFace = (face: FontFace, key: FaceKey) =>
+  face.family.replace(/["']/g, "") === key.family &&
+  face.weight === key.weight &&
+  face.style === key.style &&
+  face.unicodeRange === key.unicodeRange;
+
+/** Whether a face declared for `declared` weights ("300", "100 200") serves text of `weight`. */
+function servesWeight(declared: string, weight: string): boolean {
+  const [low, high = low] = declared.split(/\s+/).map(Number) as [number, number?];
+  const wanted = Number(weight);
+  return wanted >= low && wanted <= (high ?? low);
+}
+
+/**
+ * Sets a line in each of `strikes` once, out of sight, and throws them away: the browser readies a face at a
+ * size (asking the system how to draw it) the first time text is laid out in it, which, for all the picture's
+ * faces and sizes at once, would make its first drawing a long task.
+ */
+function readyStrikes(strikes: readonly TextStrike[]): void {
+  if (strikes.length === 0) return;
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText = "position: fixed; top: 0; left: 0; visibility: hidden; pointer-events: none";
+  for (const strike of strikes) {
+    const line = document.createElement("span");
+    line.style.fontFamily = strike.family;
+    line.style.fontWeight = strike.weight;
+    line.style.fontStyle = strike.style;
+    line.style.fontSize = strike.size;
+    line.textContent = "Erlebnis 0123456789";
+    probe.append(line);
+  }
+  document.body.append(probe);
+  probe.getBoundingClientRect();
+  probe.remove();
+}
+
+/**
+ * Fetches the faces the picture's text is set in, readies each at the sizes the picture sets it in as it
+ * arrives (each in a task of its own), and resolves once all are in, or after `limitMs`: text laid out while its
+ * face is still on its way is laid out twice, and the first time costs more than the faces' fetch from the
+ * device.
+ */
+export function loadStartSnapshotFaces(
+  snapshot: StartSnapshot,
+  limitMs: number,
+  timers: Timers,
+): Promise<void> {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (!fonts || snapshot.faces.length === 0) return Promise.resolve();
+  const loading: Promise<unknown>[] = [];
+  for (const face of fonts)
+    if (face.status !== "loaded" && snapshot.faces.some((key) => sameFace(face, key)))
+      loading.push(
+        face.load().then(
+          () => readyStrikes(snapshot.strikes.filter((strike) => servesWeight(face.weight, strike.weight))),
+          () => undefined,
+        ),
+      );
+  if (loading.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = timers.setTimeout(resolve, limitMs);
+    void Promise.all(loading).then(() => {
+      timers.clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Paints `snapshot` over the app's screen root: the top of the screen now, each further part once
+ * `showStartSnapshotPart` is called for it (a frame later each).
+ */
+export function paintStartSnapshot(snapshot: StartSnapshot): void {
+  const template = document.createElement("template");
+  template.innerHTML = snapshot.html;
+  // It was made safe when it was kept; made safe again, as it comes from storage.
+  sanitize(template.content);
+  const overlay = document.createElement("div");
+  overlay.id = overlayId;
+  overlay.setAttribute("aria-hidden", "true");
+  overlay.setAttribute("inert", "");
+  overlay.append(template.content);
+  document.body.append(overlay);
+}
+
+/** Paints part `part` (1 … laterParts) of the picture too. */
+export function showStartSnapshotPart(part: number): void {
+  document.getElementById(overlayId)?.classList.add(`kiv-snapshot-part-${part}`);
+}
+
+/** Whether a picture is painted now. */
+export function startSnapshotShown(): boolean {
+  return document.getElementById(overlayId) !== null;
+}
+
+/** Takes the picture away: the app's own screen shows from now on. */
+export function endStartSnapshot(): void {
+  document.getElementById(overlayId)?.remove();
+}
+
+/** Takes the picture away and forgets it, e.g. at a sign-out. */
+export function forgetStartSnapshot(): void {
+  endStartSnapshot();
+  try {
+    storage()?.removeItem(storageKey);
+  } catch {
+    // A refused storage holds nothing to forget.
+  }
+}
+
+/** Calls `listener` whenever the page stops being shown (put in the background, left or closed). */
+export function onPageHidden(listener: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === "hidden") listener();
+  };
+  document.addEventListener("visibilitychange", hidden);
+  window.addEventListener("pagehide", listener);
+  return () => {
+    document.removeEventListener("visibilitychange", hidden);
+    window.removeEventListener("pagehide", listener);
+  };
+}
