@@ -20,9 +20,11 @@ const checking = new CheckingAuthentication();
  * stays until the list's code is in hand, so the list replaces it directly rather than through a spinner.
  */
 export function HomeView(): ReactNode {
-  // The screen the gate decides on is drawn as a transition: in slices, while the splash stays, and drawn
-  // anew rather than at once should the decision change meanwhile. It starts at the splash.
-  const state = useDeferredValue(useBlocState(useInjector().authBloc), checking);
+  // The list the gate decides on is drawn as a transition: in slices, while the splash stays, and drawn anew
+  // rather than at once should the decision change meanwhile. Any other screen is drawn at once, so that the
+  // study code screen takes the place of the page's own copy of it without a splash in between.
+  const current = useBlocState(useInjector().authBloc);
+  const state = useDeferredValue(current, current instanceof Authenticated ? checking : current);
   const signedIn = state instanceof Authenticated;
   const listReady = usePageReady(MyJourneysPage, signedIn);
   // The settings panel behind the list, so that its spinner does not show either.
