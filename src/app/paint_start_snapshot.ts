@@ -23,11 +23,12 @@ function afterNextFrame(limitMs: number): Promise<void> {
  * Imported first by the entry, so that it runs before the rest of the app's code: the picture of the last
  * start's screen shows while the rest is read. It is painted in a task of its own, after the page's own markup
  * is laid out, once its faces are in (or a moment has passed), a part of the screen in each frame from the top;
- * the rest of the code waits until the browser has drawn it.
+ * the rest of the code waits until the browser has drawn it. A start without a picture, or out of sight (no
+ * frames come), goes on at once.
  */
-await nextTask();
-const snapshot = keptStartSnapshot(startSnapshotBuild);
+const snapshot = document.visibilityState === "hidden" ? undefined : keptStartSnapshot(startSnapshotBuild);
 if (snapshot) {
+  await nextTask();
   await loadStartSnapshotFaces(snapshot, 150, systemTimers);
   paintStartSnapshot(snapshot);
   // The app takes it away once its own list is drawn; should the start never get that far, it goes anyway.
