@@ -64,6 +64,19 @@ async function passWindow(): Promise<void> {
   scheduler.advance(defaultFeedWindowMs);
 }
 
+/**
+ * The listener's first listing: a subscription heard after the window passed waits for a window of its own,
+ * so windows pass until it has come.
+ */
+async function firstListing(listener: Listener): Promise<unknown> {
+  const deadline = Date.now() + Listener.defaultPatience;
+  while (listener.unread === 0 && Date.now() < deadline) {
+    if (scheduler.pending > 0) scheduler.advance(defaultFeedWindowMs);
+    await turn();
+  }
+  return listener.next();
+}
+
 async function expectNothingMore(listener: Listener): Promise<void> {
   listener.patience = 200;
   expect(await listener.next().catch(() => "nothing more")).toBe("nothing more");
@@ -86,7 +99,7 @@ describe("writes within one packing window", () => {
     lists.send({ type: "subscribe", id: "l", collection });
     await passWindow();
     for (const listener of [...deltas, lists]) {
-      expect(await listener.next()).toMatchObject({ type: "snapshot", documents: [] });
+      expect(await firstListing(listener)).toMatchObject({ type: "snapshot", documents: [] });
     }
     heard.length = 0;
 
@@ -154,7 +167,7 @@ describe("writes within one packing window", () => {
     const listener = await listen();
     listener.send({ type: "subscribe", id: "d", collection, deltas: true });
     await passWindow();
-    expect(await listener.next()).toMatchObject({ type: "snapshot", documents: [] });
+    expect(await firstListing(listener)).toMatchObject({ type: "snapshot", documents: [] });
     const writer = await listen();
     for (const n of [1, 2]) {
       heard.length = 0;

@@ -58,6 +58,11 @@ export class Listener {
     return this.received.shift()!;
   }
 
+  /** Messages received and not yet taken. */
+  get unread(): number {
+    return this.received.length;
+  }
+
   get isOpen(): boolean {
     return this.socket.readyState === WebSocket.OPEN;
   }
