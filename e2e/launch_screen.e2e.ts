@@ -7,6 +7,7 @@ import {
   backgroundVariants,
 } from "../src/features/login/presentation/widgets/background_picture";
 import { expectNoSeriousAxeFindings } from "./support/axe";
+import { enrol, testParticipant } from "./support/enrol";
 import { cutTexts, enlargeText } from "./support/large_text";
 import { shot } from "./support/shot";
 
@@ -280,6 +281,37 @@ test.describe("the study code screen before the app's code", () => {
     const cut = await cutTexts(page);
     await shot(page, "launch-large-text");
     expect(cut).toEqual([]);
+  });
+});
+
+test.describe("the list a signed-in start kept", () => {
+  // Its own participant; without the service worker, so that holding the app's code back holds it.
+  test.use({ serviceWorkers: "block" });
+
+  test("the page paints it before the app's code has arrived, and the app's own list takes its place", async ({
+    page,
+  }) => {
+    await enrol(page, testParticipant(38));
+    const heading = page.getByRole("heading", { name: "Meine Erlebnisse" });
+    await expect(heading).toBeVisible();
+    // The app keeps its picture when the page goes out of view with the list alone on screen.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("kivgo.startSnapshot"))).not.toBeNull();
+
+    const release = await holdTheApp(page);
+    await openHeld(page);
+    const picture = page.locator("#kiv-start-snapshot");
+    await expect(picture).toBeVisible();
+    await expect(picture).toContainText("Meine Erlebnisse");
+    await expect(picture).toHaveAttribute("inert", "");
+    // Only the page's own drawing so far: the splash under the picture, none of the app's screens.
+    await expect(page.getByTestId("splash-page")).toBeAttached();
+    await expect(page.getByTestId("my-journeys-page")).toHaveCount(0);
+    await shot(page, "kept-list-before-the-app");
+    release();
+    await expect(page.getByTestId("my-journeys-page")).toBeVisible();
+    await expect(picture).toHaveCount(0);
+    await expect(heading).toBeVisible();
   });
 });
 

@@ -9,7 +9,8 @@ import {
 } from "../src/features/login/presentation/widgets/background_picture";
 import {
   backgroundPreload,
-  inlineScriptOf,
+  checkBuildNamedByEntry,
+  inlineScriptsOf,
   launchPlaceholders,
   scriptHash,
   withAppStartedByLaunchScript,
@@ -66,7 +67,7 @@ describe("withAppStartedByLaunchScript", () => {
     const page = withAppStartedByLaunchScript(built, "%ENTRY%", true);
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/shell-AbCd1234.js">');
     expect(page).not.toContain('<script type="module"');
-    expect(inlineScriptOf(page)).toBe('start("/assets/shell-AbCd1234.js");');
+    expect(inlineScriptsOf(page)).toEqual(['start("/assets/shell-AbCd1234.js");']);
   });
 
   it("leaves the development server's page starting its code itself", () => {
@@ -80,6 +81,23 @@ describe("withAppStartedByLaunchScript", () => {
     expect(() => withAppStartedByLaunchScript('<script>start("%ENTRY%");</script>', "%ENTRY%", true)).toThrow(
       /no module script/,
     );
+  });
+});
+
+describe("checkBuildNamedByEntry", () => {
+  const entry = "/assets/shell-AbCd1234.js";
+  it.each([
+    [
+      "in the entry's chunk",
+      { "assets/shell-AbCd1234.js": { moduleIds: ["/p/src/app/start_snapshot_build.ts"] } },
+      true,
+    ],
+    ["in another chunk", { "assets/shell-AbCd1234.js": { moduleIds: ["/p/src/main.tsx"] } }, false],
+    ["with no entry chunk", {}, false],
+  ])("stops a build whose module naming it is %s unless it is there", (_, bundle, passes) => {
+    const check = () => checkBuildNamedByEntry(bundle, entry);
+    if (passes) expect(check).not.toThrow();
+    else expect(check).toThrow(/entry's chunk/);
   });
 });
 

@@ -89,19 +89,34 @@ export function withAppStartedByLaunchScript(html: string, placeholder: string, 
     .replace(quoted, () => JSON.stringify(entry[1]));
 }
 
-/** The inline script of a finished page. */
-export function inlineScriptOf(html: string): string {
-  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
-  if (script === undefined) throw new Error("The page has no inline script.");
-  return script;
+/** The module whose address names the build a kept picture of the list was drawn by. */
+const buildModule = "/src/app/start_snapshot_build.ts";
+
+/**
+ * The launch script takes the entry's address for the build that a kept picture must name; the app takes its
+ * own module's address (import.meta.url): the two are one only while that module is in the entry's chunk.
+ */
+export function checkBuildNamedByEntry(bundle: Readonly<Record<string, unknown>>, entry: string): void {
+  const chunk = bundle[entry.replace(/^\//, "")] as { moduleIds?: readonly string[] } | undefined;
+  if (!chunk?.moduleIds?.some((id) => id.endsWith(buildModule)))
+    throw new Error(
+      `${buildModule} must be in the entry's chunk, ${entry}, or no kept picture is ever painted.`,
+    );
+}
+
+/** The inline scripts of a finished page, in its order. */
+export function inlineScriptsOf(html: string): string[] {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] as string);
+  if (scripts.length === 0) throw new Error("The page has no inline script.");
+  return scripts;
 }
 
 /**
  * Draws the study code screen (and the splash of a signed-in start) into index.html at build time, with
  * the app's own components, so that the page shows it before any script has arrived; the app then replaces
  * it with the same picture. A small inline script picks the splash or the study code screen and its
- * language as the page loads, and starts the app's code (src/app/launch/launch_script.ts); its hash is
- * printed with the build.
+ * language as the page loads, paints the kept picture of the list on a signed-in start, and starts the app's
+ * code (src/app/launch/launch_script.ts); the hashes of the page's inline scripts are printed with the build.
  */
 export function launchScreen(): Plugin[] {
   let devServer: ViteDevServer | undefined;
@@ -152,7 +167,9 @@ export function launchScreen(): Plugin[] {
       handler(html, context) {
         if (placeholder === undefined || !html.includes(JSON.stringify(placeholder))) return html;
         const page = withAppStartedByLaunchScript(html, placeholder, context.bundle !== undefined);
-        printHash?.(`launch script: ${scriptHash(inlineScriptOf(page))}`);
+        const entry = entryScript.exec(html)?.[1];
+        if (context.bundle && entry) checkBuildNamedByEntry(context.bundle, entry);
+        printHash?.(`launch scripts: ${inlineScriptsOf(page).map(scriptHash).join(" ")}`);
         return page;
       },
     },

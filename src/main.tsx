@@ -1,5 +1,3 @@
-// First: paints the last start's screen before the rest of the code runs.
-import "./app/paint_start_snapshot";
 import { createRoot } from "react-dom/client";
 import { appMain, reportUiError } from "./app/app_main";
 import { showStartupError } from "./app/startup_error";

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Language, resolveLanguage, supportedLanguages } from "../../core/l10n";
 import { BrowserDeviceLocales } from "../../platform/locale";
+import { keepStartSnapshot } from "../../platform/ui/start_snapshot_keep";
 import { signedInStartHintKey } from "../kiv_go_app/signed_in_start";
-import { launchEntryPlaceholder, launchMarkup, launchSplashId, studyCodeDrawing } from "./launch_markup";
+import {
+  launchEntryPlaceholder,
+  launchMarkup,
+  launchSplashId,
+  signedInStartClass,
+  studyCodeDrawing,
+} from "./launch_markup";
 
-// The page as index.html carries it: the German study code screen in the root, the splash in its template,
-// then the inline script, run here from the very text the page holds.
+// The page as index.html carries it: the head's script, the German study code screen in the root, the splash
+// in its template, then the body's script, both run here from the very text the page holds.
 
 const markup = launchMarkup();
 
@@ -13,10 +20,14 @@ const markup = launchMarkup();
 function loadPage(languages: readonly string[], entry: string | null = null): void {
   vi.spyOn(navigator, "languages", "get").mockReturnValue(languages);
   document.documentElement.lang = "de";
+  document.documentElement.className = "";
   document.head.innerHTML = "";
+  new Function(headScript)();
   document.body.innerHTML = `<div id="root">${markup.studyCode}</div><template id="${launchSplashId}">${markup.splash}</template>`;
   new Function(markup.script.replace(JSON.stringify(launchEntryPlaceholder), JSON.stringify(entry)))();
 }
+
+const headScript = /<script>([\s\S]*?)<\/script>/.exec(markup.head)![1]!;
 
 const appScripts = () =>
   [...document.head.querySelectorAll<HTMLScriptElement>("script[type=module]")].map((script) =>
@@ -93,9 +104,28 @@ describe("the launch script", () => {
   it("shows the splash, untranslated, where the last start was signed in", () => {
     localStorage.setItem(signedInStartHintKey, "1");
     loadPage(["it-CH"]);
+    // Marked from the head, before the study code screen is read, so that the style sheet hides it meanwhile.
+    expect(document.documentElement.classList.contains(signedInStartClass)).toBe(true);
     expect(root().innerHTML).toBe(parsed(markup.splash));
     expect(root().querySelector("[data-testid=splash-page]")).not.toBeNull();
     expect(root().querySelector("[data-launch]")).toBeNull();
+  });
+
+  it("fetches from the head the font files the kept list is set in, the app's own only", () => {
+    localStorage.setItem(signedInStartHintKey, "1");
+    localStorage.setItem(
+      "kivgo.startSnapshot.fonts",
+      JSON.stringify(["/assets/sans-400-Ab1.woff2", "https://fonts.example/x.woff2", "/assets/x.js", 7]),
+    );
+    loadPage(["de"]);
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]")];
+    expect(preloads.map((link) => [link.getAttribute("href"), link.as, link.crossOrigin])).toEqual([
+      ["/assets/sans-400-Ab1.woff2", "font", ""],
+    ]);
+    // Not for a start that shows the study code screen.
+    localStorage.removeItem(signedInStartHintKey);
+    loadPage(["de"]);
+    expect(document.head.querySelector("link[rel=preload]")).toBeNull();
   });
 
   it("shows the study code screen where storage is refused", () => {
@@ -103,16 +133,50 @@ describe("the launch script", () => {
       throw new DOMException("refused", "SecurityError");
     });
     loadPage(["en"]);
+    expect(document.documentElement.classList.contains(signedInStartClass)).toBe(false);
     expect(root().querySelector("[data-launch]")).not.toBeNull();
     expect(root().querySelector("main button:not([aria-haspopup])")?.textContent).toBe("Next");
   });
 });
 
 describe("the launch script starts the app's code", () => {
-  it("at once where the last start was signed in: the screen is the app's to draw", () => {
+  it("at once where the last start was signed in and nothing was kept: the screen is the app's to draw", async () => {
     localStorage.setItem(signedInStartHintKey, "1");
     loadPage(["de"], "/assets/shell-x.js");
+    await vi.waitFor(() => expect(appScripts()).toEqual(["/assets/shell-x.js"]));
+    expect(document.getElementById("kiv-start-snapshot")).toBeNull();
+  });
+
+  it("once the list the last start kept is painted, for the build the app's code is", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
+    Object.defineProperty(window, "innerWidth", { value: 390, configurable: true });
+    Object.defineProperty(window, "innerHeight", { value: 844, configurable: true });
+    const keptBy = (build: string) => {
+      document.body.innerHTML = `<div id="root"><h1>Meine Erlebnisse</h1><p>Erlebnis 50</p></div>`;
+      keepStartSnapshot(new URL(build, document.baseURI).href);
+    };
+    localStorage.setItem(signedInStartHintKey, "1");
+    // Kept by another release: not painted, and the code starts at once.
+    keptBy("/assets/shell-old.js");
+    loadPage(["de"], "/assets/shell-x.js");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById("kiv-start-snapshot")).toBeNull();
     expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+
+    keptBy("/assets/shell-x.js");
+    loadPage(["de"], "/assets/shell-x.js");
+    await vi.advanceTimersByTimeAsync(0);
+    const picture = document.getElementById("kiv-start-snapshot");
+    expect(picture?.textContent).toBe("Meine ErlebnisseErlebnis 50");
+    expect(picture?.hasAttribute("inert")).toBe(true);
+    // Under it, the splash; the app's code waits until the picture is drawn, a part in each frame.
+    expect(root().querySelector("[data-testid=splash-page]")).not.toBeNull();
+    expect(appScripts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(appScripts()).toEqual(["/assets/shell-x.js"]);
+    // Should the app never take it away, it goes by itself.
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(document.getElementById("kiv-start-snapshot")).toBeNull();
   });
 
   it("for the study code screen once its picture is painted, and not before", () => {

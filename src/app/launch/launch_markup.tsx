@@ -13,9 +13,14 @@ import { CodeFormView, StudyCodeScroll } from "../../features/login/presentation
 import { LoginScreenFrame } from "../../features/login/presentation/widgets/login_screen_frame";
 import { SplashPage } from "../../features/splash/presentation/pages/splash_page";
 import { MemoryHistory, Navigator, NavigatorController, pageRoute } from "../../platform/ui";
+import {
+  fontFilesKey,
+  startSnapshotPainter,
+  startSnapshotPainterSettings,
+} from "../../platform/ui/start_snapshot";
 import { AppRoot } from "../kiv_go_app/app_root";
 import { signedInStartHintKey } from "../kiv_go_app/signed_in_start";
-import { chooseLaunchScreen } from "./launch_script";
+import { chooseLaunchScreen, markSignedInStart } from "./launch_script";
 import { launchTexts } from "./launch_texts";
 
 /**
@@ -33,6 +38,9 @@ import { launchTexts } from "./launch_texts";
  * the attribute (browser tests finding the app's controls by role).
  */
 export const launchScreenAttributes = 'data-launch="" inert="" aria-hidden="true"';
+
+/** Marks the document of a start whose last start was signed in (app.css hides the study code screen by it). */
+export const signedInStartClass = "kiv-signed-in-start";
 
 /** Where the page keeps the splash until its script picks it. */
 export const launchSplashId = "kiv-launch-splash";
@@ -85,7 +93,10 @@ function StudyCodeLaunchScreen(): ReactNode {
 }
 
 export interface LaunchMarkup {
-  /** The theme's rules, for the page's head: the app finds them there and adds no second copy. */
+  /**
+   * The theme's rules, for the page's head (the app finds them there and adds no second copy), and the head's
+   * script (launch_script.ts).
+   */
   readonly head: string;
   /** The study code screen in German, for the page's root; marked as the launch screen. */
   readonly studyCode: string;
@@ -129,13 +140,15 @@ export function launchMarkup(): LaunchMarkup {
   const script = `(${chooseLaunchScreen.toString()})(${[
     texts,
     fallback,
-    signedInStartHintKey,
+    signedInStartClass,
     launchSplashId,
     launchEntryPlaceholder,
     pictureWaitMs,
   ]
     .map(scriptLiteral)
-    .join(", ")});`;
-  if (/<\/script|<!--/i.test(script)) throw new Error("The launch script would end its own element.");
-  return { head, studyCode: body, splash, script };
+    .join(", ")}, (${startSnapshotPainter.toString()})(${scriptLiteral(startSnapshotPainterSettings)}));`;
+  const headScript = `(${markSignedInStart.toString()})(${[signedInStartHintKey, signedInStartClass, fontFilesKey].map(scriptLiteral).join(", ")});`;
+  for (const text of [script, headScript])
+    if (/<\/script|<!--/i.test(text)) throw new Error("A launch script would end its own element.");
+  return { head: `${head}\n    <script>${headScript}</script>`, studyCode: body, splash, script };
 }

@@ -8,18 +8,22 @@
  * `texts` holds, for each language the app speaks, the study code screen's German texts and attribute values
  * with their translation (launch_texts.ts), `fallback` the language of a device that prefers none of them.
  *
+ * On a signed-in start it paints, over the splash, the picture of the list the device kept at the last start
+ * (`painter`, the text of start_snapshot.ts's painter), for the build `entry` is.
+ *
  * It also starts the app's code, `entry` (fetched meanwhile through the page's modulepreload; absent in the
- * development server, whose page starts it itself): at once for a signed-in start, whose screen is the app's
- * to draw; for the study code screen once its picture is on screen (or after `pictureWaitMs`), so that
- * evaluating the app's code does not hold back the first paint.
+ * development server, whose page starts it itself and paints no kept picture): on a signed-in start once the
+ * kept picture is drawn (at once without one); for the study code screen once its picture is on screen (or
+ * after `pictureWaitMs`); so that evaluating the app's code does not hold back the first paint.
  */
 export function chooseLaunchScreen(
   texts: Readonly<Record<string, Readonly<Record<string, string>>>>,
   fallback: string,
-  hintKey: string,
+  signedInClass: string,
   splashId: string,
   entry: string | null,
   pictureWaitMs: number,
+  painter: { paintKept(build: string, timers: Window): Promise<void> },
 ): void {
   let started = false;
   const start = () => {
@@ -38,13 +42,11 @@ export function chooseLaunchScreen(
     return;
   }
   splash.remove();
-  let signedIn = false;
-  try {
-    signedIn = localStorage.getItem(hintKey) === "1";
-  } catch {}
-  if (signedIn) {
+  if (document.documentElement.classList.contains(signedInClass)) {
     root.replaceChildren(splash.content);
-    start();
+    if (entry === null) return;
+    // The build is the address of the app's code, as the code itself knows it (import.meta.url).
+    painter.paintKept(new URL(entry, document.baseURI).href, window).then(start, start);
     return;
   }
   const own = (table: object, key: string) => Object.hasOwn(table, key);
@@ -83,4 +85,32 @@ export function chooseLaunchScreen(
     observer.disconnect();
     setTimeout(start);
   }).observe({ type: "largest-contentful-paint", buffered: true });
+}
+
+/**
+ * The script in the page's head, run before its body is read: it marks a start whose last start was signed in
+ * with `signedInClass` on the document, by which the body's script (above) picks the splash and the page's
+ * style sheet hides the study code screen the page carries meanwhile, so that the browser never lays out a
+ * screen this start will not show. It also fetches the font files the kept picture of the list is set in
+ * (listed under `fontFilesKey`), so that they are in before the picture is painted. It stands alone, like
+ * the body's script.
+ */
+export function markSignedInStart(hintKey: string, signedInClass: string, fontFilesKey: string): void {
+  try {
+    if (localStorage.getItem(hintKey) !== "1") return;
+    document.documentElement.classList.add(signedInClass);
+    const files: unknown = JSON.parse(localStorage.getItem(fontFilesKey) ?? "[]");
+    if (!Array.isArray(files)) return;
+    for (const file of files) {
+      // The app's own font files only: a path of its build's assets.
+      if (typeof file !== "string" || !/^\/assets\/[\w.-]+\.woff2$/.test(file)) continue;
+      const link = document.createElement("link");
+      link.rel = "preload";
+      link.as = "font";
+      link.type = "font/woff2";
+      link.crossOrigin = "";
+      link.href = file;
+      document.head.append(link);
+    }
+  } catch {}
 }

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualTimers } from "../time/testing/manual_timers";
 import {
   endStartSnapshot,
+  fontFilesKey,
   forgetStartSnapshot,
   keptStartSnapshot,
   loadStartSnapshotFaces,
@@ -169,13 +170,27 @@ describe("the picture of the start's screen", () => {
     expect(localStorage.getItem(storageKey)).toBeNull();
   });
 
-  it("is forgotten, on the device and on screen", () => {
-    screenRoot(`<p>Erlebnis 50</p>`);
-    keepStartSnapshot("b");
+  it("keeps beside it the font files this page fetched, and is forgotten with them, on the device and on screen", () => {
+    const fetched = (name: string) => ({ name, entryType: "resource" }) as PerformanceEntry;
+    const entries = vi
+      .spyOn(performance, "getEntriesByType")
+      .mockReturnValue([
+        fetched(`${location.origin}/assets/sans-400-Ab1.woff2`),
+        fetched(`${location.origin}/assets/shell-x.js`),
+        fetched("https://fonts.example/sans.woff2"),
+      ]);
+    try {
+      screenRoot(`<p>Erlebnis 50</p>`);
+      keepStartSnapshot("b");
+    } finally {
+      entries.mockRestore();
+    }
+    expect(JSON.parse(localStorage.getItem(fontFilesKey)!)).toEqual(["/assets/sans-400-Ab1.woff2"]);
     paintStartSnapshot(keptStartSnapshot("b")!);
     forgetStartSnapshot();
     expect(overlay()).toBeNull();
     expect(localStorage.getItem(storageKey)).toBeNull();
+    expect(localStorage.getItem(fontFilesKey)).toBeNull();
   });
 
   it("starts fetching the faces its text was set in and waits for them, at most a given time", async () => {

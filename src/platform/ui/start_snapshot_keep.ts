@@ -1,5 +1,6 @@
 import {
   droppedElements,
+  fontFilesKey,
   type KeptSnapshot,
   laterParts,
   partAttribute,
@@ -97,6 +98,19 @@ function copyInView(
   return copy;
 }
 
+/**
+ * The font files this page has fetched, as paths on its origin: those of the faces in use (the ones a picture
+ * names), which the next start's page fetches from its head, before its style sheet asks for them.
+ */
+function fontFilesFetched(): string[] {
+  const files = new Set<string>();
+  for (const entry of performance.getEntriesByType("resource")) {
+    const url = new URL(entry.name);
+    if (url.origin === location.origin && url.pathname.endsWith(".woff2")) files.add(url.pathname);
+  }
+  return [...files];
+}
+
 /** Keeps a picture of what `screen` (the app's screen root) shows now, for the next start by `build`. */
 export function keepStartSnapshot(build: string, screen = document.getElementById("root")): void {
   if (!screen) return;
@@ -120,6 +134,7 @@ export function keepStartSnapshot(build: string, screen = document.getElementByI
       style: face.style,
       unicodeRange: face.unicodeRange,
     }));
+  const fontFiles = fontFilesFetched();
   const kept: KeptSnapshot = {
     build,
     width: view.width,
@@ -130,8 +145,13 @@ export function keepStartSnapshot(build: string, screen = document.getElementByI
     strikes: [...strikes.values()],
   };
   try {
-    if (html.length > maxMarkupChars) storage()?.removeItem(storageKey);
-    else storage()?.setItem(storageKey, JSON.stringify(kept));
+    if (html.length > maxMarkupChars) {
+      storage()?.removeItem(storageKey);
+      storage()?.removeItem(fontFilesKey);
+    } else {
+      storage()?.setItem(storageKey, JSON.stringify(kept));
+      storage()?.setItem(fontFilesKey, JSON.stringify(fontFiles));
+    }
   } catch {
     // A full or refused storage only costs the next start its picture.
   }
