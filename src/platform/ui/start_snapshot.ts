@@ -250,12 +250,16 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
   }
 
   /**
-   * Paints the picture `build` kept for a window like this one: once its faces are in (or the face wait has
-   * passed), a part of the screen in each frame from the top. Resolves once the browser has drawn it all, or
+   * Paints the picture `build` kept for a window like this one, in a task after the page's: once its faces are
+   * in (or the face wait has passed), a part of the screen in each frame from the top. Resolves once the browser has drawn it all, or
    * at once where there is nothing to paint or nobody to see it (a page in the background).
    */
   async function paintKept(build: string, timers: PainterTimers): Promise<void> {
-    const snapshot = document.visibilityState === "hidden" ? undefined : kept(build);
+    if (document.visibilityState === "hidden" || readKept()?.build !== build) return;
+    // In a task of its own, after the page's own markup has been read and laid out: together they would be
+    // one long task.
+    await new Promise((next) => timers.setTimeout(next, 0));
+    const snapshot = kept(build);
     if (!snapshot) return;
     await loadFaces(snapshot, settings.faceWaitMs, timers);
     paint(snapshot);
