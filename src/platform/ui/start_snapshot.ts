@@ -258,7 +258,7 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
     if (document.visibilityState === "hidden" || readKept()?.build !== build) return;
     // In a task of its own, after the page's own markup has been read and laid out: together they would be
     // one long task.
-    await new Promise((next) => timers.setTimeout(next, 0));
+    await new Promise<void>((next) => timers.setTimeout(next, 0));
     const snapshot = kept(build);
     if (!snapshot) return;
     await loadFaces(snapshot, settings.faceWaitMs, timers);
