@@ -16,12 +16,13 @@ const build: Record<string, string> = {
     '<script type="module" crossorigin src="/assets/shell-AAAAAAAA.js"></script>',
     '<link rel="modulepreload" crossorigin href="/assets/vendor-BBBBBBBB.js">',
     '<script src="https://elsewhere.example/x.js"></script>',
-    "</head><body></body></html>",
+    '</head><body><script>start("/assets/later-GGGGGGGG.js", "https://elsewhere.example/y.js");</script></body></html>',
   ].join("\n"),
   "assets/shell-AAAAAAAA.js": `import{a as e}from"./vendor-BBBBBBBB.js";import"./styles-CCCCCCCC.js";const f=()=>import(\`./survey-DDDDDDDD.js\`),g=()=>import("./phone-EEEEEEEE.js");var n=[${noise("s")}];`,
   "assets/vendor-BBBBBBBB.js": `export*from"./runtime-FFFFFFFF.js";var r=[${noise("v")}];`,
   "assets/runtime-FFFFFFFF.js": `var t=[${noise("r")}];export{t as a};`,
   "assets/styles-CCCCCCCC.js": "export{};",
+  "assets/later-GGGGGGGG.js": "export{};",
   "assets/survey-DDDDDDDD.js": `import{a}from"./vendor-BBBBBBBB.js";var big=[${noise("d")}];`,
   "assets/phone-EEEEEEEE.js": `var big=[${noise("p")}];`,
 };
@@ -39,10 +40,11 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe("the first-load budget", () => {
-  it("reads the page's module scripts and preloads, not other links or outside scripts", () => {
+  it("reads the page's module scripts and preloads and what its inline scripts start, not other links or outside scripts", () => {
     expect(pageScripts(build["index.html"]!)).toEqual([
       "assets/shell-AAAAAAAA.js",
       "assets/vendor-BBBBBBBB.js",
+      "assets/later-GGGGGGGG.js",
     ]);
   });
 
@@ -59,6 +61,7 @@ describe("the first-load budget", () => {
     expect(initialScripts(root)).toEqual([
       "assets/shell-AAAAAAAA.js",
       "assets/vendor-BBBBBBBB.js",
+      "assets/later-GGGGGGGG.js",
       "assets/styles-CCCCCCCC.js",
       "assets/runtime-FFFFFFFF.js",
     ]);
@@ -67,8 +70,8 @@ describe("the first-load budget", () => {
   it("prints each file's size and passes within the budget, fails past it", () => {
     const lines: string[] = [];
     expect(checkInitialJsBudget(root, 1024 * 1024, (line) => lines.push(line))).toBe(true);
-    expect(lines.filter((line) => /KiB {2}assets\//.test(line))).toHaveLength(4);
-    expect(lines.at(-1)).toMatch(/in 4 files; budget 1024\.0 KiB: within/);
+    expect(lines.filter((line) => /KiB {2}assets\//.test(line))).toHaveLength(5);
+    expect(lines.at(-1)).toMatch(/in 5 files; budget 1024\.0 KiB: within/);
 
     const over: string[] = [];
     expect(checkInitialJsBudget(root, 100, (line) => over.push(line))).toBe(false);

@@ -25,7 +25,10 @@ export interface ScriptSize {
   readonly brotliBytes: number;
 }
 
-/** Module scripts and module preloads of a built page, as paths inside the build. */
+/**
+ * Module scripts and module preloads of a built page, and the scripts its inline scripts start (an address of
+ * a script in their text), as paths inside the build.
+ */
 export function pageScripts(html: string): string[] {
   const found: string[] = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
@@ -35,6 +38,9 @@ export function pageScripts(html: string): string[] {
     if ((isModuleScript || isModulePreload) && url && !/^[a-z]+:/i.test(url))
       found.push(url.replace(/^\//, ""));
   }
+  for (const inline of html.matchAll(/<script>([\s\S]*?)<\/script>/gi))
+    for (const named of inline[1]!.matchAll(/"\/([\w./-]+\.m?js)"/g))
+      if (!found.includes(named[1]!)) found.push(named[1]!);
   return found;
 }
 

@@ -60,14 +60,17 @@ describe("withLaunchScreen", () => {
 
 describe("withAppStartedByLaunchScript", () => {
   const built =
-    '<head><script type="module" crossorigin src="/assets/shell-AbCd1234.js"></script></head>' +
+    '<head><script>mark("%ENTRY%");</script><script type="module" crossorigin src="/assets/shell-AbCd1234.js"></script></head>' +
     '<body><script>start("%ENTRY%");</script></body>';
 
-  it("fetches the app's code from the head and hands its address to the launch script", () => {
+  it("leaves the app's code to the launch scripts, handing them its address", () => {
     const page = withAppStartedByLaunchScript(built, "%ENTRY%", true);
-    expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/shell-AbCd1234.js">');
     expect(page).not.toContain('<script type="module"');
-    expect(inlineScriptsOf(page)).toEqual(['start("/assets/shell-AbCd1234.js");']);
+    expect(page).not.toContain("modulepreload");
+    expect(inlineScriptsOf(page)).toEqual([
+      'mark("/assets/shell-AbCd1234.js");',
+      'start("/assets/shell-AbCd1234.js");',
+    ]);
   });
 
   it("leaves the development server's page starting its code itself", () => {

@@ -74,19 +74,18 @@ async function drawWith(server: ViteDevServer): Promise<LaunchMarkup> {
 }
 
 /**
- * The built page with the app's code fetched from its head (a modulepreload, so the bundle budget and the
- * browser still find it there) and started by the launch script, which the address is given to. Without a
- * built entry (the development server) the page starts its code itself and the script is given none.
+ * The built page with the app's code started by its inline scripts, which are given its address: the head's
+ * fetches it at once on a signed-in start, the body's starts it (on the study code screen, once the picture is
+ * painted, so that the code's download does not share the network with the picture). Without a built entry
+ * (the development server) the page starts its code itself and the scripts are given none.
  */
 export function withAppStartedByLaunchScript(html: string, placeholder: string, built: boolean): string {
   const quoted = JSON.stringify(placeholder);
   if (!html.includes(quoted)) throw new Error("The page has no launch script to start the app.");
-  if (!built) return html.replace(quoted, "null");
+  if (!built) return html.replaceAll(quoted, "null");
   const entry = entryScript.exec(html);
   if (!entry) throw new Error("The built page has no module script of the app's to start.");
-  return html
-    .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-    .replace(quoted, () => JSON.stringify(entry[1]));
+  return html.replace(entry[0], "").replaceAll(quoted, () => JSON.stringify(entry[1]));
 }
 
 /** The module whose address names the build a kept picture of the list was drawn by. */

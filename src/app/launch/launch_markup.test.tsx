@@ -22,7 +22,7 @@ function loadPage(languages: readonly string[], entry: string | null = null): vo
   document.documentElement.lang = "de";
   document.documentElement.className = "";
   document.head.innerHTML = "";
-  new Function(headScript)();
+  new Function(headScript.replace(JSON.stringify(launchEntryPlaceholder), JSON.stringify(entry)))();
   document.body.innerHTML = `<div id="root">${markup.studyCode}</div><template id="${launchSplashId}">${markup.splash}</template>`;
   new Function(markup.script.replace(JSON.stringify(launchEntryPlaceholder), JSON.stringify(entry)))();
 }
@@ -111,21 +111,30 @@ describe("the launch script", () => {
     expect(root().querySelector("[data-launch]")).toBeNull();
   });
 
-  it("fetches from the head the font files the kept list is set in, the app's own only", () => {
+  it("fetches from the head the app's code and the font files the kept list is set in, the app's own only", async () => {
     localStorage.setItem(signedInStartHintKey, "1");
     localStorage.setItem(
       "kivgo.startSnapshot.fonts",
       JSON.stringify(["/assets/sans-400-Ab1.woff2", "https://fonts.example/x.woff2", "/assets/x.js", 7]),
     );
-    loadPage(["de"]);
-    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>("link[rel=preload]")];
-    expect(preloads.map((link) => [link.getAttribute("href"), link.as, link.crossOrigin])).toEqual([
-      ["/assets/sans-400-Ab1.woff2", "font", ""],
+    loadPage(["de"], "/assets/shell-x.js");
+    const fetched = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>("link")].map((link) => [
+        link.rel,
+        link.getAttribute("href"),
+        link.getAttribute("as"),
+        link.crossOrigin,
+      ]);
+    expect(fetched()).toEqual([
+      ["modulepreload", "/assets/shell-x.js", null, ""],
+      ["preload", "/assets/sans-400-Ab1.woff2", "font", ""],
     ]);
-    // Not for a start that shows the study code screen.
+    await vi.waitFor(() => expect(appScripts()).toEqual(["/assets/shell-x.js"]));
+    // A start that shows the study code screen fetches the code once its picture is painted, not before.
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestAnimationFrame"] });
     localStorage.removeItem(signedInStartHintKey);
-    loadPage(["de"]);
-    expect(document.head.querySelector("link[rel=preload]")).toBeNull();
+    loadPage(["de"], "/assets/shell-x.js");
+    expect(fetched()).toEqual([]);
   });
 
   it("shows the study code screen where storage is refused", () => {

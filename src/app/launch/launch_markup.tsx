@@ -104,7 +104,7 @@ export interface LaunchMarkup {
   readonly splash: string;
   /**
    * The script that picks the screen and its language and starts the app, to put after them
-   * (launch_script.ts); `launchEntryPlaceholder`, quoted, stands in it for the app's code.
+   * (launch_script.ts); `launchEntryPlaceholder`, quoted, stands in it and in the head's for the app's code.
    */
   readonly script: string;
 }
@@ -147,7 +147,7 @@ export function launchMarkup(): LaunchMarkup {
   ]
     .map(scriptLiteral)
     .join(", ")}, (${startSnapshotPainter.toString()})(${scriptLiteral(startSnapshotPainterSettings)}));`;
-  const headScript = `(${markSignedInStart.toString()})(${[signedInStartHintKey, signedInStartClass, fontFilesKey].map(scriptLiteral).join(", ")});`;
+  const headScript = `(${markSignedInStart.toString()})(${[signedInStartHintKey, signedInStartClass, fontFilesKey, launchEntryPlaceholder].map(scriptLiteral).join(", ")});`;
   for (const text of [script, headScript])
     if (/<\/script|<!--/i.test(text)) throw new Error("A launch script would end its own element.");
   return { head: `${head}\n    <script>${headScript}</script>`, studyCode: body, splash, script };

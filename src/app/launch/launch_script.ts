@@ -11,10 +11,11 @@
  * On a signed-in start it paints, over the splash, the picture of the list the device kept at the last start
  * (`painter`, the text of start_snapshot.ts's painter), for the build `entry` is.
  *
- * It also starts the app's code, `entry` (fetched meanwhile through the page's modulepreload; absent in the
- * development server, whose page starts it itself and paints no kept picture): on a signed-in start once the
- * kept picture is drawn (at once without one); for the study code screen once its picture is on screen (or
- * after `pictureWaitMs`); so that evaluating the app's code does not hold back the first paint.
+ * It also starts the app's code, `entry` (absent in the development server, whose page starts it itself and
+ * paints no kept picture): on a signed-in start, which the head's script has fetched it for, once the kept
+ * picture is drawn (at once without one); for the study code screen once its picture is on screen (or after
+ * `pictureWaitMs`), which it then also fetches: neither its download, sharing the network with the picture,
+ * nor its evaluation holds back the first paint.
  */
 export function chooseLaunchScreen(
   texts: Readonly<Record<string, Readonly<Record<string, string>>>>,
@@ -91,26 +92,36 @@ export function chooseLaunchScreen(
  * The script in the page's head, run before its body is read: it marks a start whose last start was signed in
  * with `signedInClass` on the document, by which the body's script (above) picks the splash and the page's
  * style sheet hides the study code screen the page carries meanwhile, so that the browser never lays out a
- * screen this start will not show. It also fetches the font files the kept picture of the list is set in
- * (listed under `fontFilesKey`), so that they are in before the picture is painted. It stands alone, like
- * the body's script.
+ * screen this start will not show. It also fetches the app's code, `entry` (null in the development server),
+ * which a signed-in start runs at once, and the font files the kept picture of the list is set in (listed
+ * under `fontFilesKey`), so that they are in before the picture is painted. It stands alone, like the body's
+ * script.
  */
-export function markSignedInStart(hintKey: string, signedInClass: string, fontFilesKey: string): void {
+export function markSignedInStart(
+  hintKey: string,
+  signedInClass: string,
+  fontFilesKey: string,
+  entry: string | null,
+): void {
+  const preload = (rel: string, href: string, as?: string) => {
+    const link = document.createElement("link");
+    link.setAttribute("rel", rel);
+    if (as) link.setAttribute("as", as);
+    if (as === "font") link.setAttribute("type", "font/woff2");
+    link.setAttribute("crossorigin", "");
+    link.setAttribute("href", href);
+    document.head.append(link);
+  };
   try {
     if (localStorage.getItem(hintKey) !== "1") return;
     document.documentElement.classList.add(signedInClass);
+    if (entry !== null) preload("modulepreload", entry);
     const files: unknown = JSON.parse(localStorage.getItem(fontFilesKey) ?? "[]");
     if (!Array.isArray(files)) return;
     for (const file of files) {
       // The app's own font files only: a path of its build's assets.
-      if (typeof file !== "string" || !/^\/assets\/[\w.-]+\.woff2$/.test(file)) continue;
-      const link = document.createElement("link");
-      link.rel = "preload";
-      link.as = "font";
-      link.type = "font/woff2";
-      link.crossOrigin = "";
-      link.href = file;
-      document.head.append(link);
+      if (typeof file === "string" && /^\/assets\/[\w.-]+\.woff2$/.test(file))
+        preload("preload", file, "font");
     }
   } catch {}
 }
