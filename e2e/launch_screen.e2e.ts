@@ -294,9 +294,14 @@ test.describe("the list a signed-in start kept", () => {
     await enrol(page, testParticipant(38));
     const heading = page.getByRole("heading", { name: "Meine Erlebnisse" });
     await expect(heading).toBeVisible();
-    // The app keeps its picture when the page goes out of view with the list alone on screen.
-    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("kivgo.startSnapshot"))).not.toBeNull();
+    // The app keeps its picture when the page goes out of view with the list alone on screen (once it has
+    // loaded what keeps it, a moment after the list is drawn).
+    const hiddenKeeps = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new PageTransitionEvent("pagehide"));
+        return localStorage.getItem("kivgo.startSnapshot");
+      });
+    await expect.poll(hiddenKeeps).not.toBeNull();
 
     const release = await holdTheApp(page);
     await openHeld(page);

@@ -15,6 +15,7 @@ import {
   scriptHash,
   withAppStartedByLaunchScript,
   withLaunchScreen,
+  withStyleSheetInline,
 } from "./launch_screen";
 
 const root = resolve(import.meta.dirname, "..");
@@ -84,6 +85,30 @@ describe("withAppStartedByLaunchScript", () => {
     expect(() => withAppStartedByLaunchScript('<script>start("%ENTRY%");</script>', "%ENTRY%", true)).toThrow(
       /no module script/,
     );
+  });
+});
+
+describe("withStyleSheetInline", () => {
+  const page = '<head><link rel="stylesheet" crossorigin href="/assets/shell-Ab1.css"></head>';
+  const files: Record<string, string> = { "assets/shell-Ab1.css": ".a{color:red}" };
+
+  it("puts the built style sheet into the page in place of its link", () => {
+    expect(withStyleSheetInline(page, (file) => files[file])).toBe(
+      "<head><style>.a{color:red}</style></head>",
+    );
+  });
+
+  it.each([
+    ["a page that links none", "<head></head>", files, /links no style sheet/],
+    ["a sheet the build lacks", page, {}, /has no assets\/shell-Ab1.css/],
+    [
+      "a sheet that would end its element",
+      page,
+      { "assets/shell-Ab1.css": "a{}</style><script>" },
+      /end its own/,
+    ],
+  ])("refuses %s", (_, html, built: Record<string, string>, message) => {
+    expect(() => withStyleSheetInline(html, (file) => built[file])).toThrow(message);
   });
 });
 

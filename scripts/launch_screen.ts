@@ -88,6 +88,22 @@ export function withAppStartedByLaunchScript(html: string, placeholder: string, 
   return html.replace(entry[0], "").replaceAll(quoted, () => JSON.stringify(entry[1]));
 }
 
+/** The page's style sheet as the build links it. */
+const styleSheetLink = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/;
+
+/**
+ * The built page with its style sheet inside it rather than linked: the first paint waits for the style sheet,
+ * and a link costs it a request before the picture can show. `read` gives a built file's text.
+ */
+export function withStyleSheetInline(html: string, read: (file: string) => string | undefined): string {
+  const link = styleSheetLink.exec(html);
+  if (!link) throw new Error("The built page links no style sheet to take in.");
+  const css = read(link[1] as string);
+  if (css === undefined) throw new Error(`The build has no ${link[1]}.`);
+  if (/<\/style/i.test(css)) throw new Error("The style sheet would end its own element.");
+  return html.replace(link[0], () => `<style>${css}</style>`);
+}
+
 /** The module whose address names the build a kept picture of the list was drawn by. */
 const buildModule = "/src/app/start_snapshot_build.ts";
 
@@ -165,9 +181,17 @@ export function launchScreen(): Plugin[] {
       order: "post",
       handler(html, context) {
         if (placeholder === undefined || !html.includes(JSON.stringify(placeholder))) return html;
-        const page = withAppStartedByLaunchScript(html, placeholder, context.bundle !== undefined);
+        const { bundle } = context;
+        let page = withAppStartedByLaunchScript(html, placeholder, bundle !== undefined);
         const entry = entryScript.exec(html)?.[1];
-        if (context.bundle && entry) checkBuildNamedByEntry(context.bundle, entry);
+        if (bundle && entry) {
+          checkBuildNamedByEntry(bundle, entry);
+          page = withStyleSheetInline(page, (file) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return undefined;
+            return typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+          });
+        }
         printHash?.(`launch scripts: ${inlineScriptsOf(page).map(scriptHash).join(" ")}`);
         return page;
       },
