@@ -18,7 +18,7 @@ import {
   trustedPublicKey,
 } from "./auth/keys";
 import { CustomTokenVerifier, IdTokens } from "./auth/tokens";
-import { type CloudContext, realScheduler, type Scheduler, userOfBearer } from "./context";
+import { type CloudContext, userOfBearer } from "./context";
 import {
   DatabaseGate,
   databaseUnreachable,
@@ -34,6 +34,7 @@ import { documentRoutes } from "./routes/document_routes";
 import { eventRoutes } from "./routes/event_routes";
 import { downloadRoute, fileRoutes } from "./routes/file_routes";
 import { listenRoute } from "./routes/listen_route";
+import { realScheduler, type Scheduler } from "./scheduler";
 import type { CloudStores } from "./store/contracts";
 import { openDefaultStores } from "./store/default_stores";
 

@@ -2,22 +2,8 @@ import type { FastifyRequest } from "fastify";
 import type { CustomTokenVerifier, IdTokens, TokenUser } from "./auth/tokens";
 import { unauthenticated } from "./errors";
 import type { CollectionFeeds } from "./routes/collection_feeds";
+import type { Scheduler } from "./scheduler";
 import type { CloudStores } from "./store/contracts";
-
-/** Runs `run` after `delayMs` unless the returned function is called first. Tests pass one they drive. */
-export type Scheduler = (delayMs: number, run: () => void) => () => void;
-
-export const realScheduler: Scheduler = (delayMs, run) => {
-  // A timer waits at least a millisecond; what is due now runs once the current I/O is handled.
-  if (delayMs <= 0) {
-    const immediate = setImmediate(run);
-    immediate.unref();
-    return () => clearImmediate(immediate);
-  }
-  const timer = setTimeout(run, delayMs);
-  timer.unref();
-  return () => clearTimeout(timer);
-};
 
 /** What the route modules share. */
 export interface CloudContext {

@@ -1,6 +1,6 @@
 import { finished } from "node:stream";
-import type { Scheduler } from "./context";
 import { CloudError } from "./errors";
+import type { Scheduler } from "./scheduler";
 import type { CloudStores } from "./store/contracts";
 
 // While the database cannot be reached, a request is answered at once with the protocol's `unavailable`, which

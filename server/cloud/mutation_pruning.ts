@@ -1,4 +1,4 @@
-import type { Scheduler } from "./context";
+import type { Scheduler } from "./scheduler";
 import type { DocumentStore } from "./store/contracts";
 
 /** How often the applied mutation ids are pruned; the first time soon after the start. */

@@ -1,4 +1,4 @@
-import type { Scheduler } from "../context";
+import type { Scheduler } from "../scheduler";
 import type { AuthStore } from "../store/contracts";
 import { uidHashOf } from "./uid_hash";
 

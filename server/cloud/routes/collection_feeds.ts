@@ -1,5 +1,5 @@
-import { realScheduler, type Scheduler } from "../context";
 import type { SlashPath } from "../paths";
+import { realScheduler, type Scheduler } from "../scheduler";
 import type { DocumentChange, DocumentJson, DocumentListing, DocumentStore } from "../store/contracts";
 import { SharedFrame } from "./shared_frame";
 

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, type KeyObject, randomUUID } from "node:crypto";
 import { SignJWT } from "jose";
 import { type CloudServerOptions, createCloudServer } from "../app";
-import type { Scheduler } from "../context";
+import type { Scheduler } from "../scheduler";
 import { openTestStores } from "../store/testing/test_stores";
 
 // For tests of the service and of its clients: a study backend's key pair, its custom tokens, and the real
