@@ -12,6 +12,7 @@ import {
   checkBuildNamedByEntry,
   inlineScriptsOf,
   launchPlaceholders,
+  minifiedScript,
   scriptHash,
   withAppStartedByLaunchScript,
   withLaunchScreen,
@@ -22,6 +23,7 @@ const root = resolve(import.meta.dirname, "..");
 const indexHtml = readFileSync(join(root, "index.html"), "utf8");
 const markup = {
   head: "<style>.theme{}</style>",
+  headScript: "markSignedInStart();",
   studyCode: '<div class="kiv-app" data-launch="">screen</div>',
   splash: "<div>splash</div>",
   script: "chooseLaunchScreen();",
@@ -36,6 +38,7 @@ describe("withLaunchScreen", () => {
     const head = html.slice(0, html.indexOf("</head>"));
     expect(head).toContain(backgroundPreload());
     expect(head).toContain(markup.head);
+    expect(head).toContain(`<script>${markup.headScript}</script>`);
     expect(html).toContain(`<div id="root">${markup.studyCode}</div>`);
     const afterRoot = html.slice(html.indexOf(markup.studyCode));
     expect(
@@ -85,6 +88,17 @@ describe("withAppStartedByLaunchScript", () => {
     expect(() => withAppStartedByLaunchScript('<script>start("%ENTRY%");</script>', "%ENTRY%", true)).toThrow(
       /no module script/,
     );
+  });
+});
+
+describe("minifiedScript", () => {
+  it("keeps what the script does and the placeholder the build replaces, in fewer characters", async () => {
+    const script = `(function start(entry, text) {\n  // A comment.\n  globalThis.started = [entry, text];\n})("%ENTRY%", "a\\u003c/script>");`;
+    const minified = await minifiedScript(script);
+    expect(minified.length).toBeLessThan(script.length);
+    expect(minified).toContain('"%ENTRY%"');
+    new Function(minified)();
+    expect((globalThis as { started?: unknown }).started).toEqual(["%ENTRY%", "a</script>"]);
   });
 });
 

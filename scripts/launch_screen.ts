@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { createServer, type Plugin, type ViteDevServer } from "vite";
+import { createServer, type Plugin, transformWithEsbuild, type ViteDevServer } from "vite";
 import {
   backgroundFormats,
   backgroundSrcSet,
@@ -17,6 +17,7 @@ export const launchPlaceholders = {
 
 interface LaunchMarkup {
   readonly head: string;
+  readonly headScript: string;
   readonly studyCode: string;
   readonly splash: string;
   readonly script: string;
@@ -25,7 +26,7 @@ interface LaunchMarkup {
 }
 
 type LaunchModule = {
-  launchMarkup(): Pick<LaunchMarkup, "head" | "studyCode" | "splash" | "script">;
+  launchMarkup(): Pick<LaunchMarkup, "head" | "headScript" | "studyCode" | "splash" | "script">;
   launchSplashId: string;
   launchEntryPlaceholder: string;
 };
@@ -55,7 +56,10 @@ export function withLaunchScreen(html: string, markup: LaunchMarkup): string {
     if (!html.includes(placeholder)) throw new Error(`index.html lacks ${placeholder}`);
   }
   return html
-    .replace(launchPlaceholders.head, () => `${backgroundPreload()}\n    ${markup.head}`)
+    .replace(
+      launchPlaceholders.head,
+      () => `${backgroundPreload()}\n    ${markup.head}\n    <script>${markup.headScript}</script>`,
+    )
     .replace(launchPlaceholders.screen, () => markup.studyCode)
     .replace(
       launchPlaceholders.script,
@@ -64,10 +68,21 @@ export function withLaunchScreen(html: string, markup: LaunchMarkup): string {
     );
 }
 
+/** A script as the page carries it: minified (it is read before the first paint), whole in its element. */
+export async function minifiedScript(script: string): Promise<string> {
+  const { code } = await transformWithEsbuild(script, "launch.js", { minify: true, legalComments: "none" });
+  const minified = code.trim();
+  if (/<\/script|<!--/i.test(minified)) throw new Error("A launch script would end its own element.");
+  return minified;
+}
+
 async function drawWith(server: ViteDevServer): Promise<LaunchMarkup> {
   const module = (await server.ssrLoadModule(launchModule)) as LaunchModule;
+  const drawn = module.launchMarkup();
   return {
-    ...module.launchMarkup(),
+    ...drawn,
+    headScript: await minifiedScript(drawn.headScript),
+    script: await minifiedScript(drawn.script),
     launchSplashId: module.launchSplashId,
     launchEntryPlaceholder: module.launchEntryPlaceholder,
   };

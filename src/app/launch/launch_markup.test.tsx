@@ -27,7 +27,7 @@ function loadPage(languages: readonly string[], entry: string | null = null): vo
   new Function(markup.script.replace(JSON.stringify(launchEntryPlaceholder), JSON.stringify(entry)))();
 }
 
-const headScript = /<script>([\s\S]*?)<\/script>/.exec(markup.head)![1]!;
+const { headScript } = markup;
 
 const appScripts = () =>
   [...document.head.querySelectorAll<HTMLScriptElement>("script[type=module]")].map((script) =>

@@ -93,11 +93,10 @@ function StudyCodeLaunchScreen(): ReactNode {
 }
 
 export interface LaunchMarkup {
-  /**
-   * The theme's rules, for the page's head (the app finds them there and adds no second copy), and the head's
-   * script (launch_script.ts).
-   */
+  /** The theme's rules, for the page's head: the app finds them there and adds no second copy. */
   readonly head: string;
+  /** The script for the page's head, before its body (launch_script.ts). */
+  readonly headScript: string;
   /** The study code screen in German, for the page's root; marked as the launch screen. */
   readonly studyCode: string;
   /** The splash, as the content of a template the script takes it from. */
@@ -150,5 +149,5 @@ export function launchMarkup(): LaunchMarkup {
   const headScript = `(${markSignedInStart.toString()})(${[signedInStartHintKey, signedInStartClass, fontFilesKey, launchEntryPlaceholder].map(scriptLiteral).join(", ")});`;
   for (const text of [script, headScript])
     if (/<\/script|<!--/i.test(text)) throw new Error("A launch script would end its own element.");
-  return { head: `${head}\n    <script>${headScript}</script>`, studyCode: body, splash, script };
+  return { head, headScript, studyCode: body, splash, script };
 }
