@@ -92,13 +92,13 @@ describe("withAppStartedByLaunchScript", () => {
 });
 
 describe("minifiedScript", () => {
-  it("keeps what the script does and the placeholder the build replaces, in fewer characters", async () => {
-    const script = `(function start(entry, text) {\n  // A comment.\n  globalThis.started = [entry, text];\n})("%ENTRY%", "a\\u003c/script>");`;
-    const minified = await minifiedScript(script);
+  it("keeps what the script does, in fewer characters, and whole in its element", () => {
+    const script = `(function start(entry, text) {\n  // A comment.\n  globalThis.started = [entry, text];\n})("/assets/shell-x.js", "a\\u003c/script>");`;
+    const minified = minifiedScript(script);
     expect(minified.length).toBeLessThan(script.length);
-    expect(minified).toContain('"%ENTRY%"');
+    expect(minified).not.toMatch(/<\/script/i);
     new Function(minified)();
-    expect((globalThis as { started?: unknown }).started).toEqual(["%ENTRY%", "a</script>"]);
+    expect((globalThis as { started?: unknown }).started).toEqual(["/assets/shell-x.js", "a</script>"]);
   });
 });
 

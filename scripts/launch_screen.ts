@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { createServer, type Plugin, transformWithEsbuild, type ViteDevServer } from "vite";
+import { createServer, minifySync, type Plugin, type ViteDevServer } from "vite";
 import {
   backgroundFormats,
   backgroundSrcSet,
@@ -69,20 +69,26 @@ export function withLaunchScreen(html: string, markup: LaunchMarkup): string {
 }
 
 /** A script as the page carries it: minified (it is read before the first paint), whole in its element. */
-export async function minifiedScript(script: string): Promise<string> {
-  const { code } = await transformWithEsbuild(script, "launch.js", { minify: true, legalComments: "none" });
+export function minifiedScript(script: string): string {
+  const { code, errors } = minifySync("launch.js", script);
+  if (errors.length > 0) throw new Error(`A launch script does not minify: ${errors[0]?.message}`);
   const minified = code.trim();
   if (/<\/script|<!--/i.test(minified)) throw new Error("A launch script would end its own element.");
   return minified;
 }
 
+/** The page with each of its inline scripts minified. */
+export function withInlineScriptsMinified(html: string): string {
+  return html.replace(
+    /<script>([\s\S]*?)<\/script>/g,
+    (_, script: string) => `<script>${minifiedScript(script)}</script>`,
+  );
+}
+
 async function drawWith(server: ViteDevServer): Promise<LaunchMarkup> {
   const module = (await server.ssrLoadModule(launchModule)) as LaunchModule;
-  const drawn = module.launchMarkup();
   return {
-    ...drawn,
-    headScript: await minifiedScript(drawn.headScript),
-    script: await minifiedScript(drawn.script),
+    ...module.launchMarkup(),
     launchSplashId: module.launchSplashId,
     launchEntryPlaceholder: module.launchEntryPlaceholder,
   };
@@ -201,7 +207,7 @@ export function launchScreen(): Plugin[] {
         const entry = entryScript.exec(html)?.[1];
         if (bundle && entry) {
           checkBuildNamedByEntry(bundle, entry);
-          page = withStyleSheetInline(page, (file) => {
+          page = withStyleSheetInline(withInlineScriptsMinified(page), (file) => {
             const asset = bundle[file];
             if (asset?.type !== "asset") return undefined;
             return typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);

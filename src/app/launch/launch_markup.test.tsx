@@ -174,7 +174,10 @@ describe("the launch script starts the app's code", () => {
 
     keptBy("/assets/shell-x.js");
     loadPage(["de"], "/assets/shell-x.js");
-    await vi.advanceTimersByTimeAsync(0);
+    // A task after the page's to read what was kept, one to read its markup, one to paint it.
+    // A task after the page's to read what was kept, one to read its markup, one to paint it (the fake
+    // clock puts a timer set while it runs a millisecond on).
+    await vi.advanceTimersByTimeAsync(3);
     const picture = document.getElementById("kiv-start-snapshot");
     expect(picture?.textContent).toBe("Meine ErlebnisseErlebnis 50");
     expect(picture?.hasAttribute("inert")).toBe(true);

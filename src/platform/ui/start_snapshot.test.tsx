@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flushTurn } from "../async/testing/turns";
 import { ManualTimers } from "../time/testing/manual_timers";
 import {
   endStartSnapshot,
@@ -234,6 +235,9 @@ describe("the picture of the start's screen", () => {
         done = true;
       });
       arrive();
+      await flushTurn();
+      // A task to ready each of the two faces, and no longer.
+      await timers.advance(0);
       await timers.advance(0);
       expect(done).toBe(true);
     } finally {
@@ -241,7 +245,7 @@ describe("the picture of the start's screen", () => {
     }
   });
 
-  it("readies each arriving face at the sizes the picture sets it in, out of sight", async () => {
+  it("readies each arriving face at the sizes the picture sets it in, out of sight, a task each", async () => {
     const face = (weight: string) => ({
       family: "KIVWeb",
       weight,
@@ -263,7 +267,9 @@ describe("the picture of the start's screen", () => {
     try {
       const key = (weight: string) => ({ family: "KIVWeb", weight, style: "normal", unicodeRange: "U+0-FF" });
       const strike = (weight: string, size: string) => ({ family: "KIVWeb", weight, style: "normal", size });
-      await loadStartSnapshotFaces(
+      const timers = new ManualTimers();
+      let done = false;
+      void loadStartSnapshotFaces(
         {
           html: "",
           faces: [key("100 200"), key("700")],
@@ -275,11 +281,19 @@ describe("the picture of the start's screen", () => {
           ],
         },
         100,
-        new ManualTimers(),
-      );
-      await Promise.resolve();
-      // Each face for its own sizes; a size of a face not fetched (300) is left alone.
+        timers,
+      ).then(() => {
+        done = true;
+      });
+      // Both arrive at once; each is readied in a task of its own, for its own sizes.
+      await flushTurn();
+      await timers.advance(0);
+      expect(readied).toEqual(["100 44px"]);
+      expect(done).toBe(false);
+      await timers.advance(0);
+      // A size of a face not fetched (300) is left alone.
       expect(readied.sort()).toEqual(["100 44px", "700 16px", "700 22px"]);
+      expect(done).toBe(true);
       // Nothing of it stays behind.
       expect(document.body.querySelector("[aria-hidden=true][style*=hidden]")).toBeNull();
     } finally {

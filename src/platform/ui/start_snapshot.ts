@@ -201,11 +201,28 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
     const fonts = document.fonts as FontFaceSet | undefined;
     if (!fonts || snapshot.faces.length === 0) return Promise.resolve();
     const loading: Promise<unknown>[] = [];
+    // Faces that arrive together (fetched ahead, or from the device) are readied one task after another.
+    let readying = Promise.resolve();
+    const inTaskOfItsOwn = (work: () => void) => {
+      readying = readying.then(
+        () =>
+          new Promise<void>((done) =>
+            timers.setTimeout(() => {
+              work();
+              done();
+            }, 0),
+          ),
+      );
+      return readying;
+    };
     for (const face of fonts)
       if (face.status !== "loaded" && snapshot.faces.some((key) => sameFace(face, key)))
         loading.push(
           face.load().then(
-            () => readyStrikes(snapshot.strikes.filter((strike) => servesWeight(face.weight, strike.weight))),
+            () =>
+              inTaskOfItsOwn(() =>
+                readyStrikes(snapshot.strikes.filter((strike) => servesWeight(face.weight, strike.weight))),
+              ),
             () => undefined,
           ),
         );
@@ -224,15 +241,24 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
    * `showPart` is called for it (a frame later each).
    */
   function paint(snapshot: StartSnapshot): void {
+    show(prepared(snapshot));
+  }
+
+  /** The picture's markup, read and made safe, out of the document. */
+  function prepared(snapshot: StartSnapshot): DocumentFragment {
     const template = document.createElement("template");
     template.innerHTML = snapshot.html;
     // It was made safe when it was kept; made safe again, as it comes from storage.
     sanitize(template.content);
+    return template.content;
+  }
+
+  function show(content: DocumentFragment): void {
     const overlay = document.createElement("div");
     overlay.id = settings.overlayId;
     overlay.setAttribute("aria-hidden", "true");
     overlay.setAttribute("inert", "");
-    overlay.append(template.content);
+    overlay.append(content);
     document.body.append(overlay);
   }
 
@@ -250,19 +276,25 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
   }
 
   /**
-   * Paints the picture `build` kept for a window like this one, in a task after the page's: once its faces are
-   * in (or the face wait has passed), a part of the screen in each frame from the top. Resolves once the browser has drawn it all, or
+   * Paints the picture `build` kept for a window like this one, in tasks after the page's: its markup read
+   * while its faces come, then, once they are in (or the face wait has passed), a part of the screen in each
+   * frame from the top. Resolves once the browser has drawn it all, or
    * at once where there is nothing to paint or nobody to see it (a page in the background).
    */
   async function paintKept(build: string, timers: PainterTimers): Promise<void> {
     if (document.visibilityState === "hidden" || readKept()?.build !== build) return;
     // In a task of its own, after the page's own markup has been read and laid out: together they would be
     // one long task.
-    await new Promise<void>((next) => timers.setTimeout(next, 0));
+    const nextTask = () => new Promise<void>((next) => timers.setTimeout(next, 0));
+    await nextTask();
     const snapshot = kept(build);
     if (!snapshot) return;
-    await loadFaces(snapshot, settings.faceWaitMs, timers);
-    paint(snapshot);
+    const faces = loadFaces(snapshot, settings.faceWaitMs, timers);
+    // Read while the faces come, each step a task of its own.
+    await nextTask();
+    const content = prepared(snapshot);
+    await faces;
+    show(content);
     timers.setTimeout(() => document.getElementById(settings.overlayId)?.remove(), settings.longestMs);
     for (let part = 1; part <= settings.laterParts; part += 1) {
       await afterNextFrame(timers);
