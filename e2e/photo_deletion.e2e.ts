@@ -34,6 +34,11 @@ test("a touchpoint deleted without a connection takes its photo along once the p
   await openTouchpoints(page, "Tunnelfahrt");
   const cards = page.getByTestId("touchpoints-panel").getByTestId("touchpoint-card");
   await expect(cards).toHaveCount(2);
+  // The photos the participant has seen (a photo still on its way when the network goes is not there).
+  for (const photo of await cards.locator("img").all())
+    await expect
+      .poll(() => photo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
 
   await link.cut();
   await cards.filter({ hasText: "Im Tunnel" }).click();

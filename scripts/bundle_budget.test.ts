@@ -16,7 +16,7 @@ const build: Record<string, string> = {
     '<script type="module" crossorigin src="/assets/shell-AAAAAAAA.js"></script>',
     '<link rel="modulepreload" crossorigin href="/assets/vendor-BBBBBBBB.js">',
     '<script src="https://elsewhere.example/x.js"></script>',
-    '</head><body><script>start("/assets/later-GGGGGGGG.js", "https://elsewhere.example/y.js");</script></body></html>',
+    '</head><body><script>start(`/assets/later-GGGGGGGG.js`, "https://elsewhere.example/y.js");</script></body></html>',
   ].join("\n"),
   "assets/shell-AAAAAAAA.js": `import{a as e}from"./vendor-BBBBBBBB.js";import"./styles-CCCCCCCC.js";const f=()=>import(\`./survey-DDDDDDDD.js\`),g=()=>import("./phone-EEEEEEEE.js");var n=[${noise("s")}];`,
   "assets/vendor-BBBBBBBB.js": `export*from"./runtime-FFFFFFFF.js";var r=[${noise("v")}];`,
@@ -77,5 +77,17 @@ describe("the first-load budget", () => {
     expect(checkInitialJsBudget(root, 100, (line) => over.push(line))).toBe(false);
     expect(over.join("\n")).toMatch(/OVER by/);
     expect(over.join("\n")).toMatch(/lazyPage/);
+  });
+
+  it("fails a page whose scripts it cannot find rather than measuring nothing", () => {
+    const empty = mkdtempSync(join(tmpdir(), "kiv-budget-empty-"));
+    try {
+      writeFileSync(join(empty, "index.html"), "<!doctype html><html><body><p>Nichts</p></body></html>");
+      const lines: string[] = [];
+      expect(checkInitialJsBudget(empty, 1024 * 1024, (line) => lines.push(line))).toBe(false);
+      expect(lines.join("\n")).toMatch(/starts no script/);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

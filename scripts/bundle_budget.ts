@@ -39,7 +39,7 @@ export function pageScripts(html: string): string[] {
       found.push(url.replace(/^\//, ""));
   }
   for (const inline of html.matchAll(/<script>([\s\S]*?)<\/script>/gi))
-    for (const named of inline[1]!.matchAll(/"\/([\w./-]+\.m?js)"/g))
+    for (const named of inline[1]!.matchAll(/["'`]\/([\w./-]+\.m?js)["'`]/g))
       if (!found.includes(named[1]!)) found.push(named[1]!);
   return found;
 }
@@ -100,6 +100,11 @@ export function checkInitialJsBudget(
   print: (line: string) => void = console.log,
 ): boolean {
   const sizes = measure(root, initialScripts(root));
+  if (sizes.length === 0) {
+    // A page whose scripts are not found would pass any budget.
+    print("The built page starts no script that the budget can find: it cannot be measured.");
+    return false;
+  }
   const total = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
   print("Initial JavaScript of the study code screen (gzip; brotli and raw beside it):");
   for (const size of sizes) {
