@@ -49,6 +49,8 @@ describe("applied mutation ids", () => {
   it("are pruned again every hour, by the window of the settings", async () => {
     const { write, later, scheduler } = await start({ mutationIdDays: 1 });
     scheduler.advance(MINUTE);
+    // The next prune is set once the first has finished, which may take a moment on a busy database.
+    await expect.poll(() => scheduler.dueTimes(), { timeout: 15_000 }).toContain(MINUTE + pruneIntervalMs);
     expect(await write("m-2")).toBe(true);
     later(DAY + MINUTE);
     scheduler.advance(pruneIntervalMs - 1);

@@ -144,4 +144,9 @@ export class ManualScheduler {
   get pending(): number {
     return this.tasks.filter((task) => !task.cancelled).length;
   }
+
+  /** When the tasks now set fall due, in the scheduler's time. */
+  dueTimes(): number[] {
+    return this.tasks.filter((task) => !task.cancelled).map((task) => task.at);
+  }
 }
