@@ -263,7 +263,8 @@ describe("deletions of stored files", () => {
       () => fetch(url).then((response) => response.status),
       (status) => status === 404,
     );
-    expect(await app.firestore.pendingWriteCount()).toBe(0);
+    // The device takes the deletion off its queue once the answer is in, a moment after the service acted.
+    await expect.poll(() => app.firestore.pendingWriteCount(), { timeout: 15_000 }).toBe(0);
   });
 
   it("wait offline, survive a reload, follow the document write made before them and go once", async () => {
