@@ -10,6 +10,7 @@ import {
   writeJourney,
 } from "./support/cloud_for_touchpoints";
 import { enrol, lastSms, nextSmsCode, testNewcomer, testParticipant } from "./support/enrol";
+import { pauseClock } from "./support/page_clock";
 import { shot } from "./support/shot";
 
 // Back goes back, by the system back and by the app bar's arrow alike, and never out of the app while there is
@@ -33,18 +34,6 @@ const ways: readonly [string, (page: Page) => Promise<void>][] = [
 const studyCodeField = (page: Page) => page.getByRole("textbox", { name: "Code" });
 const phoneTitle = (page: Page) => page.getByRole("heading", { name: "Telefonnummer eingeben" });
 const smsTitle = (page: Page) => page.getByRole("heading", { name: "Telefonnummer bestätigen" });
-
-/** Stops the page's clock (installed before the page loaded) a moment ahead of its time, which runs on. */
-async function pauseClock(page: Page): Promise<void> {
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      return await page.clock.pauseAt(now + 50);
-    } catch (error) {
-      if (!String(error).includes("to the past")) throw error;
-    }
-  }
-}
 
 /** The app is still the page shown: the browser did not leave it for the page before. */
 async function expectInsideTheApp(page: Page): Promise<void> {

@@ -14,6 +14,7 @@ import { signInOutsideTheApp, writeJourney } from "./support/cloud_for_touchpoin
 import { setDeviceLanguage } from "./support/diary_for_my_journeys";
 import { enrol, testParticipant } from "./support/enrol";
 import { expectNothingCutWhenEnlarged } from "./support/large_text";
+import { pauseClock } from "./support/page_clock";
 
 // Every screen and dialog of the diary, in each language, at 200 % text and at 200 % zoom: no text is cut or
 // spills out of its box. Participants 31–34 belong to these tests, one per language, so that they can run at
@@ -194,7 +195,7 @@ for (const { code: language, locale, participant } of languages) {
     await page.clock.install();
     await page.getByRole("button", { name: say(completeJourneyTexts.complete) }).click();
     await expect(page.getByRole("heading", { name: say(completeJourneyTexts.titleThankYou) })).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     await expectNothingCutWhenEnlarged(page, `${language} thank you`, {
       ignore: '[data-testid="thank-you-card"]',
     });

@@ -12,6 +12,7 @@ import {
   writeJourney,
 } from "./support/cloud_for_touchpoints";
 import { cloudUrl, enrol, testParticipant } from "./support/enrol";
+import { pauseClock } from "./support/page_clock";
 import { shot } from "./support/shot";
 
 // Participants 15–24 belong to these tests.
@@ -45,19 +46,6 @@ async function complete(
   await page.getByRole("radio", { name: rating, exact: true }).check();
   await beforeCompleting();
   await page.getByRole("button", { name: "Erlebnis abschliessen" }).click();
-}
-
-/** Stops the page's clock (installed before the page loaded) where it is; from here the test moves it on. */
-async function pauseClock(page: Page) {
-  // A moment ahead of the page's time, which runs on meanwhile; on a busy machine it may already be past.
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      return await page.clock.pauseAt(now + 50);
-    } catch (error) {
-      if (!String(error).includes("to the past")) throw error;
-    }
-  }
 }
 
 /**
