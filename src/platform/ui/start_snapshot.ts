@@ -52,11 +52,7 @@ export interface KeptSnapshot {
 }
 
 /** A picture kept for this build and this window, ready to paint. */
-export interface StartSnapshot {
-  readonly html: string;
-  readonly faces: readonly FaceKey[];
-  readonly strikes: readonly TextStrike[];
-}
+export type StartSnapshot = Pick<KeptSnapshot, "html" | "faces" | "strikes">;
 
 /** What the painter works by: the names the app keeps and styles the picture by, and its limits. */
 export interface StartSnapshotPainterSettings {
@@ -143,15 +139,16 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
   /** The picture kept for the next start by `build`, if it was drawn for a window like this one. */
   function kept(build: string): StartSnapshot | undefined {
     const snapshot = readKept();
-    if (
-      !snapshot ||
-      snapshot.build !== build ||
-      snapshot.width !== window.innerWidth ||
-      snapshot.height !== window.innerHeight ||
-      snapshot.textSize !== textSize()
-    )
-      return undefined;
-    return snapshot;
+    return snapshot?.build === build && fitsWindow(snapshot) ? snapshot : undefined;
+  }
+
+  /** Whether `snapshot` was drawn for a window like this one (reading the text size lays out the page's style). */
+  function fitsWindow(snapshot: KeptSnapshot): boolean {
+    return (
+      snapshot.width === window.innerWidth &&
+      snapshot.height === window.innerHeight &&
+      snapshot.textSize === textSize()
+    );
   }
 
   const sameFace = (face: FontFace, key: FaceKey) =>
@@ -282,13 +279,13 @@ export function startSnapshotPainter(settings: StartSnapshotPainterSettings) {
    * at once where there is nothing to paint or nobody to see it (a page in the background).
    */
   async function paintKept(build: string, timers: PainterTimers): Promise<void> {
-    if (document.visibilityState === "hidden" || readKept()?.build !== build) return;
+    const snapshot = document.visibilityState === "hidden" ? undefined : readKept();
+    if (snapshot?.build !== build) return;
     // In a task of its own, after the page's own markup has been read and laid out: together they would be
     // one long task.
     const nextTask = () => new Promise<void>((next) => timers.setTimeout(next, 0));
     await nextTask();
-    const snapshot = kept(build);
-    if (!snapshot) return;
+    if (!fitsWindow(snapshot)) return;
     const faces = loadFaces(snapshot, settings.faceWaitMs, timers);
     // Read while the faces come, each step a task of its own.
     await nextTask();
